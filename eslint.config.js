@@ -12,7 +12,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
@@ -22,21 +25,41 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/features/**', '**/app/**'], message: 'core/ must not import features/ or app/.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/features/**', '**/app/**'],
+              message: 'core/ must not import features/ or app/.',
+            },
+          ],
+        },
       ],
     },
   },
   {
     // Storage, sync and network layers stay free of React.
-    files: ['src/core/db/**', 'src/core/data/**', 'src/core/sync/**', 'src/core/net/**', 'src/core/storage/**', 'src/core/domain/**'],
+    files: [
+      'src/core/db/**',
+      'src/core/data/**',
+      'src/core/sync/**',
+      'src/core/net/**',
+      'src/core/storage/**',
+      'src/core/domain/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [{ name: 'react', message: 'This layer knows nothing of React.' }],
           patterns: [
-            { group: ['**/features/**', '**/app/**'], message: 'core/ must not import features/ or app/.' },
-            { group: ['@mui/*', 'react-dom', 'react-dom/*'], message: 'This layer knows nothing of React.' },
+            {
+              group: ['**/features/**', '**/app/**'],
+              message: 'core/ must not import features/ or app/.',
+            },
+            {
+              group: ['@mui/*', 'react-dom', 'react-dom/*'],
+              message: 'This layer knows nothing of React.',
+            },
           ],
         },
       ],

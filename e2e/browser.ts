@@ -9,7 +9,8 @@ export function baseUrl(): string {
 /** Launches the Chromium that e2e/run.mjs found (CHROMIUM_PATH). */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run browser tests through npm run test:e2e');
+  if (!executablePath)
+    throw new Error('CHROMIUM_PATH is not set; run browser tests through npm run test:e2e');
   return chromium.launch({
     executablePath,
     headless: true,

@@ -21,12 +21,18 @@ const required = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1';
 const chromium = findChromium();
 if (!chromium) {
   const line = '!'.repeat(72);
-  console.error(`\n${line}\n  Browser tests SKIPPED: no Chromium found (set CHROMIUM_PATH or install chromium).\n${line}\n`);
+  console.error(
+    `\n${line}\n  Browser tests SKIPPED: no Chromium found (set CHROMIUM_PATH or install chromium).\n${line}\n`,
+  );
   process.exit(required ? 1 : 0);
 }
 
-const result = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
+const result = spawnSync(
+  'npx',
+  ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  },
+);
 process.exit(result.status ?? 1);

@@ -42,7 +42,8 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
   add(event: E): void {
     if (this.isClosed) return;
     const handler = this.handlers.find((h) => event instanceof h.type);
-    if (!handler) throw new Error(`${this.constructor.name}: no handler for ${event.constructor.name}`);
+    if (!handler)
+      throw new Error(`${this.constructor.name}: no handler for ${event.constructor.name}`);
     const emit: Emitter<S> = (state) => this.emit(state);
     const runOnce = async () => {
       try {

@@ -8,6 +8,7 @@ import { valueEquals } from './equality';
 export abstract class Cubit<S> {
   private readonly subject: BehaviorSubject<S>;
   private closedFlag = false;
+  private closing: Promise<void> | null = null;
 
   protected constructor(initial: S) {
     this.subject = new BehaviorSubject(initial);
@@ -38,11 +39,22 @@ export abstract class Cubit<S> {
     this.subject.next(next);
   }
 
-  async close(): Promise<void> {
-    if (this.closedFlag) return;
+  /**
+   * Every caller waits for the same shutdown, so resources are released once `close`
+   * resolves; the stream completes even when `onClose` fails.
+   */
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
     this.closedFlag = true;
-    await this.onClose();
-    this.subject.complete();
+    try {
+      await this.onClose();
+    } finally {
+      this.subject.complete();
+    }
   }
 
   /** Releases listeners and resources; runs once, before the state stream completes. */

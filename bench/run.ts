@@ -1,0 +1,111 @@
+// Throughput of the local database: 100k entity rows inserted in one transaction through
+// AppDatabase (Kysely, our driver, the encodings) against the same rows through one
+// raw prepared statement on the same encrypted engine with the same settings.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { AppDatabase } from '../src/core/db/AppDatabase';
+import type { EntitiesCompanion } from '../src/core/db/Entity';
+import { CREATE_INDEXES, CREATE_TABLES } from '../src/core/db/migration';
+import { openingStatements } from '../src/core/db/openingStatements';
+// The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
+import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
+
+const ROWS = 100_000;
+const KEY = 'bench-key';
+
+function rows(): EntitiesCompanion[] {
+  const updatedAt = new Date();
+  return Array.from({ length: ROWS }, (_, i) => {
+    const id = `0190a1b2-c3d4-7e5f-8a9b-${String(i).padStart(12, '0')}`;
+    const occurredOn = `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+    const data = JSON.stringify({
+      id,
+      workspace_id: 'ws-bench',
+      kind: i % 3 === 0 ? 'income' : 'expense',
+      amount: (i % 500) * 1000 + 2500,
+      wallet_id: `wallet-${i % 5}`,
+      category_id: `category-${i % 20}`,
+      occurred_on: occurredOn,
+      note: 'Belanja mingguan di pasar',
+      status: 'active',
+      version: 0,
+      created_by: 'user-1',
+      created_at: updatedAt.toISOString(),
+    });
+    return {
+      workspaceId: 'ws-bench',
+      type: 'transaction',
+      id,
+      data,
+      localOnly: true,
+      syncState: 'local',
+      walletId: `wallet-${i % 5}`,
+      occurredOn,
+      amount: (i % 500) * 1000 + 2500,
+      status: 'active',
+      sortKey: `${occurredOn}|${updatedAt.toISOString()}|${id}`,
+      updatedAt,
+    };
+  });
+}
+
+async function throughAppDatabase(directory: string, data: EntitiesCompanion[]): Promise<number> {
+  const db = AppDatabase.open('bench_app', KEY, nodeSqlBackends(directory));
+  await db.kysely.selectFrom('meta').selectAll().execute(); // open, key and create first
+  const started = performance.now();
+  await db.transaction(async (tx) => {
+    for (const row of data) await tx.insert(tx.entities, row);
+  });
+  const seconds = (performance.now() - started) / 1000;
+  await db.close();
+  return data.length / seconds;
+}
+
+function throughRawStatement(directory: string, data: EntitiesCompanion[]): number {
+  const raw = new Database(join(directory, 'bench_raw.sqlite'));
+  for (const statement of openingStatements(KEY)) raw.exec(statement);
+  raw.pragma('journal_mode = WAL');
+  for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES]) raw.exec(statement);
+  const insert = raw.prepare(
+    `INSERT INTO entities (workspace_id, type, id, data, local_only, sync_state, wallet_id,
+       occurred_on, amount, status, sort_key, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const started = performance.now();
+  raw.exec('BEGIN');
+  for (const r of data) {
+    insert.run(
+      r.workspaceId,
+      r.type,
+      r.id,
+      r.data,
+      r.localOnly ? 1 : 0,
+      r.syncState,
+      r.walletId,
+      r.occurredOn,
+      r.amount,
+      r.status,
+      r.sortKey,
+      Math.floor(r.updatedAt!.getTime() / 1000),
+    );
+  }
+  raw.exec('COMMIT');
+  const seconds = (performance.now() - started) / 1000;
+  raw.close();
+  return data.length / seconds;
+}
+
+const directory = mkdtempSync(join(tmpdir(), 'kv-bench-'));
+try {
+  const data = rows();
+  const jsonBytes = Math.round(data.reduce((n, r) => n + r.data!.length, 0) / data.length);
+  console.log(`${ROWS} entity rows, ~${jsonBytes}-byte JSON each, one transaction, encrypted`);
+  const raw = throughRawStatement(directory, data);
+  console.log(`raw prepared statement: ${Math.round(raw).toLocaleString('en')} rows/s`);
+  const app = await throughAppDatabase(directory, data);
+  console.log(`AppDatabase:            ${Math.round(app).toLocaleString('en')} rows/s`);
+  console.log(`ratio AppDatabase/raw:  ${(app / raw).toFixed(2)} (aim: at least 0.5)`);
+} finally {
+  rmSync(directory, { recursive: true, force: true });
+}

@@ -1,0 +1,199 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
+import type {} from './harness/database';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function openHarness(target: Page): Promise<void> {
+  await target.goto(`${baseUrl()}/e2e/harness/database.html`);
+  await target.waitForFunction(() => window.databaseHarness !== undefined);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  // A fresh context per test: its origin private file system starts empty.
+  context = await browser.newContext();
+  page = await context.newPage();
+  await openHarness(page);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+describe('AppDatabase in the browser worker on OPFS', () => {
+  it('keeps written rows across a page reload, even one that left the database open', async () => {
+    const written = await page.evaluate(async () => {
+      const h = window.databaseHarness;
+      h.open('kv_u_ab12', "kunci'rahasia");
+      await h.put('kv_u_ab12', 'a', '{"note":"pertama"}');
+      await h.put('kv_u_ab12', 'b', '{"note":"kedua"}');
+      return h.list('kv_u_ab12');
+    });
+    expect(written).toMatchObject({ ok: true, value: [{ id: 'a' }, { id: 'b' }] });
+
+    await page.reload();
+    await page.waitForFunction(() => window.databaseHarness !== undefined);
+    const read = await page.evaluate(async () => {
+      const h = window.databaseHarness;
+      h.open('kv_u_ab12', "kunci'rahasia");
+      const result = await h.list('kv_u_ab12');
+      await h.close('kv_u_ab12');
+      return result;
+    });
+    expect(read).toEqual(written);
+  });
+
+  it('fails every operation on a wrong key and leaves the file as it was', async () => {
+    const seen = await page.evaluate(async () => {
+      const h = window.databaseHarness;
+      h.open('kv_guest', 'kunci-benar');
+      await h.put('kv_guest', 'a', '{}');
+      await h.close('kv_guest');
+      const before = await h.exported('kv_guest', []);
+
+      h.open('kv_guest', 'kunci-salah');
+      const first = await h.list('kv_guest');
+      const write = await h.put('kv_guest', 'b', '{}');
+      await h.close('kv_guest');
+      const after = await h.exported('kv_guest', []);
+
+      h.open('kv_guest', 'kunci-benar');
+      const again = await h.list('kv_guest');
+      await h.close('kv_guest');
+      return { first, write, unchanged: before.sha256 === after.sha256, again };
+    });
+    const notADatabase = {
+      ok: false,
+      name: 'SqliteError',
+      code: 'SQLITE_NOTADB',
+      message: 'file is not a database',
+    };
+    expect(seen.first).toEqual(notADatabase);
+    expect(seen.write).toEqual(notADatabase);
+    expect(seen.unchanged).toBe(true);
+    expect(seen.again).toMatchObject({ ok: true, value: [{ id: 'a' }] });
+  });
+
+  it('keeps neither the SQLite header nor stored text readable in the pool files', async () => {
+    const needles = ['SQLite format 3', 'gaji-bulan-januari', 'CREATE TABLE'];
+    const seen = await page.evaluate(async (needles) => {
+      const h = window.databaseHarness;
+      h.open('kv_guest', 'kunci');
+      await h.put('kv_guest', 'a', '{"note":"gaji-bulan-januari"}');
+      await h.close('kv_guest');
+      return {
+        exported: await h.exported('kv_guest', needles),
+        raw: await h.raw('kv_guest', needles),
+      };
+    }, needles);
+    expect(seen.exported.size).toBeGreaterThan(0);
+    expect(seen.exported.found).toEqual([]);
+    expect(seen.raw.bytes).toBeGreaterThan(seen.exported.size);
+    expect(seen.raw.found).toEqual([]);
+  });
+
+  it('opens two databases at once, each with its own worker and pool', async () => {
+    const seen = await page.evaluate(async () => {
+      const h = window.databaseHarness;
+      h.open('kv_u_ab12', 'kunci-akun');
+      h.open('kv_guest', 'kunci-tamu');
+      await Promise.all([h.put('kv_u_ab12', 'akun', '{}'), h.put('kv_guest', 'tamu', '{}')]);
+      const lists = await Promise.all([h.list('kv_u_ab12'), h.list('kv_guest')]);
+      const tables = await h.tables('kv_guest');
+      const duplicate = await h.duplicateOperation('kv_u_ab12');
+      await Promise.all([h.close('kv_u_ab12'), h.close('kv_guest')]);
+      return { lists, tables, duplicate };
+    });
+    expect(seen.lists).toMatchObject([
+      { ok: true, value: [{ id: 'akun' }] },
+      { ok: true, value: [{ id: 'tamu' }] },
+    ]);
+    const names = (seen.tables as { value: { type: string; name: string }[] }).value;
+    expect(names.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
+      'entities',
+      'outbox',
+      'sqlite_sequence',
+      'meta',
+      'drafts',
+    ]);
+    expect(names.filter((o) => o.name.startsWith('idx_')).map((o) => o.name)).toEqual([
+      'idx_entities_parent',
+      'idx_entities_wallet',
+      'idx_entities_date',
+      'idx_entities_state',
+      'idx_outbox_ws',
+    ]);
+    expect(seen.duplicate).toMatchObject({ ok: false, code: 'SQLITE_CONSTRAINT_UNIQUE' });
+  });
+});
+
+describe('WebDatabaseFiles', () => {
+  it("deletes a closed database's files through its pool; reopening gives a new, empty database", async () => {
+    const seen = await page.evaluate(async () => {
+      const h = window.databaseHarness;
+      h.open('kv_u_ab12', 'kunci');
+      await h.put('kv_u_ab12', 'a', '{}');
+      h.open('kv_guest', 'kunci');
+      await h.put('kv_guest', 'g', '{}');
+      await h.close('kv_u_ab12');
+      await h.close('kv_guest');
+
+      const before = {
+        main: await h.fileExists('kv_u_ab12.sqlite'),
+        journal: await h.fileExists('kv_u_ab12.sqlite-journal'),
+      };
+      const deleted = [];
+      for (const suffix of ['.sqlite', '.sqlite-wal', '.sqlite-shm', '.sqlite-journal']) {
+        deleted.push(await h.deleteFile(`kv_u_ab12${suffix}`));
+      }
+      const after = await h.fileExists('kv_u_ab12.sqlite');
+      const poolLeft = await h.poolDirectoryExists('kv_u_ab12');
+
+      h.open('kv_u_ab12', 'kunci-baru');
+      const reopened = await h.list('kv_u_ab12');
+      await h.close('kv_u_ab12');
+      h.open('kv_guest', 'kunci');
+      const guest = await h.list('kv_guest');
+      await h.close('kv_guest');
+      return { before, deleted, after, poolLeft, reopened, guest };
+    });
+    expect(seen.before).toEqual({
+      main: { ok: true, value: true },
+      journal: { ok: true, value: false },
+    });
+    expect(seen.deleted.map((d) => d.ok && d.value)).toEqual([true, false, false, false]);
+    expect(seen.after).toEqual({ ok: true, value: false });
+    expect(seen.poolLeft).toBe(false);
+    expect(seen.reopened).toEqual({ ok: true, value: [] });
+    expect(seen.guest).toMatchObject({ ok: true, value: [{ id: 'g' }] });
+  });
+
+  it('answers for a database that never existed without creating anything, and refuses paths', async () => {
+    const seen = await page.evaluate(async () => {
+      const h = window.databaseHarness;
+      return {
+        exists: await h.fileExists('kv_u_ffff.sqlite'),
+        deleted: await h.deleteFile('kv_u_ffff.sqlite-wal'),
+        created: await h.poolDirectoryExists('kv_u_ffff'),
+        path: await h.deleteFile('../kv_u_ffff.sqlite'),
+      };
+    });
+    expect(seen).toEqual({
+      exists: { ok: true, value: false },
+      deleted: { ok: true, value: false },
+      created: false,
+      path: expect.objectContaining({ ok: false, name: 'DatabaseNameError' }),
+    });
+  });
+});

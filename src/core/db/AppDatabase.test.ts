@@ -1,0 +1,233 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
+import type { AppDatabase } from './AppDatabase';
+import { DatabaseClosedError, DatabaseNameError, SchemaVersionError } from './DatabaseError';
+import { openingStatements } from './openingStatements';
+import { SqliteError } from './SqliteError';
+
+let dbs: TestDatabases;
+
+beforeEach(async () => {
+  dbs = await createTestDatabases();
+});
+
+afterEach(async () => {
+  await dbs.cleanup();
+});
+
+const fileOf = (name = 'kv_test') => join(dbs.directory, `${name}.sqlite`);
+
+function note(db: AppDatabase, id: string, data = '{"note":"x"}') {
+  return db.insert(db.entities, {
+    workspaceId: 'ws',
+    type: 'note',
+    id,
+    data,
+    updatedAt: new Date(),
+  });
+}
+
+async function ids(db: AppDatabase): Promise<string[]> {
+  const rows = await db.kysely.selectFrom('entities').select('id').orderBy('id').execute();
+  return rows.map((row) => row.id);
+}
+
+async function schemaObjects(db: AppDatabase) {
+  const { rows } = await db.run(
+    sql<{
+      type: string;
+      name: string;
+      sql: string | null;
+    }>`SELECT type, name, sql FROM sqlite_master ORDER BY rowid`,
+  );
+  return rows;
+}
+
+/** Writes to a file directly with the engine, the way another build or tool would. */
+function withRawFile(key: string, run: (raw: Database.Database) => void): void {
+  const raw = new Database(fileOf());
+  try {
+    for (const statement of openingStatements(key)) raw.exec(statement);
+    run(raw);
+  } finally {
+    raw.close();
+  }
+}
+
+describe('opening', () => {
+  it('returns at once and touches no file until the first statement', async () => {
+    const db = dbs.open();
+    expect(existsSync(fileOf())).toBe(false);
+    await db.close();
+    expect(readdirSync(dbs.directory)).toEqual([]);
+  });
+
+  it('creates the four tables and the five indexes in a new file, at schema version 1', async () => {
+    const db = dbs.open();
+    const objects = await schemaObjects(db);
+    expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
+      'entities',
+      'outbox',
+      'sqlite_sequence',
+      'meta',
+      'drafts',
+    ]);
+    expect(objects.filter((o) => o.type === 'index' && o.sql).map((o) => o.sql)).toEqual([
+      'CREATE INDEX idx_entities_parent ON entities (workspace_id, type, parent_id)',
+      'CREATE INDEX idx_entities_wallet ON entities (workspace_id, type, wallet_id, occurred_on)',
+      'CREATE INDEX idx_entities_date ON entities (workspace_id, type, occurred_on)',
+      'CREATE INDEX idx_entities_state ON entities (workspace_id, sync_state)',
+      'CREATE INDEX idx_outbox_ws ON outbox (workspace_id, status, seq)',
+    ]);
+    const { rows } = await db.run(sql<{ user_version: number }>`PRAGMA user_version`);
+    expect(rows[0]!.user_version).toBe(1);
+  });
+
+  it('finds the schema again on reopening and creates nothing', async () => {
+    const first = dbs.open();
+    await note(first, 'a');
+    const before = await schemaObjects(first);
+    await first.close();
+
+    dbs.statements.length = 0;
+    const again = dbs.open();
+    expect(await ids(again)).toEqual(['a']);
+    // Only the planner statistics of PRAGMA optimize were added.
+    const after = await schemaObjects(again);
+    expect(after.filter((o) => !o.name.startsWith('sqlite_stat'))).toEqual(before);
+    expect(dbs.statements.filter((s) => /^(CREATE|BEGIN)/.test(s))).toEqual([]);
+  });
+
+  it('fails the first operation and every later one on a wrong key, leaving the file as it was', async () => {
+    const first = dbs.open('kv_test', 'right key');
+    await note(first, 'a');
+    await first.close();
+    const bytes = readFileSync(fileOf());
+
+    const wrong = dbs.open('kv_test', 'wrong key');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await expect(ids(wrong)).rejects.toMatchObject({
+        name: 'SqliteError',
+        code: 'SQLITE_NOTADB',
+      });
+    }
+    await expect(note(wrong, 'b')).rejects.toBeInstanceOf(SqliteError);
+    await wrong.close();
+
+    expect(readFileSync(fileOf()).equals(bytes)).toBe(true);
+    expect(readdirSync(dbs.directory)).toEqual(['kv_test.sqlite']);
+    expect(await ids(dbs.open('kv_test', 'right key'))).toEqual(['a']);
+  });
+
+  it.each([["it's"], ["''"], ["'; DROP TABLE entities; --"]])(
+    'opens again with the key %s, whose quotes are doubled',
+    async (key) => {
+      const first = dbs.open('kv_test', key);
+      await note(first, 'a');
+      await first.close();
+
+      expect(await ids(dbs.open('kv_test', key))).toEqual(['a']);
+      const unquoted = dbs.open('kv_test', key.replaceAll("'", ''));
+      await expect(ids(unquoted)).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    },
+  );
+
+  it('keeps neither the SQLite header nor stored text readable in the file', async () => {
+    const db = dbs.open();
+    await note(db, 'a', '{"note":"gaji bulan januari"}');
+    await db.insert(db.meta, { key: 'workspace.active', value: 'rahasia-ruang' });
+    await db.close();
+
+    const bytes = readFileSync(fileOf());
+    expect(bytes.length).toBeGreaterThan(0);
+    for (const text of ['SQLite format 3', 'gaji bulan januari', 'rahasia-ruang', 'entities']) {
+      expect(bytes.includes(text), text).toBe(false);
+    }
+  });
+
+  it.each([
+    ['a later schema version', (raw: Database.Database) => raw.pragma('user_version = 2'), 2],
+    ['tables without a version', (raw: Database.Database) => raw.exec('CREATE TABLE t (x)'), 0],
+  ])('refuses a file with %s and builds nothing into it', async (_, prepare, found) => {
+    withRawFile('test-key', prepare);
+
+    const db = dbs.open();
+    await expect(ids(db)).rejects.toEqual(new SchemaVersionError(found));
+    await expect(ids(db)).rejects.toBeInstanceOf(SchemaVersionError);
+    await db.close();
+    withRawFile('test-key', (raw) => {
+      expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 'entities'").all()).toEqual(
+        [],
+      );
+    });
+  });
+
+  it.each([['../kv_test'], ['kv/test'], [''], ['kv test']])(
+    'refuses the database name %j',
+    (name) => {
+      expect(() => dbs.open(name)).toThrow(DatabaseNameError);
+    },
+  );
+
+  it('opens two databases at once, each on its own file', async () => {
+    const account = dbs.open('kv_u_ab12', 'k1');
+    const guest = dbs.open('kv_guest', 'k2');
+    await Promise.all([note(account, 'a'), note(guest, 'g')]);
+    expect(await ids(account)).toEqual(['a']);
+    expect(await ids(guest)).toEqual(['g']);
+  });
+});
+
+describe('closing', () => {
+  it('lets statements already submitted finish, then refuses every operation', async () => {
+    const db = dbs.open();
+    const submitted = [note(db, 'a'), note(db, 'b'), ids(db)];
+    const closed = db.close();
+    await expect(Promise.all(submitted)).resolves.toEqual([
+      expect.any(Number),
+      expect.any(Number),
+      ['a', 'b'],
+    ]);
+    await closed;
+
+    await expect(note(db, 'c')).rejects.toBeInstanceOf(DatabaseClosedError);
+    await expect(ids(db)).rejects.toBeInstanceOf(DatabaseClosedError);
+    await expect(db.transaction(async () => 1)).rejects.toBeInstanceOf(DatabaseClosedError);
+    await expect(db.close()).resolves.toBeUndefined();
+    expect(await ids(dbs.open())).toEqual(['a', 'b']);
+  });
+
+  it('waits for a running transaction, which still completes', async () => {
+    const db = dbs.open();
+    let closed = false;
+    let closing: Promise<void> | undefined;
+    await db.transaction(async (tx) => {
+      await note(tx, 'a');
+      closing = db.close().then(() => {
+        closed = true;
+      });
+      await note(tx, 'b');
+      expect(closed).toBe(false);
+    });
+    await closing;
+    expect(closed).toBe(true);
+    expect(await ids(dbs.open())).toEqual(['a', 'b']);
+  });
+
+  it('leaves no WAL or shared-memory file behind', async () => {
+    const db = dbs.open();
+    await note(db, 'a');
+    expect(readdirSync(dbs.directory).sort()).toEqual([
+      'kv_test.sqlite',
+      'kv_test.sqlite-shm',
+      'kv_test.sqlite-wal',
+    ]);
+    await db.close();
+    expect(readdirSync(dbs.directory)).toEqual(['kv_test.sqlite']);
+    expect(dbs.statements).toContain('PRAGMA optimize');
+  });
+});

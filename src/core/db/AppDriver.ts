@@ -1,0 +1,209 @@
+import {
+  CompiledQuery,
+  markAsAbortedTransactionErrorOrThrow,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+import type { TableName } from './schema';
+import type { SqlBackend, SqlResult, SqlValue } from './SqlBackend';
+import { SqliteError } from './SqliteError';
+import { writtenTables } from './writtenTables';
+
+export interface DriverHooks {
+  /** Runs once, before the first statement, on the freshly opened file: the schema step. */
+  onOpen(execute: (sql: string) => Promise<SqlResult>): Promise<void>;
+  /** Tables written by one statement outside a transaction, or by a committed transaction. */
+  onWrite(tables: ReadonlySet<TableName>): void;
+  /** The error for any statement submitted after `close()`. */
+  closedError(): Error;
+}
+
+/**
+ * Kysely's driver over one `SqlBackend`. SQLite has one connection per file, so the
+ * driver hands it out under a first-come-first-served lock: statements and whole
+ * transactions run one at a time, in the order they were submitted.
+ */
+export class AppDriver implements Driver {
+  private readonly lock = new FifoLock();
+  private readonly connection: AppConnection;
+  private ready: Promise<void> | null = null;
+  private opened = false;
+  private closing: Promise<void> | null = null;
+
+  constructor(
+    private readonly backend: SqlBackend,
+    private readonly hooks: DriverHooks,
+  ) {
+    this.connection = new AppConnection(backend, hooks);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.closing) throw this.hooks.closedError();
+    await this.lock.acquire();
+    try {
+      // A failed open stays failed: every later statement gets the same error.
+      this.ready ??= this.hooks
+        .onOpen((sql) => this.backend.execute(sql, []))
+        .then(() => {
+          this.opened = true;
+        });
+      await this.ready;
+    } catch (error) {
+      this.lock.release();
+      throw error;
+    }
+    return this.connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.lock.release();
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as AppConnection).begin();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as AppConnection).commit();
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as AppConnection).rollback();
+  }
+
+  /** Waits for every statement submitted so far, optimizes, then closes the file. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await this.lock.acquire();
+      try {
+        // Planner statistics for the next session; only a file that opened has any.
+        if (this.opened) await this.backend.execute('PRAGMA optimize', []);
+      } finally {
+        await this.backend.close();
+      }
+    })();
+    return this.closing;
+  }
+
+  destroy(): Promise<void> {
+    return this.close();
+  }
+}
+
+class AppConnection implements DatabaseConnection {
+  /** Tables written inside the open transaction; null outside one. */
+  private transactionWrites: Set<TableName> | null = null;
+
+  constructor(
+    private readonly backend: SqlBackend,
+    private readonly hooks: DriverHooks,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const result = await this.run(query.sql, query.parameters.map(toSqlValue));
+    const written = writtenTables(query);
+    if (written.size > 0) {
+      if (this.transactionWrites) for (const table of written) this.transactionWrites.add(table);
+      else this.hooks.onWrite(written);
+    }
+    return {
+      rows: result.rows as R[],
+      numAffectedRows: result.changes === undefined ? undefined : BigInt(result.changes),
+      insertId: result.lastInsertRowid === undefined ? undefined : BigInt(result.lastInsertRowid),
+    };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming queries are not supported; select a page at a time.');
+  }
+
+  async begin(): Promise<void> {
+    await this.run('BEGIN', []);
+    this.transactionWrites = new Set();
+  }
+
+  async commit(): Promise<void> {
+    await this.run('COMMIT', []);
+    const written = this.transactionWrites;
+    this.transactionWrites = null;
+    if (written && written.size > 0) this.hooks.onWrite(written);
+  }
+
+  async rollback(): Promise<void> {
+    try {
+      await this.run('ROLLBACK', []);
+    } finally {
+      this.transactionWrites = null;
+    }
+  }
+
+  private async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    try {
+      return await this.backend.execute(sql, params);
+    } catch (error) {
+      // Some failures (disk full, I/O) make SQLite roll the whole transaction back by
+      // itself; Kysely must then not send a ROLLBACK whose error would hide this one.
+      if (this.transactionWrites && error instanceof SqliteError && !error.inTransaction) {
+        this.transactionWrites = null;
+        markAsAbortedTransactionErrorOrThrow(error);
+      }
+      throw error;
+    }
+  }
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value as SqlValue;
+}
+
+/** SQLite's compiler and adapter over our driver. */
+export class AppDialect implements Dialect {
+  constructor(private readonly driver: AppDriver) {}
+
+  createDriver(): Driver {
+    return this.driver;
+  }
+
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  createIntrospector(db: Kysely<any>) {
+    return new SqliteIntrospector(db);
+  }
+}
+
+/** A mutex that wakes its waiters strictly in arrival order. */
+class FifoLock {
+  private held = false;
+  private readonly waiters: (() => void)[] = [];
+
+  acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  release(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}

@@ -1,0 +1,10 @@
+/**
+ * The files of closed databases, for the local wipe. A file name is a database file
+ * ("kv_u_ab12.sqlite") or one of its companions ("kv_u_ab12.sqlite-wal", "-shm",
+ * "-journal"); anything else, paths in particular, is refused.
+ */
+export interface DatabaseFiles {
+  exists(fileName: string): Promise<boolean>;
+  /** Deletes the file; resolves to whether there was one. The database must be closed. */
+  deleteIfExists(fileName: string): Promise<boolean>;
+}

@@ -1,0 +1,95 @@
+import type { SqlBackend, SqlBackendFactory, SqlResult, SqlValue } from './SqlBackend';
+import { SqliteError } from './SqliteError';
+import type { DatabaseRequest, WorkerFailure, WorkerReply } from './workerProtocol';
+
+/** Databases in the origin private file system, each run by a dedicated worker of its own. */
+export function workerSqlBackends(): SqlBackendFactory {
+  return (name, key) => new WorkerSqlBackend(name, key);
+}
+
+interface Pending {
+  resolve(result: WorkerReply & { ok: true }): void;
+  reject(error: unknown): void;
+}
+
+/** Sends each statement to the database's worker; the worker starts with the first one. */
+export class WorkerSqlBackend implements SqlBackend {
+  private worker: Worker | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private failure: Error | null = null;
+  private closing: Promise<void> | null = null;
+
+  constructor(
+    private readonly name: string,
+    private readonly key: string,
+  ) {}
+
+  async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    if (this.closing) throw new SqliteError('database connection is closed', 'SQLITE_MISUSE');
+    const reply = await this.send({ type: 'execute', id: this.nextId++, sql, params: [...params] });
+    return reply.result as SqlResult;
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      const worker = this.worker;
+      if (!worker) return;
+      try {
+        if (!this.failure) await this.send({ type: 'close', id: this.nextId++ });
+      } finally {
+        worker.terminate();
+        this.worker = null;
+        this.fail(new SqliteError('database connection is closed', 'SQLITE_MISUSE'));
+      }
+    })();
+    return this.closing;
+  }
+
+  private send(request: DatabaseRequest & { id: number }): Promise<WorkerReply & { ok: true }> {
+    if (this.failure) return Promise.reject(this.failure);
+    const worker = this.start();
+    return new Promise((resolve, reject) => {
+      this.pending.set(request.id, { resolve, reject });
+      worker.postMessage(request);
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: `kasvela-db-${this.name}`,
+    });
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    // A worker that dies (failed to load, out of memory) fails everything it held.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(`Pekerja basis data berhenti: ${event.message || 'galat tak dikenal'}`));
+    };
+    worker.postMessage({ type: 'open', name: this.name, key: this.key } satisfies DatabaseRequest);
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(reply: WorkerReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply);
+    else pending.reject(toError(reply.error));
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const { reject } of this.pending.values()) reject(error);
+    this.pending.clear();
+  }
+}
+
+function toError(failure: WorkerFailure): Error {
+  if (failure.code) return new SqliteError(failure.message, failure.code, failure.inTransaction);
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  return error;
+}

@@ -1,0 +1,91 @@
+import { SchemaVersionError } from './DatabaseError';
+import type { SqlResult } from './SqlBackend';
+
+/** The one schema there is; a file created with it opens again without any upgrade step. */
+export const SCHEMA_VERSION = 1;
+
+export const CREATE_TABLES: readonly string[] = [
+  `CREATE TABLE entities (
+  workspace_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 0,
+  local_only INTEGER NOT NULL DEFAULT 0 CHECK ("local_only" IN (0, 1)),
+  sync_state TEXT NOT NULL DEFAULT 'synced',
+  parent_id TEXT NULL,
+  wallet_id TEXT NULL,
+  counter_wallet_id TEXT NULL,
+  occurred_on TEXT NULL,
+  amount INTEGER NULL,
+  status TEXT NULL,
+  sort_key TEXT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (workspace_id, type, id)
+)`,
+  `CREATE TABLE outbox (
+  seq INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  operation_id TEXT NOT NULL UNIQUE,
+  workspace_id TEXT NOT NULL,
+  action TEXT NOT NULL,
+  entity_type TEXT NOT NULL,
+  entity_id TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  depends_on TEXT NOT NULL DEFAULT '[]',
+  parent_base_version INTEGER NULL,
+  status TEXT NOT NULL DEFAULT 'queued',
+  attempts INTEGER NOT NULL DEFAULT 0,
+  error_code TEXT NULL,
+  error_message TEXT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+)`,
+  `CREATE TABLE meta (
+  key TEXT NOT NULL PRIMARY KEY,
+  value TEXT NOT NULL
+)`,
+  `CREATE TABLE drafts (
+  id TEXT NOT NULL PRIMARY KEY,
+  workspace_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  ref_id TEXT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+)`,
+];
+
+export const CREATE_INDEXES: readonly string[] = [
+  'CREATE INDEX idx_entities_parent ON entities (workspace_id, type, parent_id)',
+  'CREATE INDEX idx_entities_wallet ON entities (workspace_id, type, wallet_id, occurred_on)',
+  'CREATE INDEX idx_entities_date ON entities (workspace_id, type, occurred_on)',
+  'CREATE INDEX idx_entities_state ON entities (workspace_id, sync_state)',
+  'CREATE INDEX idx_outbox_ws ON outbox (workspace_id, status, seq)',
+];
+
+type Execute = (sql: string) => Promise<SqlResult>;
+
+/**
+ * The schema step, run once when the file is opened. `PRAGMA user_version` is the first
+ * read of the file, so a wrong key fails here, before anything is written.
+ */
+export async function migrate(execute: Execute): Promise<void> {
+  const version = Number((await execute('PRAGMA user_version')).rows[0]?.['user_version']);
+  if (version === SCHEMA_VERSION) return;
+  if (version !== 0) throw new SchemaVersionError(version);
+  // Version 0 with tables is someone else's file: never build over it.
+  const existing = Number(
+    (await execute('SELECT count(*) AS n FROM sqlite_master')).rows[0]?.['n'],
+  );
+  if (existing > 0) throw new SchemaVersionError(0);
+
+  await execute('BEGIN');
+  try {
+    for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES]) await execute(statement);
+    await execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await execute('COMMIT');
+  } catch (error) {
+    // The original failure is what matters; a rollback that finds no transaction adds nothing.
+    await execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}

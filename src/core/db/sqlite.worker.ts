@@ -1,0 +1,169 @@
+// The database worker: one per open database. It owns the encrypted SQLite connection
+// on the database's own OPFS pool and runs statements one at a time, in arrival order.
+import { openingStatements } from './openingStatements';
+import type { SqlResult, SqlValue } from './SqlBackend';
+import {
+  cipherVfsName,
+  loadSqlite3,
+  poolFilePath,
+  poolVfsName,
+  takePool,
+  type Sqlite3,
+} from './sqlitePool';
+import type { DatabaseRequest, WorkerFailure, WorkerReply, WorkerScope } from './workerProtocol';
+
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+type Statement = ReturnType<Db['prepare']>;
+
+interface Capi {
+  sqlite3mc_vfs_create(vfs: string, makeDefault: number): number;
+  sqlite3_get_autocommit(db: unknown): number;
+  sqlite3_changes(db: unknown): number;
+  sqlite3_last_insert_rowid(db: unknown): bigint;
+  sqlite3_js_rc_str(rc: number): string;
+}
+
+const STATEMENT_CACHE_SIZE = 200;
+const scope = self as unknown as WorkerScope;
+
+let sqlite3: Sqlite3 | null = null;
+let connection: Connection | null = null;
+let opening: Promise<Connection> | null = null;
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<DatabaseRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => handle(request));
+};
+
+async function handle(request: DatabaseRequest): Promise<void> {
+  if (request.type === 'open') {
+    // Opening errors reach the caller through the statements that follow.
+    opening = Connection.open(request.name, request.key);
+    opening.then((opened) => (connection = opened)).catch(() => undefined);
+    return;
+  }
+  let reply: WorkerReply;
+  try {
+    if (request.type === 'execute') {
+      if (!opening) throw new Error('Basis data belum dibuka.');
+      const open = await opening;
+      reply = { id: request.id, ok: true, result: open.execute(request.sql, request.params) };
+    } else {
+      (await opening?.catch(() => null))?.close();
+      connection = null;
+      reply = { id: request.id, ok: true, result: null };
+    }
+  } catch (error) {
+    reply = { id: request.id, ok: false, error: describe(error) };
+  }
+  scope.postMessage(reply);
+}
+
+/** Engine errors keep SQLite's code name; others cross as name and message. */
+function describe(error: unknown): WorkerFailure {
+  const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof resultCode !== 'number' || !sqlite3) {
+    if (error instanceof Error) return { name: error.name, message: error.message };
+    return { name: 'Error', message: String(error) };
+  }
+  const capi = sqlite3.capi as unknown as Capi;
+  const message = error instanceof Error ? error.message : String(error);
+  return {
+    name: 'SqliteError',
+    code: capi.sqlite3_js_rc_str(resultCode),
+    // "SQLITE_NOTADB: sqlite3 result code 26: file is not a database" → the engine's text.
+    message: message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, ''),
+    inTransaction: connection?.inTransaction ?? false,
+  };
+}
+
+class Connection {
+  private readonly statements = new Map<string, Statement>();
+
+  private constructor(
+    private readonly engine: Sqlite3,
+    private readonly db: Db,
+    private readonly releasePool: () => void,
+  ) {}
+
+  static async open(name: string, key: string): Promise<Connection> {
+    const engine = (sqlite3 = await loadSqlite3());
+    const capi = engine.capi as unknown as Capi;
+    const { release } = await takePool(engine, name);
+    let db: Db | null = null;
+    try {
+      // Keying through the plain pool VFS fails: the cipher VFS wraps it and encrypts.
+      const rc = capi.sqlite3mc_vfs_create(poolVfsName(name), 0);
+      if (rc !== 0) throw new Error(`sqlite3mc_vfs_create: ${capi.sqlite3_js_rc_str(rc)}`);
+      db = new engine.oo1.DB({
+        filename: poolFilePath(`${name}.sqlite`),
+        vfs: cipherVfsName(name),
+        flags: 'c',
+      });
+      for (const statement of openingStatements(key)) db.exec(statement);
+      return new Connection(engine, db, release);
+    } catch (error) {
+      db?.close();
+      release();
+      throw error;
+    }
+  }
+
+  execute(sql: string, params: SqlValue[]): SqlResult {
+    const statement = this.prepare(sql);
+    try {
+      if (params.length > 0) statement.bind(params);
+      const rows: Record<string, unknown>[] = [];
+      while (statement.step()) rows.push(statement.get({}));
+      if (statement.columnCount > 0) return { rows };
+      const capi = this.capi;
+      return {
+        rows,
+        changes: capi.sqlite3_changes(this.db.pointer),
+        lastInsertRowid: toNumber(capi.sqlite3_last_insert_rowid(this.db.pointer)),
+      };
+    } finally {
+      statement.reset(true);
+    }
+  }
+
+  close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    this.db.close();
+    // Give the pool's files back at once, so the next owner need not wait for this
+    // worker to be torn down.
+    this.releasePool();
+  }
+
+  get inTransaction(): boolean {
+    return this.capi.sqlite3_get_autocommit(this.db.pointer) === 0;
+  }
+
+  private get capi(): Capi {
+    return this.engine.capi as unknown as Capi;
+  }
+
+  private prepare(sql: string): Statement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.db.prepare(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value!;
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return statement;
+  }
+}
+
+function toNumber(value: bigint | number): number | bigint {
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : value;
+}

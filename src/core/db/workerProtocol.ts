@@ -1,0 +1,30 @@
+import type { SqlResult, SqlValue } from './SqlBackend';
+
+/** Main thread → database worker. Messages are handled one at a time, in order. */
+export type DatabaseRequest =
+  | { type: 'open'; name: string; key: string }
+  | { type: 'execute'; id: number; sql: string; params: SqlValue[] }
+  | { type: 'close'; id: number };
+
+/** Main thread → file worker (local wipe): one database file in its pool. */
+export type FilesRequest =
+  | { type: 'exists'; id: number; database: string; fileName: string }
+  | { type: 'delete'; id: number; database: string; fileName: string };
+
+export type WorkerReply =
+  | { id: number; ok: true; result: SqlResult | boolean | null }
+  | { id: number; ok: false; error: WorkerFailure };
+
+/** An error as it crosses the worker boundary; `code` marks an engine error. */
+export interface WorkerFailure {
+  name: string;
+  message: string;
+  code?: string;
+  inTransaction?: boolean;
+}
+
+/** The part of a dedicated worker's global scope the workers use. */
+export interface WorkerScope {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: WorkerReply): void;
+}

@@ -1,0 +1,17 @@
+import { startTestApiServer } from './startTestApiServer';
+
+// Standalone, for trying account mode by hand: npm run api (PORT overrides 8787).
+const port = Number.parseInt(process.env.PORT ?? '8787', 10);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+const server = await startTestApiServer({ port });
+console.log(`Test API server listening on ${server.baseUrl}`);
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
