@@ -1,0 +1,50 @@
+import { ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { valueEquals } from '../bloc/equality';
+import { textStyle } from '../theme/textStyle';
+import { useKv } from '../theme/useKv';
+
+export interface ChoiceRowProps<T> {
+  options: readonly (readonly [value: T, label: string])[];
+  selected: T;
+  onChanged: (value: T) => void;
+}
+
+/** A segmented single choice; a selected value that matches no option marks none. */
+export function ChoiceRow<T>({ options, selected, onChanged }: ChoiceRowProps<T>) {
+  const kv = useKv();
+  const index = options.findIndex(([value]) => valueEquals(value, selected));
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      value={index < 0 ? null : index}
+      onChange={(_, next: number | null) => {
+        // Tapping the marked segment again reports nothing; the choice stays.
+        if (next !== null) onChanged(options[next]![0]);
+      }}
+      sx={{ '& .MuiToggleButtonGroup-grouped': { borderColor: kv.palette.border } }}
+    >
+      {options.map(([, label], i) => (
+        <ToggleButton
+          key={i}
+          value={i}
+          sx={{
+            ...textStyle(14, 600, 1.4),
+            flex: '1 1 0',
+            minWidth: 48,
+            minHeight: 48,
+            padding: '8px 6px',
+            color: kv.palette.text,
+            overflowWrap: 'anywhere',
+            '&.Mui-selected, &.Mui-selected:hover': {
+              backgroundColor: kv.soft('#2563EB', 0.14),
+              color: kv.palette.text,
+            },
+          }}
+        >
+          {label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}

@@ -1,0 +1,155 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { Button, TextField } from '@mui/material';
+import { useState } from 'react';
+import { textStyle } from '../theme/textStyle';
+import { useKv } from '../theme/useKv';
+import { BottomSheet } from './BottomSheet';
+import { InfoNote } from './InfoNote';
+import type { SummaryRow } from './SummaryRow';
+import { useKeyboardInset } from './useKeyboardInset';
+
+export interface ConfirmationOptions {
+  warning?: string;
+  consequence?: string;
+  destructive?: boolean;
+  reasonLabel?: string;
+  /** Receives the trimmed reason when the user confirms. */
+  onReason?: (reason: string) => void;
+}
+
+export const REASON_MAX_LENGTH = 500;
+
+interface ConfirmationSheetProps extends ConfirmationOptions {
+  confirmLabel: string;
+  rows: readonly SummaryRow[];
+  title: string;
+  onResult: (confirmed: boolean) => void;
+  onExited: () => void;
+}
+
+export function ConfirmationSheet(props: ConfirmationSheetProps) {
+  const {
+    confirmLabel,
+    rows,
+    title,
+    warning,
+    consequence,
+    destructive = false,
+    reasonLabel,
+    onReason,
+    onResult,
+    onExited,
+  } = props;
+  const kv = useKv();
+  const { palette } = kv;
+  const keyboard = useKeyboardInset();
+  const [open, setOpen] = useState(true);
+  // Never reset: a sheet confirms at most once.
+  const [confirmed, setConfirmed] = useState(false);
+  const [reason, setReason] = useState('');
+
+  const close = (result: boolean) => {
+    setOpen(false);
+    onResult(result);
+  };
+  const confirm = () => {
+    if (confirmed) return;
+    setConfirmed(true);
+    try {
+      onReason?.(reason.trim());
+    } finally {
+      close(true);
+    }
+  };
+  const blocked = confirmed || (reasonLabel !== undefined && reason.trim() === '');
+
+  return (
+    <BottomSheet open={open} onDismiss={() => close(false)} onExited={onExited} aria-label={title}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          overflowY: 'auto',
+          padding: `0 20px ${20 + keyboard}px`,
+        }}
+      >
+        <div style={{ ...textStyle(22, 700, 1.25), color: palette.text, marginBottom: 16 }}>
+          {title}
+        </div>
+        {rows.map((row, i) => (
+          <div
+            key={i}
+            style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '6px 0' }}
+          >
+            <span
+              style={{
+                ...textStyle(14, 400, 1.4),
+                color: palette.muted,
+                flex: 1,
+                minWidth: 0,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {row.label}
+            </span>
+            <span
+              style={{
+                ...(row.emphasize ? textStyle(16, 700, 1.3) : textStyle(14, 600, 1.4)),
+                color: row.negative ? palette.negative : palette.text,
+                textAlign: 'right',
+                maxWidth: '60%',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {row.value}
+            </span>
+          </div>
+        ))}
+        {warning !== undefined && (
+          <div style={{ marginTop: 12 }}>
+            <InfoNote text={warning} icon={WarningAmberRounded} color={palette.warning} />
+          </div>
+        )}
+        {consequence !== undefined && (
+          <div style={{ marginTop: 12 }}>
+            <InfoNote text={consequence} icon={InfoOutlined} />
+          </div>
+        )}
+        {reasonLabel !== undefined && (
+          <TextField
+            label={reasonLabel}
+            value={reason}
+            onChange={(event) => setReason(event.target.value.slice(0, REASON_MAX_LENGTH))}
+            helperText={`${reason.length}/${REASON_MAX_LENGTH}`}
+            sx={{ marginTop: '16px' }}
+            slotProps={{
+              htmlInput: { maxLength: REASON_MAX_LENGTH },
+              formHelperText: { sx: { textAlign: 'right' } },
+            }}
+          />
+        )}
+        <Button
+          variant="contained"
+          disabled={blocked}
+          onClick={confirm}
+          sx={{
+            marginTop: '16px',
+            // The destructive fill is the negative colour; its text is the theme's on-error colour, which reads on it in both modes.
+            ...(destructive && {
+              backgroundColor: palette.negative,
+              color: kv.brightness === 'dark' ? '#0F172A' : '#FFFFFF',
+              '&:hover': { backgroundColor: palette.negative },
+            }),
+          }}
+        >
+          {confirmLabel}
+        </Button>
+        <Button variant="outlined" onClick={() => close(false)} sx={{ marginTop: '8px' }}>
+          Kembali
+        </Button>
+      </div>
+    </BottomSheet>
+  );
+}

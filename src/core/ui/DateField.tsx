@@ -1,0 +1,136 @@
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import { ButtonBase, InputAdornment, TextField } from '@mui/material';
+import { useRef } from 'react';
+import { Dates } from '../format/Dates';
+import { textStyle } from '../theme/textStyle';
+import { useKv } from '../theme/useKv';
+
+export const FIRST_PICKABLE_DATE = '2020-01-01';
+export const LAST_PICKABLE_DATE = '2100-01-01';
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+export interface DateFieldProps {
+  label: string;
+  /** "yyyy-MM-dd" */
+  value: string;
+  onChanged: (date: string) => void;
+  errorText?: string | null;
+  firstDate?: string;
+  lastDate?: string;
+}
+
+/** The picked day as "yyyy-MM-dd", or null for a cleared, malformed or out-of-range one. */
+export function pickedDate(raw: string, firstDate: string, lastDate: string): string | null {
+  if (!ISO_DATE.test(raw)) return null;
+  let iso: string;
+  try {
+    iso = Dates.iso(Dates.parse(raw));
+  } catch {
+    return null;
+  }
+  // Same-length ISO dates order as texts.
+  return iso < firstDate || iso > lastDate ? null : iso;
+}
+
+function longDate(value: string): string {
+  try {
+    return Dates.long(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * A read-only field showing a long date; a tap opens the browser's own date picker,
+ * bounded to the first and last selectable day.
+ */
+export function DateField({
+  label,
+  value,
+  onChanged,
+  errorText,
+  firstDate = FIRST_PICKABLE_DATE,
+  lastDate = LAST_PICKABLE_DATE,
+}: DateFieldProps) {
+  const { palette } = useKv();
+  const picker = useRef<HTMLInputElement>(null);
+  const shown = longDate(value);
+
+  const open = () => {
+    const input = picker.current;
+    if (!input) return;
+    try {
+      input.showPicker();
+    } catch {
+      // Without showPicker (or refused), focusing the input still lets the reader change the day.
+      input.focus();
+    }
+  };
+
+  return (
+    <ButtonBase
+      component="div"
+      onClick={open}
+      aria-label={`${label}: ${shown}`}
+      aria-haspopup="dialog"
+      sx={{
+        display: 'block',
+        width: '100%',
+        borderRadius: '12px',
+        textAlign: 'left',
+        position: 'relative',
+      }}
+    >
+      <TextField
+        fullWidth
+        label={label}
+        value={shown}
+        error={Boolean(errorText)}
+        helperText={errorText ?? undefined}
+        tabIndex={-1}
+        aria-hidden="true"
+        sx={{ pointerEvents: 'none' }}
+        slotProps={{
+          htmlInput: {
+            readOnly: true,
+            tabIndex: -1,
+            style: { ...textStyle(16, 400, 1.4), color: palette.text, height: 'auto' },
+          },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <CalendarTodayOutlined sx={{ color: palette.muted }} />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <input
+        ref={picker}
+        type="date"
+        tabIndex={-1}
+        aria-hidden="true"
+        value={ISO_DATE.test(value) ? value : ''}
+        min={firstDate}
+        max={lastDate}
+        onChange={(event) => {
+          const picked = pickedDate(event.target.value, firstDate, lastDate);
+          if (picked !== null) onChanged(picked);
+        }}
+        // Present for the picker to anchor to, never seen or tapped itself.
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: '100%',
+          height: 56,
+          opacity: 0,
+          pointerEvents: 'none',
+          border: 0,
+          padding: 0,
+        }}
+      />
+    </ButtonBase>
+  );
+}

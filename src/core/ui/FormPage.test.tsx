@@ -1,0 +1,93 @@
+import { Button, TextField } from '@mui/material';
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { createMemoryRouter, RouterProvider, useNavigate } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { renderWithKit } from '../../../test/renderWithKit';
+import { FormPage } from './FormPage';
+import { PageBackProvider } from './PageBack';
+import { useOverlays } from './useOverlays';
+
+function NoteForm({ guard }: { guard: boolean }) {
+  const { confirmDiscard } = useOverlays();
+  const navigate = useNavigate();
+  const [note, setNote] = useState('');
+  return (
+    <PageBackProvider onBack={() => navigate(-1)}>
+      <FormPage
+        title="Catatan baru"
+        canPop={note === ''}
+        confirmLeave={guard ? confirmDiscard : undefined}
+        primary={
+          <Button variant="contained" onClick={() => navigate('/saved')}>
+            Simpan
+          </Button>
+        }
+        error={note === '!' ? 'Catatan tidak boleh hanya tanda seru.' : null}
+      >
+        <TextField label="Isi" value={note} onChange={(event) => setNote(event.target.value)} />
+      </FormPage>
+    </PageBackProvider>
+  );
+}
+
+function mount(guard: boolean) {
+  const router = createMemoryRouter(
+    [
+      { path: '/', element: <p>Daftar catatan</p> },
+      { path: '/form', element: <NoteForm guard={guard} /> },
+      { path: '/saved', element: <p>Tersimpan</p> },
+    ],
+    { initialEntries: ['/', '/form'], initialIndex: 1 },
+  );
+  renderWithKit(<RouterProvider router={router} />);
+  return { router, user: userEvent.setup() };
+}
+
+const back = (user: ReturnType<typeof userEvent.setup>) =>
+  user.click(screen.getByRole('button', { name: 'Kembali' }));
+
+describe('FormPage', () => {
+  it.each([
+    ['without a question, unsaved input still leaves', false, 'draft'],
+    ['with a question, a clean form leaves at once', true, ''],
+  ])('%s', async (_, guard, input) => {
+    const { user } = mount(guard);
+    if (input) await user.type(screen.getByLabelText('Isi'), input);
+    await back(user);
+    expect(await screen.findByText('Daftar catatan')).toBeTruthy();
+    expect(screen.queryByText('Buang perubahan?')).toBeNull();
+  });
+
+  it('asks before going back with unsaved input: no keeps the page and its input, yes leaves', async () => {
+    const { user, router } = mount(true);
+    await user.type(screen.getByLabelText('Isi'), 'beli gula');
+
+    await back(user);
+    expect(await screen.findByText('Buang perubahan?')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Lanjut edit' }));
+    expect(router.state.location.pathname).toBe('/form');
+    expect((screen.getByLabelText('Isi') as HTMLInputElement).value).toBe('beli gula');
+
+    // The browser's own back goes through the same question.
+    await act(() => router.navigate(-1));
+    expect(await screen.findByText('Buang perubahan?')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Buang' }));
+    expect(await screen.findByText('Daftar catatan')).toBeTruthy();
+  });
+
+  it('does not stand in the way of moving on after a save', async () => {
+    const { user } = mount(true);
+    await user.type(screen.getByLabelText('Isi'), 'beli gula');
+    await user.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect(await screen.findByText('Tersimpan')).toBeTruthy();
+  });
+
+  it('shows the error line in a live region', async () => {
+    const { user } = mount(false);
+    await user.type(screen.getByLabelText('Isi'), '!');
+    const line = screen.getByText('Catatan tidak boleh hanya tanda seru.');
+    expect(line.closest('[aria-live="polite"]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,152 @@
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import { Fragment, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useBlocker, type BlockerFunction } from 'react-router';
+import { textStyle } from '../theme/textStyle';
+import { useKv } from '../theme/useKv';
+import { DetailAppBar } from './DetailAppBar';
+import { PageBody } from './PageBody';
+
+export interface FormPageProps {
+  title: string;
+  subtitle?: string;
+  children: ReactNode[] | ReactNode;
+  primary: ReactNode;
+  secondary?: ReactNode;
+  /** False while the form holds unsaved input. */
+  canPop?: boolean;
+  /** Asked before a back navigation leaves a form that cannot pop; usually `confirmDiscard`. */
+  confirmLeave?: () => Promise<boolean>;
+  error?: string | null;
+}
+
+/**
+ * A complete form screen: app bar, rows, and a bottom bar with the error line and buttons.
+ * It needs a data router: leaving is guarded through the router's navigation blocking.
+ */
+export function FormPage({
+  title,
+  subtitle,
+  children,
+  primary,
+  secondary,
+  canPop = true,
+  confirmLeave,
+  error,
+}: FormPageProps) {
+  const { palette } = useKv();
+  const guarded = confirmLeave !== undefined && !canPop;
+  // Only going back is guarded; a form that saved navigates on by itself.
+  const shouldBlock = useCallback<BlockerFunction>(
+    ({ historyAction }) => guarded && historyAction === 'POP',
+    [guarded],
+  );
+  const blocker = useBlocker(shouldBlock);
+  const asking = useRef(false);
+  const shown = useRef(true);
+  const ask = useRef(confirmLeave);
+  useEffect(() => {
+    ask.current = confirmLeave;
+  }, [confirmLeave]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (blocker.state !== 'blocked' || asking.current) return;
+    const question = ask.current;
+    if (!question) {
+      blocker.proceed();
+      return;
+    }
+    // Further back requests while the question is open wait for this answer.
+    asking.current = true;
+    void question()
+      .catch((failure: unknown) => {
+        console.error('Pertanyaan sebelum keluar gagal.', failure);
+        return false;
+      })
+      .then((leave) => {
+        asking.current = false;
+        if (!shown.current) return;
+        if (leave) blocker.proceed?.();
+        else blocker.reset?.();
+      });
+  }, [blocker]);
+
+  const rows = Array.isArray(children) ? children : [children];
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        backgroundColor: palette.background,
+      }}
+    >
+      <DetailAppBar title={title} subtitle={subtitle} />
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          flex: '1 1 auto',
+          minHeight: 0,
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        <PageBody>
+          {rows.map((row, i) => (
+            <Fragment key={i}>
+              {row}
+              <div style={{ height: 16 }} />
+            </Fragment>
+          ))}
+        </PageBody>
+        <div
+          style={{
+            padding: '12px 16px',
+            backgroundColor: palette.background,
+            borderTop: `1px solid ${palette.border}`,
+          }}
+        >
+          <div
+            style={{ maxWidth: 600, margin: '0 auto', display: 'flex', flexDirection: 'column' }}
+          >
+            <div aria-live="polite">
+              {error ? (
+                <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, marginBottom: 8 }}>
+                  <ErrorOutlineOutlined
+                    aria-hidden
+                    sx={{ fontSize: 20, color: palette.negative, flex: 'none' }}
+                  />
+                  <span
+                    style={{
+                      ...textStyle(14, 600, 1.4),
+                      color: palette.negative,
+                      overflowWrap: 'anywhere',
+                    }}
+                  >
+                    {error}
+                  </span>
+                </div>
+              ) : null}
+            </div>
+            {primary}
+            {secondary !== undefined && (
+              <>
+                <div style={{ height: 8 }} />
+                {secondary}
+              </>
+            )}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

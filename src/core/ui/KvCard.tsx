@@ -1,0 +1,59 @@
+import { Card, CardActionArea } from '@mui/material';
+import type { MouseEvent, ReactNode } from 'react';
+import type { Color } from '../theme/Color';
+import { useKv } from '../theme/useKv';
+
+export interface KvCardProps {
+  children: ReactNode;
+  /** Inner spacing; the screens use 16, and 20 for prominent cards. */
+  padding?: number | string;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  /** A highlighted card: a 2 px border in this colour. */
+  borderColor?: Color;
+  color?: Color;
+}
+
+export function KvCard({
+  children,
+  padding = 16,
+  onTap,
+  onLongPress,
+  borderColor,
+  color,
+}: KvCardProps) {
+  const { palette } = useKv();
+  const content = <div style={{ padding }}>{children}</div>;
+  const tappable = onTap !== undefined || onLongPress !== undefined;
+  return (
+    <Card
+      sx={{
+        backgroundColor: color ?? palette.surface,
+        border: borderColor ? `2px solid ${borderColor}` : `1px solid ${palette.border}`,
+        borderRadius: '18px',
+        overflow: 'hidden',
+      }}
+    >
+      {tappable ? (
+        <CardActionArea
+          // A div, so that buttons inside the card stay valid and take their own taps.
+          component="div"
+          onClick={onTap}
+          // A long press on a touch screen (and a right click) opens the context menu.
+          onContextMenu={
+            onLongPress
+              ? (event: MouseEvent) => {
+                  event.preventDefault();
+                  onLongPress();
+                }
+              : undefined
+          }
+        >
+          {content}
+        </CardActionArea>
+      ) : (
+        content
+      )}
+    </Card>
+  );
+}

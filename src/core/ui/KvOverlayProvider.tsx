@@ -1,0 +1,146 @@
+import { Snackbar } from '@mui/material';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ConfirmationSheet } from './ConfirmationSheet';
+import { DiscardDialog } from './DiscardDialog';
+import {
+  FALLBACK_ERROR_TEXT,
+  OverlayContext,
+  type DescribeError,
+  type Overlays,
+} from './OverlayContext';
+import type { PickerOption } from './PickerOption';
+import { PickerSheet, type PickerSheetOptions } from './PickerSheet';
+
+interface Entry {
+  id: number;
+  element: ReactNode;
+}
+
+interface Message {
+  id: number;
+  text: string;
+}
+
+const MESSAGE_DURATION_MS = 4000;
+const noDescription: DescribeError = () => null;
+
+export interface KvOverlayProviderProps {
+  children: ReactNode;
+  /** Words failures (the app passes its submit-state wording); without it every failure reads "Terjadi kesalahan.". */
+  describeError?: DescribeError;
+}
+
+/**
+ * The one place sheets, dialogs and messages are shown from. Each call returns a promise that
+ * settles when the user has answered; overlays still open when the provider goes away settle
+ * as dismissed.
+ */
+export function KvOverlayProvider({
+  children,
+  describeError = noDescription,
+}: KvOverlayProviderProps) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [messageOpen, setMessageOpen] = useState(false);
+  const nextId = useRef(0);
+  const pending = useRef(new Map<number, () => void>());
+  const describe = useRef(describeError);
+  useEffect(() => {
+    describe.current = describeError;
+  }, [describeError]);
+
+  useEffect(() => {
+    const open = pending.current;
+    return () => {
+      for (const dismiss of [...open.values()]) dismiss();
+    };
+  }, []);
+
+  const overlays = useMemo<Overlays>(() => {
+    const remove = (id: number) => setEntries((list) => list.filter((entry) => entry.id !== id));
+
+    // Settles once: a result, a dismissal or the provider going away, whichever comes first.
+    function open<R>(
+      dismissed: R,
+      build: (id: number, settle: (result: R) => void) => ReactNode,
+    ): Promise<R> {
+      return new Promise<R>((resolve) => {
+        const id = nextId.current++;
+        let settled = false;
+        const settle = (result: R) => {
+          if (settled) return;
+          settled = true;
+          pending.current.delete(id);
+          resolve(result);
+        };
+        pending.current.set(id, () => settle(dismissed));
+        setEntries((list) => [...list, { id, element: build(id, settle) }]);
+      });
+    }
+
+    const showMessage = (text: string) => {
+      setMessage({ id: nextId.current++, text });
+      setMessageOpen(true);
+    };
+
+    function showPickerSheet<T>(
+      options: readonly PickerOption<T>[],
+      title: string,
+      extra: PickerSheetOptions<T> = {},
+    ) {
+      return open<T | undefined>(undefined, (id, settle) => (
+        <PickerSheet<T>
+          {...extra}
+          options={options}
+          title={title}
+          onResult={settle}
+          onExited={() => remove(id)}
+          onAddFailed={(error) => showMessage(describe.current(error) ?? FALLBACK_ERROR_TEXT)}
+        />
+      ));
+    }
+
+    return {
+      showConfirmationSheet: (confirmLabel, rows, title, options = {}) =>
+        open<boolean>(false, (id, settle) => (
+          <ConfirmationSheet
+            {...options}
+            confirmLabel={confirmLabel}
+            rows={rows}
+            title={title}
+            onResult={settle}
+            onExited={() => remove(id)}
+          />
+        )),
+      showPickerSheet,
+      confirmDiscard: () =>
+        open<boolean>(false, (id, settle) => (
+          <DiscardDialog onResult={settle} onExited={() => remove(id)} />
+        )),
+      showMessage,
+      describeError: (error) => describe.current(error),
+    };
+  }, []);
+
+  return (
+    <OverlayContext.Provider value={overlays}>
+      {children}
+      {entries.map((entry) => (
+        <Fragment key={entry.id}>{entry.element}</Fragment>
+      ))}
+      {message && (
+        <Snackbar
+          key={message.id}
+          open={messageOpen}
+          message={message.text}
+          autoHideDuration={MESSAGE_DURATION_MS}
+          onClose={(_, reason) => {
+            // A tap elsewhere does not dismiss the message; time, Escape or a new message do.
+            if (reason !== 'clickaway') setMessageOpen(false);
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        />
+      )}
+    </OverlayContext.Provider>
+  );
+}

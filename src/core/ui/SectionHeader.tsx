@@ -1,0 +1,41 @@
+import Add from '@mui/icons-material/Add';
+import { Button, Typography } from '@mui/material';
+import { textStyle } from '../theme/textStyle';
+import { useKv } from '../theme/useKv';
+
+export interface SectionHeaderProps {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  large?: boolean;
+}
+
+export function SectionHeader({ title, actionLabel, onAction, large = false }: SectionHeaderProps) {
+  const { palette } = useKv();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingTop: 8, paddingBottom: 8 }}>
+      <Typography
+        component="h2"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+          color: palette.text,
+          ...(large ? textStyle(22, 700, 1.25) : textStyle(18, 600, 1.3)),
+        }}
+      >
+        {title}
+      </Typography>
+      {actionLabel !== undefined && onAction !== undefined && (
+        <Button
+          variant="text"
+          onClick={onAction}
+          startIcon={<Add sx={{ fontSize: 22 }} />}
+          sx={{ ...textStyle(16, 600, 1.4), flex: 'none' }}
+        >
+          {actionLabel}
+        </Button>
+      )}
+    </div>
+  );
+}

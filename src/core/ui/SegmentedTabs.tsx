@@ -1,0 +1,53 @@
+import { ButtonBase } from '@mui/material';
+import { useKv } from '../theme/useKv';
+
+export interface SegmentedTabsProps {
+  labels: readonly string[];
+  index: number;
+  onChanged: (index: number) => void;
+}
+
+const BLUE = '#2563EB';
+
+export function SegmentedTabs({ labels, index, onChanged }: SegmentedTabsProps) {
+  const kv = useKv();
+  const { palette } = kv;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        padding: 6,
+        borderRadius: 16,
+        border: `1px solid ${palette.border}`,
+        backgroundColor: kv.soft(BLUE, kv.brightness === 'dark' ? 0.08 : 0.06),
+      }}
+    >
+      {labels.map((label, i) => {
+        const selected = i === index;
+        return (
+          <ButtonBase
+            key={i}
+            aria-pressed={selected}
+            onClick={() => onChanged(i)}
+            sx={{
+              flex: '1 1 0',
+              minWidth: 0,
+              minHeight: 48,
+              padding: '4px 8px',
+              borderRadius: '12px',
+              fontSize: '1rem',
+              lineHeight: 1.3,
+              overflowWrap: 'anywhere',
+              backgroundColor: selected ? BLUE : 'transparent',
+              color: selected ? '#FFFFFF' : palette.muted,
+              fontWeight: selected ? 700 : 500,
+              transition: 'background-color 180ms, color 180ms, font-weight 180ms',
+            }}
+          >
+            {label}
+          </ButtonBase>
+        );
+      })}
+    </div>
+  );
+}
