@@ -11,6 +11,7 @@ import { CREATE_INDEXES, CREATE_TABLES } from '../src/core/db/migration';
 import { openingStatements } from '../src/core/db/openingStatements';
 // The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
 import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
+import { benchLocalStore } from './localStore';
 
 const ROWS = 100_000;
 const KEY = 'bench-key';
@@ -109,3 +110,5 @@ try {
 } finally {
   rmSync(directory, { recursive: true, force: true });
 }
+
+await benchLocalStore();

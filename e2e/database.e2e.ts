@@ -138,6 +138,30 @@ describe('AppDatabase in the browser worker on OPFS', () => {
   });
 });
 
+describe('watched queries in the browser', () => {
+  it('a watched list shows a record put through the worker', async () => {
+    await page.evaluate(async () => {
+      const h = window.databaseHarness;
+      h.open('kv_guest', 'kunci');
+      await h.putWallet('kv_guest', 'dompet-1');
+      h.watchWallets('kv_guest');
+    });
+    await page.waitForFunction(() => window.databaseHarness.watchedWallets('kv_guest').length > 0);
+    const put = await page.evaluate(() => window.databaseHarness.putWallet('kv_guest', 'dompet-2'));
+    expect(put).toEqual({ ok: true, value: undefined });
+    await page.waitForFunction(
+      () => window.databaseHarness.watchedWallets('kv_guest').at(-1)?.length === 2,
+    );
+    const lists = await page.evaluate(async () => {
+      const lists = window.databaseHarness.watchedWallets('kv_guest');
+      await window.databaseHarness.close('kv_guest');
+      return lists;
+    });
+    expect(lists[0]).toEqual(['dompet-1']);
+    expect(lists.at(-1)).toEqual(['dompet-1', 'dompet-2']);
+  });
+});
+
 describe('WebDatabaseFiles', () => {
   it("deletes a closed database's files through its pool; reopening gives a new, empty database", async () => {
     const seen = await page.evaluate(async () => {

@@ -6,6 +6,8 @@ import { workerSqlBackends } from '../../src/core/db/SqlBackend.web';
 const backends = workerSqlBackends();
 const files = new WebDatabaseFiles();
 const open = new Map<string, AppDatabase>();
+/** Every list a watched query delivered, per database. */
+const watched = new Map<string, string[][]>();
 
 function db(name: string): AppDatabase {
   const found = open.get(name);
@@ -110,6 +112,28 @@ const harness = {
       await db(name).insert(db(name).outbox, op);
       await db(name).insert(db(name).outbox, op);
     });
+  },
+  /** Watches the wallets of workspace "ws"; each delivered list is kept as its ids. */
+  watchWallets(name: string) {
+    const lists: string[][] = [];
+    watched.set(name, lists);
+    db(name)
+      .watchEntitiesOf('ws', 'wallet')
+      .subscribe((records) => lists.push(records.map((r) => r.row.id)));
+  },
+  watchedWallets(name: string): string[][] {
+    return watched.get(name) ?? [];
+  },
+  putWallet(name: string, id: string) {
+    return outcome(() =>
+      db(name).putEntity(
+        'ws',
+        'wallet',
+        { id, created_at: new Date().toISOString() },
+        true,
+        'local',
+      ),
+    );
   },
   async close(name: string) {
     await db(name).close();

@@ -17,6 +17,7 @@ import { migrate } from './migration';
 import { outboxTable } from './OutboxData';
 import type { DatabaseSchema, TableName } from './schema';
 import type { SqlBackendFactory } from './SqlBackend';
+import { StoreOperations } from './StoreOperations';
 import type { TableInfo } from './TableInfo';
 import { declareWrites } from './writtenTables';
 
@@ -89,8 +90,11 @@ class Session {
  * transaction, so store operations written over an `AppDatabase` work in both places.
  * A transaction holds the connection: code inside it must use the view, not the outer
  * object, whose statements wait until the transaction ends.
+ *
+ * The store's own operations (`putEntity`, `enqueue`, `setMeta`, `derive`, …) come from
+ * `StoreOperations`.
  */
-export class AppDatabase {
+export class AppDatabase extends StoreOperations {
   readonly entities = entitiesTable;
   readonly outbox = outboxTable;
   readonly meta = metaTable;
@@ -100,7 +104,9 @@ export class AppDatabase {
     private readonly session: Session,
     private readonly executor: Kysely<DatabaseSchema>,
     private readonly transactionView: boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   /**
    * Returns at once, without touching the file. The first statement opens and keys the

@@ -1,0 +1,28 @@
+/**
+ * The meta keys that are not per workspace (those are built by `SyncKeys`). Values are
+ * texts: JSON for structured values, ISO-8601 for times, decimal for counters.
+ */
+export const MetaKeys = {
+  /** Id of the workspace the user works in. */
+  activeWorkspace: 'workspace.active',
+  /** JSON array of the account's workspace objects. */
+  workspaceList: 'workspaces.list',
+  /** ISO-8601 UTC text of the latest device time seen, to notice a clock set back. */
+  clockMaxSeen: 'clock.max_seen',
+  /** JSON object `{ id, name }` of the guest's one workspace (guest database). */
+  guestWorkspace: 'guest.workspace',
+  /** UUID v7 identity of the guest data migration, reused by every retry (guest database). */
+  migrationId: 'migration.id',
+  /** ISO-8601 UTC text of the moment the guest migration was reported complete. */
+  migrationDone: 'migration.done',
+  /**
+   * The key of one backup file's import: "import." and the lower-case hexadecimal
+   * SHA-256 of the file's text. Its value is the import's operation id.
+   */
+  importOf(sha256Hex: string): string {
+    if (!/^[0-9a-f]{64}$/.test(sha256Hex)) {
+      throw new TypeError('Kunci impor memerlukan SHA-256 heksadesimal huruf kecil.');
+    }
+    return `import.${sha256Hex}`;
+  },
+} as const;
