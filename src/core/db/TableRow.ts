@@ -16,9 +16,9 @@ export abstract class TableRow {
   protected constructor(fields: object, shape: RowShape) {
     this.#shape = shape;
     const source = fields as Record<string, unknown>;
-    for (const { field } of shape.columns) {
-      Object.defineProperty(this, field, { value: source[field], enumerable: true });
-    }
+    const target = this as unknown as Record<string, unknown>;
+    // Plain assignment then freeze: defineProperty per field dominated decoding large lists.
+    for (const { field } of shape.columns) target[field] = source[field];
     Object.freeze(this);
   }
 
