@@ -9,6 +9,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // Real encrypted databases, HTTP and 20,000-round PIN hashes run slowly on a busy machine.
+          testTimeout: 30_000,
           setupFiles: ['test/setup.node.ts'],
         },
       },
@@ -18,6 +20,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          testTimeout: 30_000,
           setupFiles: ['test/setup.dom.ts'],
         },
       },

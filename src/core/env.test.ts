@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_API_BASE_URL, Env, envFor } from './env';
+import { buildVersionFor, DEFAULT_API_BASE_URL, Env, envFor } from './env';
 
 describe('envFor', () => {
   it.each([
@@ -32,5 +32,19 @@ describe('Env', () => {
   it('has an API address ending in /api/v1 and pages derived from it', () => {
     expect(Env.apiBaseUrl).toMatch(/^https?:\/\/.+\/api\/v1$/);
     expect(Env).toEqual(envFor(Env.apiBaseUrl));
+  });
+});
+
+describe('buildVersionFor', () => {
+  it.each<[unknown, unknown, number, string]>([
+    ['42', '1.4.2', 42, '1.4.2'],
+    [' 7 ', ' 0.7 ', 7, '0.7'],
+    [undefined, undefined, 1, '0.1.0'],
+    ['0', '', 1, '0.1.0'],
+    ['-3', 5, 1, '0.1.0'],
+    ['4.5', 'x', 1, 'x'],
+    ['99999999999999999999', 'x', 1, 'x'],
+  ])('code %s, name %s → %i, %s', (code, name, versionCode, versionName) => {
+    expect(buildVersionFor(code, name)).toEqual({ versionCode, versionName });
   });
 });

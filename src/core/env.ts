@@ -28,3 +28,36 @@ export const Env: EnvSettings = envFor(
     ? configured.trim()
     : DEFAULT_API_BASE_URL,
 );
+
+/** The build's own version; a build sets `VITE_APP_VERSION_CODE` and `VITE_APP_VERSION_NAME`. */
+export interface BuildVersionSettings {
+  /** A positive whole number; the update check compares it with the server's releases. */
+  readonly versionCode: number;
+  readonly versionName: string;
+}
+
+export const DEFAULT_BUILD_VERSION: BuildVersionSettings = Object.freeze({
+  versionCode: 1,
+  versionName: '0.1.0',
+});
+
+/** Reads the build's settings; a code that is not a positive whole number gives the defaults. */
+export function buildVersionFor(code: unknown, name: unknown): BuildVersionSettings {
+  const codeText = typeof code === 'string' ? code.trim() : '';
+  const parsed = /^\d+$/.test(codeText) ? Number(codeText) : Number.NaN;
+  const versionCode =
+    Number.isSafeInteger(parsed) && parsed > 0 ? parsed : DEFAULT_BUILD_VERSION.versionCode;
+  const versionName =
+    typeof name === 'string' && name.trim() !== ''
+      ? name.trim()
+      : DEFAULT_BUILD_VERSION.versionName;
+  return Object.freeze({ versionCode, versionName });
+}
+
+const buildEnv = (import.meta as { env?: Record<string, unknown> }).env;
+
+/** Build-time version constants, fixed for the life of the process. */
+export const BuildVersion: BuildVersionSettings = buildVersionFor(
+  buildEnv?.VITE_APP_VERSION_CODE,
+  buildEnv?.VITE_APP_VERSION_NAME,
+);

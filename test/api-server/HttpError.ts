@@ -1,10 +1,11 @@
 export type JsonMap = Record<string, unknown>;
 
-/** One answer of a route handler. `text` sends a non-JSON body as it stands. */
+/** One answer of a route handler. `text` sends a non-JSON body as it stands, `bytes` a binary one. */
 export interface Reply {
   status: number;
   body?: unknown;
   text?: string;
+  bytes?: Uint8Array;
   headers?: Record<string, string>;
 }
 

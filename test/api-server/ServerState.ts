@@ -1,9 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { JsonMap } from './HttpError';
+import { AccountStore } from './AccountStore';
 import { LockStore, resourceKey, type LockResource } from './LockStore';
+import { MemberStore } from './MemberStore';
 import { OperationStore } from './OperationStore';
 import { matchPattern } from './Router';
 import { ServerClock } from './ServerClock';
+import { SyncStore } from './SyncStore';
 import { WorkspaceStore } from './WorkspaceStore';
 
 export const API_BASE_PATH = '/api/v1';
@@ -42,7 +45,13 @@ export class ServerState {
   /** Expiries read this clock; `clock.advance(ms)` moves it without waiting. */
   readonly clock = new ServerClock();
   readonly workspaces = new WorkspaceStore();
+  /** Membership ids, access rules, invitations and notifications. */
+  readonly members = new MemberStore();
   readonly locks = new LockStore(this.clock);
+  /** Passwords, codes, device sessions and deleted accounts behind "/auth" and "/me". */
+  readonly accounts: AccountStore = new AccountStore(this);
+  /** Records, change feeds and permission revisions behind sync push and pull. */
+  readonly sync = new SyncStore();
   private readonly versions = new Map<string, number>();
   /** Every request that arrived, in order (preflights excluded). */
   readonly requests: RecordedRequest[] = [];

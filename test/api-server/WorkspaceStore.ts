@@ -46,6 +46,20 @@ export class WorkspaceStore {
     return this.workspaces.get(id) ?? null;
   }
 
+  /** Renames or switches the sales module; every change is one version more. */
+  update(id: string, changes: { name?: string; businessEnabled?: boolean }): TestWorkspace {
+    const current = this.workspaces.get(id);
+    if (!current) throw new Error(`no workspace ${id}`);
+    const next: TestWorkspace = {
+      ...current,
+      name: changes.name ?? current.name,
+      businessEnabled: changes.businessEnabled ?? current.businessEnabled,
+      version: current.version + 1,
+    };
+    this.workspaces.set(id, next);
+    return next;
+  }
+
   /** Adds the member, or changes the role of one already there. */
   addMember(workspaceId: string, userId: string, role: WorkspaceRole): TestMembership {
     const members = this.members.get(workspaceId);
@@ -65,6 +79,11 @@ export class WorkspaceStore {
 
   membersOf(workspaceId: string): TestMembership[] {
     return [...(this.members.get(workspaceId)?.values() ?? [])];
+  }
+
+  /** The workspaces the user belongs to. */
+  workspacesOf(userId: string): TestWorkspace[] {
+    return [...this.workspaces.values()].filter((w) => this.members.get(w.id)?.has(userId));
   }
 
   get size(): number {

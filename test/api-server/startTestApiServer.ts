@@ -89,7 +89,8 @@ function bearerToken(req: IncomingMessage): string | null {
   return match ? match[1] : null;
 }
 
-function payloadOf(reply: Reply): { text: string; type: string | null } {
+function payloadOf(reply: Reply): { text: string | Uint8Array; type: string | null } {
+  if (reply.bytes !== undefined) return { text: reply.bytes, type: 'application/octet-stream' };
   if (reply.text !== undefined) return { text: reply.text, type: 'text/plain; charset=utf-8' };
   if (reply.body === undefined) return { text: '', type: null };
   return { text: JSON.stringify(reply.body), type: 'application/json; charset=utf-8' };
@@ -97,7 +98,7 @@ function payloadOf(reply: Reply): { text: string; type: string | null } {
 
 function headersOf(
   reply: Reply,
-  payload: { text: string; type: string | null },
+  payload: { text: string | Uint8Array; type: string | null },
 ): Record<string, string> {
   const headers: Record<string, string> = { ...CORS_HEADERS };
   if (payload.type) headers['content-type'] = payload.type;

@@ -10,6 +10,11 @@ export const SecureKeys = {
   pinSalt: 'lock.pin_salt',
   pinHash: 'lock.pin_hash',
   biometric: 'lock.biometric',
+  /** The WebAuthn credential made when biometric unlock was switched on. */
+  biometricCredential: 'lock.biometric_credential',
+  /** Wrong PINs since the last unlock, and the end of the pause they imposed (epoch ms). */
+  failedAttempts: 'lock.failed_attempts',
+  holdUntil: 'lock.hold_until',
   themeMode: 'pref.theme_mode',
   accent: 'pref.accent',
   customColor: 'pref.custom_color',

@@ -1,0 +1,206 @@
+import type { AppDatabase } from '../db/AppDatabase';
+import { EntityIndex, EntityIndexError, RecordFields } from '../db/EntityIndex';
+import { isJsonObject, type JsonObject } from '../db/JsonObject';
+import type { OutboxData } from '../db/OutboxData';
+import { OutboxStatus } from '../db/OutboxStatus';
+import { SyncState } from '../db/SyncState';
+import { SkippedChanges } from './SkippedChanges';
+
+type Key = readonly [type: string, id: string];
+
+/** What storing one committed result means for the local store, worked out before writing. */
+export interface CommittedPlan {
+  /** A category the server answered under another id: local id → server id. */
+  readonly remap: { readonly from: string; readonly to: string } | null;
+  /** Server records to store, in order. */
+  readonly puts: readonly (readonly [type: string, data: JsonObject])[];
+  /** Local records the server answered under another id: deleted when still local-only. */
+  readonly replaced: readonly Key[];
+  /**
+   * Local records the operation made (its own record and the ones the server makes with
+   * it: opening balance, fee, items, expense or income transaction). Those the answer
+   * does not bring are marked synced: nothing of them remains to be sent, and a pull
+   * may replace a synced row but never a local-only unsynced one.
+   */
+  readonly made: readonly Key[];
+}
+
+const objectOf = (value: unknown): JsonObject | null => (isJsonObject(value) ? value : null);
+const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+function payloadOf(op: OutboxData): JsonObject {
+  try {
+    return objectOf(JSON.parse(op.payload)) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+export function planCommitted(op: OutboxData, result: JsonObject): CommittedPlan {
+  const payload = payloadOf(op);
+  const puts: [string, JsonObject][] = [];
+  const replaced: Key[] = [];
+  const made: Key[] = [[op.entityType, op.entityId]];
+  let remap: CommittedPlan['remap'] = null;
+
+  const data = objectOf(result.data);
+  if (data) {
+    const id = textOf(data.id);
+    if (op.entityType === 'category' && id !== null && id !== op.entityId) {
+      remap = { from: op.entityId, to: id };
+    }
+    puts.push([op.entityType, data]);
+  }
+  const put = (type: string, value: unknown) => {
+    const record = objectOf(value);
+    if (record) puts.push([type, record]);
+    return record;
+  };
+  // A record the device made under `localId` that the server answered as `server`.
+  const madeWith = (type: string, localId: string | null, server: JsonObject | null) => {
+    if (localId === null) return;
+    if (server && server.id !== localId) replaced.push([type, localId]);
+    else made.push([type, localId]);
+  };
+
+  switch (op.action) {
+    case 'transaction.create':
+      madeWith('transaction', textOf(payload.fee_id), put('transaction', result.fee));
+      break;
+    case 'wallet.create':
+      madeWith('transaction', textOf(payload.opening_transaction_id), null);
+      break;
+    case 'budget.create': {
+      if (Array.isArray(result.items)) for (const item of result.items) put('budget_item', item);
+      const items = Array.isArray(payload.items) ? payload.items : [];
+      for (const item of items) madeWith('budget_item', textOf(objectOf(item)?.id), null);
+      break;
+    }
+    case 'budget_realization.create':
+      put('budget_item', result.item);
+      madeWith(
+        'transaction',
+        textOf(payload.transaction_id),
+        put('transaction', result.transaction),
+      );
+      break;
+    case 'order_payment.create':
+      put('order', result.order);
+      madeWith('transaction', textOf(payload.transaction_id), null);
+      break;
+  }
+  return { remap, puts, replaced, made };
+}
+
+/** Fails with `EntityIndexError` exactly when `putEntity` would refuse the record. */
+export function assertStorable(type: string, data: JsonObject): void {
+  EntityIndex.of(type, data);
+  const fields = new RecordFields(type, data);
+  if (fields.text('id') === null) throw new EntityIndexError(type, null, 'id', 'teks');
+  fields.integer('version');
+}
+
+/**
+ * Stores one committed operation's result and marks the operation committed; run
+ * inside one transaction, so a record is never left half replaced. A returned record
+ * that cannot be stored is skipped and listed in the workspace's skipped changes
+ * rather than failing the commit: the operation is done on the server, and failing
+ * here would ask the server about it again and again.
+ */
+export async function applyCommitted(
+  tx: AppDatabase,
+  op: OutboxData,
+  result: JsonObject,
+): Promise<void> {
+  const ws = op.workspaceId;
+  const plan = planCommitted(op, result);
+  const stored = new Set<string>();
+  const unreadable: { type: string; id: string | null; reason: string }[] = [];
+  const storable = plan.puts.filter(([type, data]) => {
+    try {
+      assertStorable(type, data);
+      return true;
+    } catch (error) {
+      if (!(error instanceof EntityIndexError)) throw error;
+      unreadable.push({ type, id: error.recordId, reason: error.message });
+      return false;
+    }
+  });
+
+  // A remap implies the answer's `data`, the first record of the plan.
+  if (plan.remap && storable.includes(plan.puts[0]!)) {
+    await remapCategory(tx, ws, plan.remap.from, plan.remap.to);
+  }
+  for (const [type, data] of storable) {
+    stored.add(`${type}/${String(data.id)}`);
+    // An answer learnt late (a lost answer asked about, a duplicate) is the state of its
+    // own moment: a newer server version stored since then stays.
+    const current = await tx.entity(ws, type, String(data.id));
+    const version = new RecordFields(type, data).integer('version') ?? 0;
+    if (current && !current.row.localOnly && current.row.version > version) continue;
+    await tx.putServerEntity(ws, type, data);
+  }
+  for (const [type, id] of plan.replaced) {
+    const local = await tx.entity(ws, type, id);
+    if (local?.row.localOnly) await tx.deleteEntity(ws, type, id);
+  }
+  for (const [type, id] of plan.made) {
+    if (!stored.has(`${type}/${id}`)) await tx.setSyncState(ws, type, id, SyncState.synced);
+  }
+  await tx.updateOp(op.operationId, { status: OutboxStatus.committed });
+
+  if (unreadable.length > 0) {
+    const skipped = await SkippedChanges.load(tx, ws);
+    for (const entry of unreadable) skipped.add(entry.type, entry.id, entry.reason);
+    await skipped.save(tx);
+  }
+}
+
+/** The payload with every `category_id` equal to `from` (its own and its items') set to `to`; null when none was. */
+function remappedPayload(payload: JsonObject, from: string, to: string): JsonObject | null {
+  let changed = false;
+  const next: JsonObject = { ...payload };
+  if (next.category_id === from) {
+    next.category_id = to;
+    changed = true;
+  }
+  // A budget's items carry their categories inside its payload.
+  if (Array.isArray(next.items)) {
+    next.items = next.items.map((item: unknown) => {
+      if (!isJsonObject(item) || item.category_id !== from) return item;
+      changed = true;
+      return { ...item, category_id: to };
+    });
+  }
+  return changed ? next : null;
+}
+
+/**
+ * Replaces a local category id by the server's everywhere in the workspace: the local
+ * category goes, records that point to it point to the server's (keeping their flags and
+ * states), and payloads not yet handed to the server carry the new id.
+ */
+export async function remapCategory(
+  tx: AppDatabase,
+  workspaceId: string,
+  localId: string,
+  serverId: string,
+): Promise<void> {
+  await tx.deleteEntity(workspaceId, 'category', localId);
+  for (const type of ['transaction', 'budget_item']) {
+    for (const record of await tx.entitiesOf(workspaceId, type)) {
+      if (record.data.category_id !== localId) continue;
+      await tx.putEntity(
+        workspaceId,
+        type,
+        { ...record.data, category_id: serverId },
+        record.row.localOnly,
+        record.row.syncState as SyncState,
+      );
+    }
+  }
+  for (const op of await tx.pendingOps(workspaceId, [OutboxStatus.queued, OutboxStatus.failed])) {
+    const payload = remappedPayload(payloadOf(op), localId, serverId);
+    if (payload) await tx.updateOp(op.operationId, { payload });
+  }
+}

@@ -1,0 +1,159 @@
+import type { DatabaseFiles } from '../../core/db/DatabaseFiles';
+import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
+import { ApiException, isJsonMap, type JsonMap } from '../../core/net/ApiException';
+import { LocalDataWiper } from '../../core/storage/LocalDataWiper';
+import { SecureKeys } from '../../core/storage/SecureKeys';
+import type { SecureStore } from '../../core/storage/SecureStore';
+import { SessionMode } from './SessionMode';
+import { SessionUser } from './SessionUser';
+import { StoredSession } from './StoredSession';
+import { StoredSessionError } from './StoredSessionError';
+
+/** The device name the server lists in the user's sessions. */
+export const DEVICE_NAME = 'Android';
+
+export const AUTH_TIMEOUT_MESSAGE = 'Server tidak menjawab tepat waktu. Coba lagi.';
+
+/**
+ * The only keeper of the stored session: signs in and registers, keeps user and token in
+ * the secure store, restores them at start and clears them at sign-out. Talks through the
+ * token-less client; only sign-out is given the session's client.
+ */
+export class AuthRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly store: SecureStore,
+    private readonly files: DatabaseFiles,
+  ) {}
+
+  login(email: string, password: string): Promise<StoredSession> {
+    return this.signIn('/auth/login', {
+      email: email.trim(),
+      password,
+      device_name: DEVICE_NAME,
+    });
+  }
+
+  register(name: string, email: string, password: string): Promise<StoredSession> {
+    return this.signIn('/auth/register', {
+      name: name.trim(),
+      email: email.trim(),
+      password,
+      device_name: DEVICE_NAME,
+    });
+  }
+
+  forgot(email: string): Promise<ApiResponse> {
+    return this.post('/auth/password/forgot', { email: email.trim() });
+  }
+
+  reset(email: string, code: string, password: string): Promise<ApiResponse> {
+    return this.post('/auth/password/reset', {
+      email: email.trim(),
+      code: code.trim(),
+      password,
+    });
+  }
+
+  /**
+   * Tells the server (through the session's client, when given) and clears the stored
+   * session whatever the server said. The database and its key stay for the next sign-in.
+   */
+  async signOut(api?: ApiClient | null): Promise<void> {
+    try {
+      if (api) await api.post('/auth/logout');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    } finally {
+      await this.clearSession();
+    }
+  }
+
+  /** The stored session; a stored user that cannot be read fails with `StoredSessionError`. */
+  async restore(): Promise<StoredSession> {
+    const mode = await this.store.read(SecureKeys.sessionMode);
+    if (mode === SessionMode.guest) return StoredSession.guest;
+    if (mode !== SessionMode.account) return StoredSession.none;
+    const userText = await this.store.read(SecureKeys.sessionUser);
+    if (userText === null) return StoredSession.none;
+    let user: SessionUser;
+    try {
+      user = SessionUser.fromJson(JSON.parse(userText));
+    } catch (error) {
+      throw new StoredSessionError({ cause: error });
+    }
+    const token = await this.store.read(SecureKeys.sessionToken);
+    return new StoredSession(SessionMode.account, user, token);
+  }
+
+  saveUser(user: SessionUser): Promise<void> {
+    return this.store.write(SecureKeys.sessionUser, JSON.stringify(user.toJson()));
+  }
+
+  startGuest(): Promise<void> {
+    return this.store.write(SecureKeys.sessionMode, SessionMode.guest);
+  }
+
+  /** The guest database and its key stay, so guest mode later reopens the same data. */
+  leaveGuest(): Promise<void> {
+    return this.store.delete(SecureKeys.sessionMode);
+  }
+
+  /** Whether the server says the stored token belonged to an account that was deleted. */
+  async accountWasDeleted(): Promise<boolean> {
+    const token = await this.store.read(SecureKeys.sessionToken);
+    if (token === null) return false;
+    try {
+      const answer = await this.api.post('/auth/token-status', { body: { token } });
+      return isJsonMap(answer.data) && answer.data.status === 'account_deleted';
+    } catch (error) {
+      if (error instanceof ApiException) return false;
+      throw error;
+    }
+  }
+
+  /** Schedules the wipe of the account's database (it may still be open) and clears the session. */
+  async forgetDeletedAccount(databaseName: string): Promise<void> {
+    await new LocalDataWiper({ store: this.store, files: this.files }).schedule(databaseName);
+    await this.clearSession();
+  }
+
+  private async signIn(path: string, body: JsonMap): Promise<StoredSession> {
+    return this.persist((await this.post(path, body)).data);
+  }
+
+  // A request that was sent but got no answer may have signed in on the server; the user
+  // simply tries again, so it gets its own message instead of the sync wording.
+  private async post(path: string, body: JsonMap): Promise<ApiResponse> {
+    try {
+      return await this.api.post(path, { body });
+    } catch (error) {
+      if (error instanceof ApiException && error.isUnknownResult) {
+        throw new ApiException('AUTH_TIMEOUT', AUTH_TIMEOUT_MESSAGE);
+      }
+      throw error;
+    }
+  }
+
+  private async persist(data: unknown): Promise<StoredSession> {
+    if (!isJsonMap(data)) throw new TypeError('Jawaban masuk tanpa data.');
+    const user = SessionUser.fromJson(data.user);
+    const token = data.token;
+    if (typeof token !== 'string' || token === '') {
+      throw new TypeError('Jawaban masuk tanpa token.');
+    }
+    // A restart between these writes must never pair one account's user with another's
+    // token: the mode goes first and comes back last, so a half-done write reads as signed out.
+    await this.store.delete(SecureKeys.sessionMode);
+    await this.store.write(SecureKeys.sessionToken, token);
+    await this.store.write(SecureKeys.sessionUser, JSON.stringify(user.toJson()));
+    await this.store.write(SecureKeys.sessionMode, SessionMode.account);
+    return new StoredSession(SessionMode.account, user, token);
+  }
+
+  private async clearSession(): Promise<void> {
+    await this.store.delete(SecureKeys.sessionToken);
+    await this.store.delete(SecureKeys.sessionUser);
+    await this.store.delete(SecureKeys.sessionMode);
+  }
+}

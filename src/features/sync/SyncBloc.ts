@@ -1,0 +1,221 @@
+import { distinctUntilChanged, map, type Subscription } from 'rxjs';
+import { Bloc, type Emitter } from '../../core/bloc/Bloc';
+import type { AppDatabase } from '../../core/db/AppDatabase';
+import type { OutboxData } from '../../core/db/OutboxData';
+import { OutboxStatus } from '../../core/db/OutboxStatus';
+import { SyncKeys } from '../../core/db/SyncKeys';
+import type { SyncEngine } from '../../core/sync/SyncEngine';
+import type { WorkspaceBloc } from '../workspace/WorkspaceBloc';
+import { WorkspaceRefreshed } from '../workspace/WorkspaceEvent';
+import { parseInstant } from '../workspace/workspaceMeta';
+import { SyncConnectivityChanged, SyncEvent, SyncReason, SyncRequested } from './SyncEvent';
+import { SyncStatusState } from './SyncStatusState';
+
+/** How long a "local" request waits, so that a burst of writes is sent in one run. */
+export const LOCAL_SYNC_DELAY_MS = 800;
+
+export type SyncRunner = Pick<SyncEngine, 'sync'>;
+export type WorkspaceHolder = Pick<WorkspaceBloc, 'state' | 'state$' | 'add'>;
+
+type Emit = Emitter<SyncStatusState>;
+
+class SyncQueueChanged extends SyncEvent {
+  constructor(readonly ops: readonly OutboxData[]) {
+    super();
+  }
+}
+
+class SyncRun extends SyncEvent {}
+
+class SyncLastLoaded extends SyncEvent {
+  constructor(
+    readonly workspaceId: string,
+    readonly time: Date | null,
+  ) {
+    super();
+  }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * Decides when the sync engine runs for the active workspace and publishes its status.
+ * Runs only on request, never on a period: "local" requests wait 800 ms and any later
+ * request replaces a waiting one. Runs never overlap; a request that falls due during
+ * a run is not lost: one more run follows when the current one ends.
+ */
+export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
+  /** Workspaces that completed a run in this session. */
+  private readonly synced = new Set<string>();
+  private readonly workspaceSubscription: Subscription;
+  private outboxSubscription: Subscription | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private inRun = false;
+  private runAgain = false;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly engine: SyncRunner | null,
+    online: boolean,
+    private readonly workspaces: WorkspaceHolder,
+  ) {
+    super(SyncStatusState.initial(online, engine !== null));
+    this.on(SyncRequested, (event) => this.requested(event.reason));
+    this.on(SyncConnectivityChanged, (event, emit) => this.connectivityChanged(event.online, emit));
+    this.on(SyncQueueChanged, (event, emit) => this.queueChanged(event.ops, emit));
+    this.on(SyncRun, (_, emit) => this.run(emit));
+    this.on(SyncLastLoaded, (event, emit) => this.lastLoaded(event, emit));
+    // The first value is the current active workspace.
+    this.workspaceSubscription = workspaces.state$
+      .pipe(
+        map((state) => state.active?.id ?? null),
+        distinctUntilChanged(),
+      )
+      .subscribe((id) => {
+        this.watchOutbox(id);
+        if (id === null) return;
+        this.loadLastSync(id);
+        this.add(new SyncRequested(SyncReason.workspace));
+      });
+  }
+
+  private watchOutbox(workspaceId: string | null): void {
+    this.outboxSubscription?.unsubscribe();
+    this.outboxSubscription = null;
+    if (workspaceId === null) return;
+    this.outboxSubscription = this.db.watchOps(workspaceId).subscribe({
+      next: (ops) => this.add(new SyncQueueChanged(ops)),
+      error: (error: unknown) => console.error('Antrean sinkronisasi tidak terbaca.', error),
+    });
+  }
+
+  private loadLastSync(workspaceId: string): void {
+    void (async () => {
+      let time: Date | null = null;
+      try {
+        time = parseInstant(await this.db.readMeta(SyncKeys.lastSync(workspaceId)));
+      } catch (error) {
+        console.error('Waktu sinkronisasi terakhir tidak terbaca.', error);
+      }
+      if (!this.isClosed) this.add(new SyncLastLoaded(workspaceId, time));
+    })();
+  }
+
+  private requested(reason: SyncReason): void {
+    if (this.engine === null) return;
+    this.cancelTimer();
+    const delay = reason === SyncReason.local ? LOCAL_SYNC_DELAY_MS : 0;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (!this.isClosed) this.add(new SyncRun());
+    }, delay);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private connectivityChanged(online: boolean, emit: Emit): void {
+    const wasOffline = !this.state.online;
+    emit(this.state.copyWith({ online }));
+    if (online && wasOffline) this.add(new SyncRequested(SyncReason.reconnect));
+  }
+
+  private queueChanged(ops: readonly OutboxData[], emit: Emit): void {
+    let queued = 0;
+    let failed = 0;
+    let unknown = 0;
+    for (const op of ops) {
+      if (op.status === OutboxStatus.queued || op.status === OutboxStatus.sending) queued++;
+      else if (op.status === OutboxStatus.failed) failed++;
+      else if (op.status === OutboxStatus.unknown) unknown++;
+    }
+    emit(this.state.copyWith({ queued, failed, unknown }));
+  }
+
+  private lastLoaded(event: SyncLastLoaded, emit: Emit): void {
+    const active = this.workspaces.state.active;
+    if (active === null || active.id !== event.workspaceId) return;
+    if (this.synced.has(event.workspaceId)) {
+      emit(this.state.copyWith({ firstSyncPending: false }));
+      return;
+    }
+    emit(
+      this.state.copyWith({
+        lastSyncAt: event.time ?? undefined,
+        clearLastSync: event.time === null,
+        firstSyncPending: this.engine !== null && !active.isGuest && event.time === null,
+      }),
+    );
+  }
+
+  private async run(emit: Emit): Promise<void> {
+    if (this.engine === null) return;
+    if (this.inRun) {
+      this.runAgain = true;
+      return;
+    }
+    const workspaceState = this.workspaces.state;
+    const active = workspaceState.active;
+    if (active === null) {
+      // An account whose list could not be loaded (say, started offline with nothing
+      // cached) has nothing to sync yet; its list must come first, or the app would
+      // offer to create a workspace the account may already have.
+      if (!workspaceState.loading && workspaceState.error !== null)
+        this.workspaces.add(new WorkspaceRefreshed(false));
+      return;
+    }
+    if (active.isGuest) return;
+
+    const workspaceId = active.id;
+    this.inRun = true;
+    emit(this.state.copyWith({ running: true, clearError: true }));
+    try {
+      const report = await this.engine.sync(workspaceId);
+      if (report.error === null) {
+        this.synced.add(workspaceId);
+        this.workspaces.add(new WorkspaceRefreshed(true));
+        // The status describes the active workspace; a run of one left meanwhile says nothing of it.
+        const stillActive = this.workspaces.state.active?.id === workspaceId;
+        emit(
+          this.state.copyWith({
+            running: false,
+            online: true,
+            clearError: true,
+            ...(stillActive ? { lastSyncAt: new Date(), firstSyncPending: false } : {}),
+          }),
+        );
+      } else {
+        emit(
+          this.state.copyWith({
+            running: false,
+            online: !report.offline,
+            lastError: report.error,
+          }),
+        );
+        if (report.error.code === 'PERMISSION_REVOKED')
+          this.workspaces.add(new WorkspaceRefreshed(false));
+      }
+    } catch (error) {
+      // An answer or record the engine could not handle: shown, and retried on the next request.
+      emit(this.state.copyWith({ running: false, lastError: asError(error) }));
+    } finally {
+      this.inRun = false;
+      if (this.state.running) emit(this.state.copyWith({ running: false }));
+      if (this.runAgain) {
+        this.runAgain = false;
+        this.add(new SyncRun());
+      }
+    }
+  }
+
+  protected override async onClose(): Promise<void> {
+    this.cancelTimer();
+    this.workspaceSubscription.unsubscribe();
+    this.outboxSubscription?.unsubscribe();
+    this.outboxSubscription = null;
+  }
+}
