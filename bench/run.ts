@@ -11,7 +11,9 @@ import { CREATE_INDEXES, CREATE_TABLES } from '../src/core/db/migration';
 import { openingStatements } from '../src/core/db/openingStatements';
 // The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
 import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
+import { benchFinance } from './finance';
 import { benchLocalStore } from './localStore';
+import { benchSync } from './sync';
 
 const ROWS = 100_000;
 const KEY = 'bench-key';
@@ -112,3 +114,5 @@ try {
 }
 
 await benchLocalStore();
+await benchFinance();
+await benchSync();

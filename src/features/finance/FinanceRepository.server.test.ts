@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { first, financeSession } from '../../../test/financeFixture';
+import { balanceOf } from '../../../test/api-server/finance/serverLedger';
+import { startSyncFixture, type SyncFixture } from '../../../test/syncFixture';
+import { createTestDatabases } from '../../../test/testDatabases';
+import { SyncState } from '../../core/db/SyncState';
+import { ApiClient } from '../../core/net/ApiClient';
+import { apiPath } from '../../core/net/apiPath';
+import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
+import type { FinanceRepository } from './FinanceRepository';
+
+let fx: SyncFixture;
+let repo: FinanceRepository;
+let ws: string;
+
+beforeEach(async () => {
+  fx = await startSyncFixture();
+  ws = fx.workspaceId;
+  repo = financeSession(fx.db, { guest: false, api: fx.api, userId: fx.user.id }).repo;
+});
+
+afterEach(async () => {
+  await fx.close();
+});
+
+/** Pushes what is queued and pulls the server's changes; fails on any sync failure. */
+async function sync(): Promise<void> {
+  expect((await fx.engine.sync(ws)).error).toBeNull();
+  const failed = (await fx.ops()).filter((op) => op.status !== 'committed');
+  expect(failed).toEqual([]);
+}
+
+async function lock(type: string, id: string, client: ApiClient = fx.api): Promise<string> {
+  const answer = await client.post(apiPath('workspaces', ws, 'locks'), {
+    body: { resource_type: type, resource_id: id },
+  });
+  return (answer.data as { token: string }).token;
+}
+
+async function syncedWallets() {
+  const a = await repo.createWallet(ws, {
+    name: 'A',
+    openingBalance: 100_000,
+    openingBalanceDate: '2025-01-01',
+    type: 'cash',
+  });
+  const b = await repo.createWallet(ws, {
+    name: 'B',
+    openingBalance: 0,
+    openingBalanceDate: '2025-01-01',
+    type: 'bank',
+  });
+  await sync();
+  return { a, b };
+}
+
+async function syncedExpense(walletId: string) {
+  const id = await repo.createTransaction(ws, {
+    amount: 20_000,
+    date: '2025-01-05',
+    kind: 'expense',
+    walletId,
+  });
+  await sync();
+  return id;
+}
+
+const requestsTo = (method: string, pattern: string) => fx.server.state.requestsTo(method, pattern);
+const stored = (type: string, id: string) => fx.db.entity(ws, type, id);
+const balances = async () =>
+  Object.fromEntries(
+    (await repo.wallets(ws, { includeArchived: true })).map((w) => [
+      w.record.get('name'),
+      w.balance,
+    ]),
+  );
+
+describe('server changes', () => {
+  it('archives a synced wallet with exactly status and version, under lock and key', async () => {
+    const { a } = await syncedWallets();
+    const token = await lock('wallet', a);
+    await repo.updateServerWallet(ws, a, { status: 'archived', version: 99 }, token, 1);
+    const [patch] = requestsTo('PATCH', '/workspaces/:ws/wallets/:id');
+    expect(patch!.body).toEqual({ status: 'archived', version: 1 });
+    expect(patch!.headers['x-lock-token']).toBe(token);
+    expect(patch!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    const wallet = await stored('wallet', a);
+    expect(wallet!.row).toMatchObject({
+      syncState: SyncState.synced,
+      localOnly: false,
+      version: 2,
+    });
+    expect(wallet!.data).toEqual(fx.server.state.sync.record(ws, 'wallet', a));
+    expect((await repo.wallets(ws)).map((w) => w.id)).not.toContain(a);
+  });
+
+  it('renames a wallet and moves its opening balance; the new balance comes with the pull', async () => {
+    const { a } = await syncedWallets();
+    const token = await lock('wallet', a);
+    const fields = {
+      name: 'Kas toko',
+      type: 'bank',
+      opening_balance: 150_000,
+      opening_balance_date: '2025-01-02',
+    };
+    await repo.updateServerWallet(ws, a, fields, token, 1);
+    expect((await stored('wallet', a))!.data).toMatchObject({
+      ...fields,
+      balance: 150_000,
+      version: 2,
+    });
+    await sync();
+    const opening = (await fx.db.entitiesOf(ws, 'transaction')).find(
+      (t) => t.get('source_id') === a,
+    );
+    expect(opening!.data).toMatchObject({ amount: 150_000, occurred_on: '2025-01-02', version: 2 });
+    expect(await balances()).toEqual({ 'Kas toko': 150_000, B: 0 });
+  });
+
+  it('settles a lost answer by asking the server, and stores the answer it kept', async () => {
+    const { a } = await syncedWallets();
+    const id = await syncedExpense(a);
+    const token = await lock('transaction', id);
+    fx.server.faults.next(
+      { kind: 'drop' },
+      { method: 'PATCH', path: '/workspaces/:ws/transactions/:id' },
+    );
+    const answer = await repo.updateServerTransaction(
+      ws,
+      id,
+      { amount: 25_000, note: 'Pasar' },
+      token,
+      1,
+    );
+    expect(answer.__replayed).toBe(true);
+    expect(answer.data).toMatchObject({ id, amount: 25_000, note: 'Pasar', version: 2 });
+    expect(requestsTo('PATCH', '/workspaces/:ws/transactions/:id')).toHaveLength(1);
+    expect(requestsTo('GET', '/operations/:id')).toHaveLength(1);
+    expect((await stored('transaction', id))!.data).toEqual(answer.data);
+  });
+
+  it('sends a category change once, without an idempotency key', async () => {
+    const category = await repo.createCategory(ws, 'Makan', 'expense');
+    await sync();
+    const token = await lock('category', category);
+    await repo.updateServerCategory(ws, category, { status: 'archived' }, token, 1);
+    const [patch] = requestsTo('PATCH', '/workspaces/:ws/categories/:id');
+    expect(patch!.headers['idempotency-key']).toBeUndefined();
+    expect(patch!.body).toEqual({ status: 'archived', version: 1 });
+    expect((await stored('category', category))!.data).toMatchObject({
+      status: 'archived',
+      version: 2,
+    });
+  });
+
+  it('voids a transfer as asked; its fee and the balances come back with the next pull', async () => {
+    const { a, b } = await syncedWallets();
+    const transfer = await repo.createTransfer(ws, {
+      amount: 50_000,
+      date: '2025-01-10',
+      fee: 2_500,
+      sourceWalletId: a,
+      receivingWalletId: b,
+    });
+    await sync();
+    // Pushes leave the balances to the server's books; bring them up to date as it would.
+    for (const id of [a, b]) {
+      const wallet = fx.server.state.sync.record(ws, 'wallet', id)!;
+      fx.server.state.sync.put(ws, 'wallet', {
+        ...wallet,
+        balance: balanceOf(fx.server.state.sync, ws, id),
+      });
+    }
+    await sync();
+    expect(await balances()).toEqual({ A: 47_500, B: 50_000 });
+    const token = await lock('transaction', transfer);
+    const answer = await repo.voidServerTransaction(ws, transfer, token, '  salah dompet ', 1);
+    const [request] = requestsTo('POST', '/workspaces/:ws/transactions/:id/void');
+    expect(request!.body).toEqual({ reason: '  salah dompet ', version: 1 });
+    expect(answer.data).toMatchObject({
+      status: 'voided',
+      void_reason: 'salah dompet',
+      version: 2,
+    });
+    expect((await stored('transaction', transfer))!.get('status')).toBe('voided');
+
+    await sync();
+    const fee = (await fx.db.entitiesOf(ws, 'transaction')).find(
+      (t) => t.get('source_type') === 'transfer_fee',
+    );
+    expect(fee!.data).toMatchObject({ status: 'voided', void_reason: 'salah dompet' });
+    expect(await balances()).toEqual({ A: 100_000, B: 0 });
+    const history = await repo.history(ws, transfer);
+    expect(history.map((e) => [e.action, e.actor_name, e.reason])).toEqual([
+      ['transaction.created', 'Alice', null],
+      ['transaction.voided', 'Alice', 'salah dompet'],
+    ]);
+  });
+});
+
+describe('refusals pass unchanged and store nothing', () => {
+  it.each([
+    ['without a lock token', 'LOCK_REQUIRED', 428, async () => ''],
+    ['with a token that is not a live lock', 'LOCK_EXPIRED', 410, async () => 'lck_unknown'],
+    [
+      'while another member holds the lock',
+      'EDIT_LOCKED',
+      409,
+      async (id: string) => {
+        const bob = fx.server.state.createUser({ name: 'Bob' });
+        fx.server.state.workspaces.addMember(ws, bob.id, 'editor');
+        await lock(
+          'transaction',
+          id,
+          new ApiClient(() => bob.token, { baseUrl: fx.server.baseUrl }),
+        );
+        return 'lck_mine';
+      },
+    ],
+    [
+      'on a stale version',
+      'VERSION_CONFLICT',
+      409,
+      async (id: string) => lock('transaction', id),
+      0,
+    ],
+  ])('%s', async (_, code, status, token, version = 1) => {
+    const { a } = await syncedWallets();
+    const id = await syncedExpense(a);
+    const before = (await stored('transaction', id))!.row.data;
+    const edit = repo.updateServerTransaction(ws, id, { amount: 1 }, await token(id), version);
+    await expect(edit).rejects.toMatchObject({ code, statusCode: status });
+    expect((await stored('transaction', id))!.row.data).toBe(before);
+  });
+
+  it('refuses a viewer, and an edit or void of a transaction made by its source', async () => {
+    const { a } = await syncedWallets();
+    const opening = (await fx.db.entitiesOf(ws, 'transaction'))[0]!.row.id;
+    const token = await lock('transaction', opening);
+    await expect(
+      repo.updateServerTransaction(ws, opening, { amount: 5 }, token, 1),
+    ).rejects.toMatchObject({ code: 'SOURCE_MANAGED' });
+    await expect(repo.voidServerTransaction(ws, opening, token, 'x', 1)).rejects.toMatchObject({
+      code: 'SOURCE_MANAGED',
+    });
+
+    fx.server.state.workspaces.addMember(ws, fx.user.id, 'viewer');
+    await expect(
+      repo.updateServerWallet(ws, a, { status: 'archived' }, await lock('wallet', a), 1),
+    ).rejects.toMatchObject({ code: 'FORBIDDEN', statusCode: 403 });
+    expect((await stored('wallet', a))!.get('status')).toBe('active');
+  });
+
+  it.each([
+    ['a change', { data: [] }],
+    ['no data at all', { ok: true }],
+  ])('fails with a type error on an answer whose data is not an object: %s', async (_, body) => {
+    const { a } = await syncedWallets();
+    const token = await lock('wallet', a);
+    fx.server.faults.next({ kind: 'reply', status: 200, body }, { method: 'PATCH' });
+    await expect(repo.updateServerWallet(ws, a, { name: 'X' }, token, 1)).rejects.toBeInstanceOf(
+      TypeError,
+    );
+    expect((await stored('wallet', a))!.get('name')).toBe('A');
+  });
+});
+
+describe('server reads', () => {
+  it('reports the period as the server computes it and hands its CSV on unchanged', async () => {
+    const { a } = await syncedWallets();
+    await syncedExpense(a);
+    const report = await repo.serverReport(ws, '2025-01-02', '2025-01-31');
+    expect(report).toMatchObject({
+      opening_balance: 100_000,
+      expense: 20_000,
+      closing_balance: 80_000,
+      scope: 'full',
+    });
+    const [request] = requestsTo('GET', '/workspaces/:ws/reports/finance');
+    expect(request!.query).toEqual({ from: '2025-01-02', to: '2025-01-31' });
+
+    const csv = await repo.exportCsv(ws, '2025-01-01', '2025-01-31');
+    expect(csv.split('\n')).toEqual([
+      'Tanggal,Jenis,Nominal,Dompet,"Dompet tujuan",Kategori,Catatan,Sumber,Status,"Dibuat oleh"',
+      '"2025-01-05","expense","20000","A","","","","manual","posted","Alice"',
+      '"2025-01-01","opening_balance","100000","A","","","Saldo awal","opening_balance","posted","Alice"',
+      '',
+    ]);
+  });
+
+  it('gives an empty history as an empty list, and refuses one that is not a list', async () => {
+    fx.server.faults.next(
+      { kind: 'reply', status: 200, body: { data: [] } },
+      { path: '/workspaces/:ws/audit' },
+    );
+    expect(await repo.history(ws, 'nothing')).toEqual([]);
+    const [request] = requestsTo('GET', '/workspaces/:ws/audit');
+    expect(request!.query).toEqual({ object_type: 'transaction', object_id: 'nothing' });
+    fx.server.faults.next(
+      { kind: 'reply', status: 200, body: { data: { entries: [] } } },
+      { path: '/workspaces/:ws/audit' },
+    );
+    await expect(repo.history(ws, 'nothing')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('refuses everything in a guest session before any request, the CSV at the call itself', async () => {
+    const dbs = await createTestDatabases();
+    try {
+      const guest = financeSession(dbs.open('kv_guest'), { guest: true }).repo;
+      const refusals: [string, Promise<unknown>][] = [
+        ['history', guest.history(ws, 't')],
+        ['serverReport', guest.serverReport(ws, '2025-01-01', '2025-01-31')],
+        ['updateServerWallet', guest.updateServerWallet(ws, 'w', {}, 'lck', 1)],
+        ['updateServerCategory', guest.updateServerCategory(ws, 'c', {}, 'lck', 1)],
+        ['updateServerTransaction', guest.updateServerTransaction(ws, 't', {}, 'lck', 1)],
+        ['voidServerTransaction', guest.voidServerTransaction(ws, 't', 'lck', 'x', 1)],
+      ];
+      for (const [, refused] of refusals) {
+        await expect(refused).rejects.toThrow(OnlineRequiredException.EDIT_NEEDS_INTERNET);
+      }
+      expect(() => guest.exportCsv(ws, '2025-01-01', '2025-01-31')).toThrow(
+        OnlineRequiredException,
+      );
+      expect(fx.server.state.requests).toEqual([]);
+    } finally {
+      await dbs.cleanup();
+    }
+  });
+});
+
+describe('a local wallet edit in an account', () => {
+  it('reaches the server: the queued creation carries the edit', async () => {
+    const id = await repo.createWallet(ws, {
+      name: 'Kas',
+      openingBalance: 10_000,
+      openingBalanceDate: '2025-01-01',
+      type: 'cash',
+    });
+    const [view] = await repo.wallets(ws);
+    await repo.editLocalWallet(ws, view!, { name: 'Kas Toko', type: 'ewallet' });
+    await sync();
+    expect(fx.server.state.sync.record(ws, 'wallet', id)).toMatchObject({
+      name: 'Kas Toko',
+      type: 'ewallet',
+      opening_balance: 10_000,
+    });
+    expect((await first(repo.watchWallets(ws)))[0]!.record.data).toMatchObject({
+      name: 'Kas Toko',
+      type: 'ewallet',
+    });
+  });
+});

@@ -1,0 +1,416 @@
+import { map, type Observable } from 'rxjs';
+import type { LocalWriter } from '../../core/data/LocalWriter';
+import type { AppDatabase } from '../../core/db/AppDatabase';
+import type { DerivedEvent } from '../../core/db/DerivedStreams';
+import type { JsonObject } from '../../core/db/JsonObject';
+import { ArgumentError } from '../../core/domain/ArgumentError';
+import type { FinanceSummary } from '../../core/domain/FinanceSummary';
+import { SafeAmount } from '../../core/domain/SafeAmount';
+import { newId } from '../../core/ids';
+import type { ApiClient } from '../../core/net/ApiClient';
+import {
+  decodePayload,
+  dependencies,
+  feesOf,
+  namesOf,
+  syncedBalance,
+  transactionView,
+  walletIdsOf,
+} from './FinanceLookups';
+import {
+  categoryRecord,
+  checkAmount,
+  checkDate,
+  checkNotNegative,
+  cleanName,
+  feeRecord,
+  normalName,
+  openingRecord,
+  TRANSFER_FEE_CATEGORY,
+  transactionPayload,
+  transactionRecord,
+  transferRecord,
+  walletPayload,
+  walletRecord,
+} from './FinanceRecords';
+import { FinanceServerOperations } from './FinanceServerOperations';
+import type {
+  CategoryType,
+  LocalTransactionEdit,
+  LocalWalletEdit,
+  NewTransaction,
+  NewTransfer,
+  NewWallet,
+} from './FinanceInputs';
+import { LedgerCache } from './ledger/LedgerCache';
+import { needleOf, searchText, searchTransactions } from './TransactionSearch';
+import { CategoryView } from './views/CategoryView';
+import type { TransactionFilter } from './views/TransactionFilter';
+import type { TransactionView } from './views/TransactionView';
+import { WalletView } from './views/WalletView';
+
+export const WALLET_NOT_SYNCED =
+  'Dompet belum tersinkron. Arsipkan setelah status tersinkronisasi.';
+export const UNSENT_IS_DELETED = 'Transaksi yang belum terkirim dihapus, bukan dibatalkan.';
+
+/**
+ * The one place where wallets, categories and transactions are written and read. Writes
+ * go through the session's local writer, records that belong together in one database
+ * transaction. Reads are derived streams; balances and summaries come from a ledger kept
+ * up to date row by row. Records the server has change on the server (the operations of
+ * `FinanceServerOperations`).
+ */
+export class FinanceRepository extends FinanceServerOperations {
+  private readonly ledgers: LedgerCache;
+
+  constructor(
+    db: AppDatabase,
+    readonly writer: LocalWriter,
+    /** None in a guest session. */
+    api: ApiClient | null,
+  ) {
+    super(db, api);
+    this.ledgers = new LedgerCache(db);
+  }
+
+  // Local writes
+
+  /** A wallet and, when the opening balance is above 0, its opening transaction, together. */
+  async createWallet(workspaceId: string, wallet: NewWallet): Promise<string> {
+    checkNotNegative(wallet.openingBalance, 'Saldo awal tidak boleh negatif.');
+    checkDate(wallet.openingBalanceDate);
+    const walletId = newId();
+    const openingId = newId();
+    const hasOpening = wallet.openingBalance > 0;
+    const json = walletRecord(workspaceId, walletId, wallet);
+    await this.inTransaction(async (writer) => {
+      await writer.create(workspaceId, 'wallet', writer.stamp(json), {
+        action: 'wallet.create',
+        payload: walletPayload(json, hasOpening ? openingId : null),
+      });
+      if (hasOpening) {
+        const opening = openingRecord(workspaceId, openingId, json);
+        await writer.create(workspaceId, 'transaction', writer.stamp(opening));
+      }
+    });
+    return walletId;
+  }
+
+  /**
+   * The id of the category of this type whose name — trimmed, single blanks, ignoring
+   * case — is the given one (an archived one too, which stays archived); else of a new
+   * one. Look-up and creation are one transaction, so two calls never make two.
+   */
+  createCategory(workspaceId: string, name: string, type: CategoryType): Promise<string> {
+    return this.inTransaction((writer, tx) =>
+      this.findOrCreateCategory(writer, tx, workspaceId, name, type),
+    );
+  }
+
+  async createTransaction(workspaceId: string, input: NewTransaction): Promise<string> {
+    const amount = checkAmount(input.amount);
+    const date = checkDate(input.date);
+    const id = newId();
+    const json = transactionRecord(workspaceId, id, { ...input, amount, date });
+    await this.inTransaction(async (writer) => {
+      const dependsOn = await dependencies(writer, workspaceId, [
+        ['wallet', input.walletId],
+        ['category', input.categoryId],
+      ]);
+      await writer.create(workspaceId, 'transaction', writer.stamp(json), {
+        action: 'transaction.create',
+        payload: transactionPayload(json),
+        dependsOn,
+      });
+    });
+    return id;
+  }
+
+  /**
+   * Both sides of a transfer are one record; a fee is a separate expense under "Biaya
+   * transfer" linked to it. Transfer, fee category and fee stand or fall together.
+   */
+  async createTransfer(workspaceId: string, input: NewTransfer): Promise<string> {
+    const { sourceWalletId: source, receivingWalletId: receiver } = input;
+    if (!source || !receiver) throw new ArgumentError('Pilih dompet asal dan tujuan.');
+    // The server refuses a transfer to the same wallet: queued, it would never leave.
+    if (source === receiver) {
+      throw new ArgumentError('Dompet tujuan harus berbeda dari dompet asal.');
+    }
+    const amount = checkAmount(input.amount);
+    const fee = checkNotNegative(input.fee, 'Biaya transfer tidak boleh negatif.');
+    SafeAmount.add(amount, fee);
+    const date = checkDate(input.date);
+    const id = newId();
+    const feeId = fee >= 1 ? newId() : null;
+    const json = transferRecord(workspaceId, id, {
+      amount,
+      date,
+      source,
+      receiver,
+      note: input.note,
+    });
+    const payload = transactionPayload(json);
+    if (feeId !== null) Object.assign(payload, { fee_amount: fee, fee_id: feeId });
+    await this.inTransaction(async (writer, tx) => {
+      const dependsOn = await dependencies(writer, workspaceId, [
+        ['wallet', source],
+        ['wallet', receiver],
+      ]);
+      await writer.create(workspaceId, 'transaction', writer.stamp(json), {
+        action: 'transaction.create',
+        payload,
+        dependsOn,
+      });
+      if (feeId === null) return;
+      const category = await this.findOrCreateCategory(
+        writer,
+        tx,
+        workspaceId,
+        TRANSFER_FEE_CATEGORY,
+        'expense',
+      );
+      const feeJson = feeRecord(workspaceId, feeId, json, fee, category);
+      await writer.create(workspaceId, 'transaction', writer.stamp(feeJson));
+    });
+    return id;
+  }
+
+  /**
+   * Edits a record the server does not have yet. Its queued creation is rewritten with
+   * the new values (a transfer's keeps its fee), so the server gets what the device shows.
+   */
+  async editLocalTransaction(
+    workspaceId: string,
+    view: TransactionView,
+    edit: LocalTransactionEdit,
+  ): Promise<void> {
+    const json: JsonObject = {
+      ...view.record.data,
+      amount: checkAmount(edit.amount),
+      occurred_on: checkDate(edit.date),
+      wallet_id: edit.walletId,
+      counter_wallet_id: null,
+      category_id: edit.categoryId,
+      note: edit.note,
+    };
+    await this.inTransaction(async (writer, tx) => {
+      const op = writer.isGuest ? null : await tx.opForEntity(workspaceId, 'transaction', view.id);
+      let payload: JsonObject | null = null;
+      if (op) {
+        payload = transactionPayload(json);
+        const old = decodePayload(op.payload);
+        if (old.fee_amount != null)
+          Object.assign(payload, { fee_amount: old.fee_amount, fee_id: old.fee_id });
+      }
+      await writer.editLocal(workspaceId, 'transaction', view.id, json, { payload });
+    });
+  }
+
+  /**
+   * Edits a wallet the server does not have yet. Its queued creation is rewritten too:
+   * otherwise the server would make the old wallet and its copy would replace the edit.
+   * Archiving needs the server's record, so an account's unsent wallet keeps its status.
+   */
+  async editLocalWallet(
+    workspaceId: string,
+    wallet: WalletView,
+    edit: LocalWalletEdit,
+  ): Promise<void> {
+    const json: JsonObject = { ...wallet.record.data };
+    if (edit.name !== undefined) json.name = edit.name;
+    if (edit.type !== undefined) json.type = edit.type;
+    if (edit.status !== undefined && edit.status !== json.status) {
+      if (!this.writer.isGuest) throw new ArgumentError(WALLET_NOT_SYNCED);
+      json.status = edit.status;
+    }
+    await this.inTransaction(async (writer, tx) => {
+      const op = writer.isGuest ? null : await tx.opForEntity(workspaceId, 'wallet', wallet.id);
+      const payload = op
+        ? { ...decodePayload(op.payload), name: json.name, type: json.type }
+        : null;
+      await writer.editLocal(workspaceId, 'wallet', wallet.id, json, { payload });
+    });
+  }
+
+  /**
+   * Marks a guest's transaction voided with its reason; it stays listed and stops
+   * counting. A transfer's fee is voided with it, or its expense would stay behind.
+   */
+  async voidGuestTransaction(
+    workspaceId: string,
+    view: TransactionView,
+    reason: string,
+  ): Promise<void> {
+    // In an account the queued creation would still make the record, not voided.
+    if (!this.writer.isGuest) throw new ArgumentError(UNSENT_IS_DELETED);
+    const voided = { status: 'voided', void_reason: reason, voided_at: new Date().toISOString() };
+    await this.inTransaction(async (writer, tx) => {
+      await writer.editLocal(workspaceId, 'transaction', view.id, {
+        ...view.record.data,
+        ...voided,
+      });
+      for (const fee of await feesOf(tx, workspaceId, view.record)) {
+        if (fee.get('status') === 'voided') continue;
+        await writer.editLocal(workspaceId, 'transaction', fee.row.id, { ...fee.data, ...voided });
+      }
+    });
+  }
+
+  /** Deletes a record the server never had, with its queued creation and a transfer's fee. */
+  async deleteLocalTransaction(workspaceId: string, id: string): Promise<void> {
+    await this.inTransaction(async (writer, tx) => {
+      const record = await tx.entity(workspaceId, 'transaction', id);
+      await writer.deleteLocal(workspaceId, 'transaction', id);
+      if (!record) return;
+      for (const fee of await feesOf(tx, workspaceId, record)) {
+        await writer.deleteLocal(workspaceId, 'transaction', fee.row.id);
+      }
+    });
+  }
+
+  // Reads
+
+  /**
+   * Wallets with the balance to show: the server's `balance` of a synced wallet plus the
+   * effect of every transaction the server has not confirmed (it already holds the rest,
+   * so nothing counts twice). A guest's records are never synced: a guest wallet's
+   * balance is the sum of all its transactions.
+   */
+  async wallets(
+    workspaceId: string,
+    options: { includeArchived?: boolean } = {},
+  ): Promise<WalletView[]> {
+    const [records, ledger] = await Promise.all([
+      this.db.entitiesOf(workspaceId, 'wallet'),
+      this.ledgers.current(workspaceId),
+    ]);
+    const impacts = ledger.pendingImpacts();
+    return records
+      .filter((r) => options.includeArchived || r.get('status') !== 'archived')
+      .map((r) => new WalletView(r, syncedBalance(r), impacts.get(r.row.id) ?? 0))
+      .sort(WalletView.displayOrder);
+  }
+
+  watchWallets(
+    workspaceId: string,
+    options: { includeArchived?: boolean } = {},
+  ): Observable<DerivedEvent<WalletView[]>> {
+    return this.db.derive(() => this.wallets(workspaceId, options));
+  }
+
+  /** Categories by type, then by name ignoring case. */
+  watchCategories(
+    workspaceId: string,
+    options: { includeArchived?: boolean; type?: string | null } = {},
+  ): Observable<CategoryView[]> {
+    const { includeArchived = false, type = null } = options;
+    return this.db.watchEntitiesOf(workspaceId, 'category').pipe(
+      map((records) =>
+        records
+          .filter((r) => type === null || r.get('type') === type)
+          .filter((r) => includeArchived || r.get('status') !== 'archived')
+          .map((r) => new CategoryView(r)),
+      ),
+    );
+  }
+
+  /**
+   * The filter's transactions, newest first, with wallet and category names. Search,
+   * kind and wallet apply before the limit, so no match hides behind a short page.
+   */
+  watchTransactions(
+    workspaceId: string,
+    filter: TransactionFilter,
+  ): Observable<DerivedEvent<TransactionView[]>> {
+    return this.db.derive(async () => {
+      const { wallets, categories } = await namesOf(this.db, workspaceId);
+      const needle = needleOf(filter.query);
+      const { from, to, limit, kind, walletId } = filter;
+      const records = await searchTransactions(
+        this.db,
+        workspaceId,
+        { from, to, limit, kind, walletId },
+        needle,
+        (record) => {
+          const note = record.get('note');
+          const categoryId = record.get('category_id');
+          const category = typeof categoryId === 'string' ? categories.get(categoryId) : null;
+          return searchText(typeof note === 'string' ? note : null, category ?? null).includes(
+            needle,
+          );
+        },
+      );
+      return records.map((record) => transactionView(record, wallets, categories));
+    });
+  }
+
+  /** One transaction; null when it does not exist or this member may no longer see it. */
+  watchTransaction(
+    workspaceId: string,
+    id: string,
+  ): Observable<DerivedEvent<TransactionView | null>> {
+    return this.db.derive(async () => {
+      const record = await this.db.entity(workspaceId, 'transaction', id);
+      if (!record) return null;
+      const { wallets, categories } = await namesOf(this.db, workspaceId);
+      return transactionView(record, wallets, categories);
+    });
+  }
+
+  /** `from`..`to` (both included) over every wallet of the workspace, archived ones too. */
+  watchSummary(
+    workspaceId: string,
+    from: string,
+    to: string,
+  ): Observable<DerivedEvent<FinanceSummary>> {
+    return this.db.derive(async () => {
+      const [walletIds, ledger] = await Promise.all([
+        walletIdsOf(this.db, workspaceId),
+        this.ledgers.current(workspaceId),
+      ]);
+      return ledger.summary(walletIds, from, to);
+    });
+  }
+
+  // Helpers
+
+  /**
+   * Runs `fn` in one database transaction with the session's writer seen through the
+   * transaction view (its `db`), so stamps and sync requests stay the session's. A sync
+   * requested before the commit is harmless: its statements queue behind the transaction.
+   */
+  private inTransaction<T>(fn: (writer: LocalWriter, tx: AppDatabase) => Promise<T>): Promise<T> {
+    return this.db.transaction((tx) => {
+      const writer = Object.create(this.writer, { db: { value: tx } }) as LocalWriter;
+      return fn(writer, tx);
+    });
+  }
+
+  private async findOrCreateCategory(
+    writer: LocalWriter,
+    tx: AppDatabase,
+    workspaceId: string,
+    name: string,
+    type: CategoryType,
+  ): Promise<string> {
+    const wanted = normalName(name);
+    for (const record of await tx.entitiesOf(workspaceId, 'category')) {
+      const stored = record.get('name');
+      if (
+        record.get('type') === type &&
+        typeof stored === 'string' &&
+        normalName(stored) === wanted
+      ) {
+        return record.row.id;
+      }
+    }
+    const id = newId();
+    const json = categoryRecord(workspaceId, id, cleanName(name), type);
+    await writer.create(workspaceId, 'category', writer.stamp(json), {
+      action: 'category.create',
+      payload: { id, name: json.name, type },
+    });
+    return id;
+  }
+}

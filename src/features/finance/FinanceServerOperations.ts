@@ -1,0 +1,126 @@
+import type { AppDatabase } from '../../core/db/AppDatabase';
+import { isJsonObject, type JsonObject } from '../../core/db/JsonObject';
+import { newId } from '../../core/ids';
+import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
+import { apiPath } from '../../core/net/apiPath';
+import { OnlineMutation } from '../../core/net/OnlineMutation';
+import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
+
+/**
+ * The finance repository's operations that only the server can carry out: edits and
+ * voids of records it already has, under the caller's edit lock and version, and its
+ * history and reports. The record the server answers replaces the local copy; what else
+ * it changed (a voided fee, new balances) arrives with the next pull. None of them asks
+ * for a sync. A session without a server is refused before anything is sent.
+ */
+export abstract class FinanceServerOperations {
+  protected constructor(
+    readonly db: AppDatabase,
+    /** None in a guest session. */
+    readonly api: ApiClient | null,
+  ) {}
+
+  async updateServerWallet(
+    workspaceId: string,
+    walletId: string,
+    fields: JsonObject,
+    lockToken: string,
+    version: number,
+  ): Promise<void> {
+    const path = apiPath('workspaces', workspaceId, 'wallets', walletId);
+    const result = await this.mutate((api, key) =>
+      api.patch(path, { ...fields, version }, { idempotencyKey: key, lockToken }),
+    );
+    await this.storeAnswer(workspaceId, 'wallet', result);
+  }
+
+  /** Sent once, without an idempotency key: after a lost answer the next pull tells. */
+  async updateServerCategory(
+    workspaceId: string,
+    categoryId: string,
+    fields: JsonObject,
+    lockToken: string,
+    version: number,
+  ): Promise<void> {
+    const api = this.client();
+    const path = apiPath('workspaces', workspaceId, 'categories', categoryId);
+    const result = await api.patch(path, { ...fields, version }, { lockToken });
+    await this.storeAnswer(workspaceId, 'category', result);
+  }
+
+  async updateServerTransaction(
+    workspaceId: string,
+    transactionId: string,
+    fields: JsonObject,
+    lockToken: string,
+    version: number,
+  ): Promise<ApiResponse> {
+    const path = apiPath('workspaces', workspaceId, 'transactions', transactionId);
+    const result = await this.mutate((api, key) =>
+      api.patch(path, { ...fields, version }, { idempotencyKey: key, lockToken }),
+    );
+    await this.storeAnswer(workspaceId, 'transaction', result);
+    return result;
+  }
+
+  async voidServerTransaction(
+    workspaceId: string,
+    transactionId: string,
+    lockToken: string,
+    reason: string,
+    version: number,
+  ): Promise<ApiResponse> {
+    const path = apiPath('workspaces', workspaceId, 'transactions', transactionId, 'void');
+    const result = await this.mutate((api, key) =>
+      api.post(path, { body: { reason, version }, idempotencyKey: key, lockToken }),
+    );
+    await this.storeAnswer(workspaceId, 'transaction', result);
+    return result;
+  }
+
+  /** The transaction's change history, in the server's order. */
+  async history(workspaceId: string, transactionId: string): Promise<JsonObject[]> {
+    const api = this.client();
+    const result = await api.get(apiPath('workspaces', workspaceId, 'audit'), {
+      query: { object_type: 'transaction', object_id: transactionId },
+    });
+    const entries = result.data;
+    if (!Array.isArray(entries) || !entries.every(isJsonObject)) {
+      throw new TypeError('Riwayat dari server bukan daftar objek.');
+    }
+    return entries;
+  }
+
+  async serverReport(workspaceId: string, from: string, to: string): Promise<JsonObject> {
+    const api = this.client();
+    const result = await api.get(apiPath('workspaces', workspaceId, 'reports', 'finance'), {
+      query: { from, to },
+    });
+    if (!isJsonObject(result.data)) throw new TypeError('Laporan dari server bukan objek.');
+    return result.data;
+  }
+
+  /** The server's CSV as it came. Throws at once, not through the promise, without a server. */
+  exportCsv(workspaceId: string, from: string, to: string): Promise<string> {
+    const api = this.client();
+    return api.getText(apiPath('workspaces', workspaceId, 'reports', 'finance.csv'), { from, to });
+  }
+
+  private client(): ApiClient {
+    if (this.api === null) throw new OnlineRequiredException();
+    return this.api;
+  }
+
+  /** One online mutation: a lost answer is settled by asking the server, not by resending. */
+  private mutate(send: (api: ApiClient, key: string) => Promise<ApiResponse>) {
+    const api = this.client();
+    return new OnlineMutation(api, newId()).run((key) => send(api, key));
+  }
+
+  /** The answer's `data` as the server's record; anything but an object stores nothing. */
+  private async storeAnswer(workspaceId: string, type: string, result: ApiResponse) {
+    const data = result.data;
+    if (!isJsonObject(data)) throw new TypeError(`Jawaban server untuk ${type} bukan objek.`);
+    await this.db.putServerEntity(workspaceId, type, { ...data });
+  }
+}

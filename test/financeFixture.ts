@@ -1,0 +1,72 @@
+import { firstValueFrom, type Observable } from 'rxjs';
+import { LocalWriter } from '../src/core/data/LocalWriter';
+import type { AppDatabase } from '../src/core/db/AppDatabase';
+import type { DerivedEvent } from '../src/core/db/DerivedStreams';
+import { Entity } from '../src/core/db/Entity';
+import { EntityIndex } from '../src/core/db/EntityIndex';
+import { EntityRecord } from '../src/core/db/EntityRecord';
+import type { JsonObject } from '../src/core/db/JsonObject';
+import type { ApiClient } from '../src/core/net/ApiClient';
+import { FinanceRepository } from '../src/features/finance/FinanceRepository';
+
+/** A stored record as a read would give it, without a database. */
+export function recordOf(
+  type: string,
+  data: JsonObject,
+  row: { syncState?: string; localOnly?: boolean; version?: number } = {},
+): EntityRecord {
+  const index = EntityIndex.of(type, data);
+  return new EntityRecord(
+    new Entity({
+      workspaceId: 'ws',
+      type,
+      id: String(data.id),
+      data: JSON.stringify(data),
+      version: row.version ?? 0,
+      localOnly: row.localOnly ?? true,
+      syncState: row.syncState ?? 'local',
+      parentId: index.parentId,
+      walletId: index.walletId,
+      counterWalletId: index.counterWalletId,
+      occurredOn: index.occurredOn,
+      amount: index.amount,
+      status: index.status,
+      sortKey: index.sortKey,
+      updatedAt: new Date(0),
+    }),
+  );
+}
+
+/** The first value of a derived stream; a failed computation rejects. */
+export async function first<T>(events: Observable<DerivedEvent<T>>): Promise<T> {
+  const event = await firstValueFrom(events);
+  if (!event.ok) throw event.error;
+  return event.value;
+}
+
+export interface FinanceSession {
+  readonly repo: FinanceRepository;
+  readonly writer: LocalWriter;
+  /** Workspaces for which the writer asked for a sync, in order. */
+  readonly syncRequests: string[];
+}
+
+/** The finance repository of a guest (no server) or an account session over `db`. */
+export function financeSession(
+  db: AppDatabase,
+  options: { guest: boolean; api?: ApiClient | null; userId?: string; userName?: string },
+): FinanceSession {
+  const syncRequests: string[] = [];
+  const writer = new LocalWriter({
+    db,
+    isGuest: options.guest,
+    createdBy: options.guest ? null : (options.userId ?? 'user-1'),
+    createdByName: options.guest ? null : (options.userName ?? 'Budi'),
+    onQueued: (workspaceId) => syncRequests.push(workspaceId),
+  });
+  return {
+    repo: new FinanceRepository(db, writer, options.api ?? null),
+    writer,
+    syncRequests,
+  };
+}
