@@ -12,5 +12,7 @@ export function openingStatements(key: string): string[] {
     'PRAGMA foreign_keys = ON;',
     // Encrypted pages are costly to read again: a large cache keeps them decrypted.
     'PRAGMA cache_size = -65536;',
+    // Temporary tables, triggers' logs and sort spills are not encrypted on disk: keep them in memory.
+    'PRAGMA temp_store = MEMORY;',
   ];
 }
