@@ -1,14 +1,45 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { WebDatabaseFiles } from './core/db/DatabaseFiles.web';
+import { workerSqlBackends } from './core/db/SqlBackend.web';
+import { DocumentVisibility } from './core/platform/AppVisibility.web';
+import { WebAuthnBiometrics } from './core/platform/Biometrics.web';
+import { BrowserConnectivity } from './core/platform/Connectivity.web';
+import { WebSecureStorage } from './core/storage/SecureStorage.web';
+import { WebAppUpdateChannel } from './core/update/AppUpdateChannel.web';
+import { WebUpdateFiles } from './core/update/UpdateFiles.web';
+import type { AppPlatform } from './app/AppPlatform';
+import { WebLockOwnership } from './app/DatabaseOwnership.web';
+import { readInstalledVersion } from './app/InstalledVersion';
+import { KasvelaApp } from './app/KasvelaApp';
+import { hasTypedInput } from './app/hasTypedInput';
 
-function App() {
-  return <h1 style={{ fontFamily: 'system-ui, sans-serif', textAlign: 'center' }}>Kasvela</h1>;
+const serviceWorker = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+
+// Only a production build has a service worker; the dev server serves the sources as they are.
+if (import.meta.env.PROD && serviceWorker !== null) {
+  serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    console.error('Service worker tidak terpasang.', error);
+  });
 }
+
+const updateChannel = new WebAppUpdateChannel({
+  serviceWorker,
+  hasDirtyForm: () => hasTypedInput(),
+});
+
+const platform: AppPlatform = {
+  secureStorage: new WebSecureStorage(),
+  sqlBackends: workerSqlBackends(),
+  databaseFiles: new WebDatabaseFiles(),
+  connectivity: new BrowserConnectivity(),
+  visibility: new DocumentVisibility(),
+  biometrics: new WebAuthnBiometrics(),
+  updateChannel,
+  updateFiles: new WebUpdateFiles(),
+  ownership: new WebLockOwnership(),
+};
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Elemen #root tidak ditemukan');
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+const version = await readInstalledVersion(() => updateChannel.info());
+createRoot(root).render(<KasvelaApp platform={platform} version={version} />);

@@ -1,0 +1,217 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { openAppFixture, type AppFixture } from './appFixture';
+
+let browser: Browser;
+let app: AppFixture;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  app = await openAppFixture(browser);
+});
+
+afterEach(async () => {
+  await app?.close();
+});
+
+function path(): string {
+  return new URL(app.page.url()).pathname;
+}
+
+describe('the app in Chromium', () => {
+  it('a fresh device goes from welcome through guest setup to the shell, and stays after a reload', async () => {
+    const { page } = app;
+    await app.open();
+    await page.getByRole('button', { name: 'Coba tanpa akun' }).click();
+    await page.getByRole('button', { name: 'Mulai sebagai tamu' }).click();
+    await page.getByLabel('Nama ruang').fill('Rumah Kita');
+    await app.screenshot('guest-setup');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    expect(path()).toBe('/home');
+    await expect(page.getByText('Rumah Kita').first().isVisible()).resolves.toBe(true);
+    await app.screenshot('guest-home');
+
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    expect(path()).toBe('/home');
+    await expect(page.getByText('Rumah Kita').first().isVisible()).resolves.toBe(true);
+  });
+
+  it('tabs switch branches, and back from another tab returns to the home tab', async () => {
+    const { page } = app;
+    await app.open();
+    await page.getByRole('button', { name: 'Coba tanpa akun' }).click();
+    await page.getByRole('button', { name: 'Mulai sebagai tamu' }).click();
+    await page.getByLabel('Nama ruang').fill('Rumah');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+    await nav.waitFor();
+    await nav.getByRole('button', { name: 'Transaksi' }).click();
+    await page.waitForURL('**/transactions');
+    await nav.getByRole('button', { name: 'Lainnya' }).click();
+    await page.waitForURL('**/more');
+    await page.goBack();
+    await page.waitForURL('**/home');
+    await page.getByRole('heading', { name: 'Beranda' }).waitFor();
+  });
+
+  it('a required update covers the app with the update-required view', async () => {
+    const { page, server } = app;
+    const details = {
+      latest: {
+        version_name: '9.0.0',
+        version_code: 900,
+        download_url: 'https://downloads.kasvela.test/kasvela-900.apk',
+        sha256: '0'.repeat(64),
+        size: 9_961_472,
+        notes: '',
+      },
+      min_supported_code: 900,
+    };
+    server.faults.add({ kind: 'upgradeRequired', details }, { path: '/app/version' });
+    await app.open();
+    const title = page.getByRole('heading', { name: 'Perlu pembaruan' });
+    await title.waitFor();
+    await expect(
+      page.getByText(/Perbarui ke versi 9\.0\.0 untuk melanjutkan/).isVisible(),
+    ).resolves.toBe(true);
+    // The app below is mounted but out of reach.
+    await expect(page.getByRole('button', { name: 'Coba tanpa akun' }).isVisible()).resolves.toBe(
+      false,
+    );
+    await expect(
+      page.getByText('Ukuran unduhan 9.5 MB.', { exact: false }).isVisible(),
+    ).resolves.toBe(true);
+    await app.screenshot('update-required');
+  });
+
+  it('a second tab does not open a database the first tab has open', async () => {
+    const { page, context } = app;
+    await app.open();
+    await page.getByRole('button', { name: 'Coba tanpa akun' }).click();
+    await page.getByRole('button', { name: 'Mulai sebagai tamu' }).click();
+    await page.getByLabel('Nama ruang').waitFor();
+    const second = await context.newPage();
+    await second.goto(page.url());
+    await second.getByText('Kasvela sedang terbuka di tab lain.', { exact: false }).waitFor();
+    await second.close();
+  });
+
+  it('registers, verifies the e-mail, creates a workspace online, and finds it again after signing out and in', async () => {
+    const { page, server } = app;
+    const email = 'sari@example.test';
+    await app.open();
+    await page.getByRole('button', { name: 'Buat akun' }).click();
+    await page.getByLabel('Nama').fill('Sari');
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-sari');
+    await page.getByRole('button', { name: 'Daftar' }).click();
+    await page.waitForURL('**/setup');
+    await page.getByRole('button', { name: 'Verifikasi email' }).click();
+    await page.waitForURL('**/verify-email');
+    const user = server.state.accounts.userByEmail(email)!;
+    const code = server.state.accounts.verificationCodeOf(user.id)!;
+    await page.getByLabel('Kode 6 digit').fill(code);
+    await page.getByRole('button', { name: 'Verifikasi' }).click();
+    await page.waitForURL('**/setup');
+    expect(server.state.accounts.isVerified(user.id)).toBe(true);
+
+    await page.getByLabel('Nama ruang').fill('Toko Sari');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+    await nav.waitFor();
+    await page.getByText('Toko Sari').first().waitFor();
+    await app.screenshot('account-home');
+
+    await nav.getByRole('button', { name: 'Lainnya' }).click();
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await page.waitForURL('**/welcome');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-sari');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await nav.waitFor();
+    await page.getByText('Toko Sari').first().waitFor();
+    expect(path()).toBe('/home');
+  });
+
+  it('a PIN locks the app after a reload; five wrong PINs hold entry, the right one opens', async () => {
+    const { page } = app;
+    await app.open();
+    await page.getByRole('button', { name: 'Coba tanpa akun' }).click();
+    await page.getByRole('button', { name: 'Mulai sebagai tamu' }).click();
+    await page.getByLabel('Nama ruang').fill('Rumah');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+
+    // The PIN goes in as the security screen would store it: through the device's secure store.
+    const harness = await app.context.newPage();
+    await harness.goto(new URL('/e2e/harness/secure-store.html', page.url()).toString());
+    await harness.waitForFunction(() => window.secureStoreHarness !== undefined);
+    await harness.evaluate(async () => {
+      const { DeviceSecureStore, WebSecureStorage } = window.secureStoreHarness!;
+      await new DeviceSecureStore(new WebSecureStorage()).setPin('2468');
+    });
+    await harness.close();
+
+    await page.clock.install();
+    await page.reload();
+    await page.waitForURL('**/unlock');
+    const pin = page.getByLabel('PIN');
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await pin.fill('1111');
+      await page.getByRole('button', { name: 'Buka' }).click();
+      await page
+        .getByText(attempt < 5 ? 'PIN salah.' : 'PIN salah. Tunggu sebentar lalu coba lagi.', {
+          exact: true,
+        })
+        .waitFor();
+    }
+    await app.screenshot('unlock-hold');
+    // During the hold even the right PIN is not checked.
+    await pin.fill('2468');
+    await page.getByRole('button', { name: 'Buka' }).click();
+    expect(path()).toBe('/unlock');
+
+    // The hold ends with the stored pause; move the page's clock past it instead of waiting.
+    await page.clock.fastForward(31_000);
+    await pin.fill('2468');
+    await page.getByRole('button', { name: 'Buka' }).click();
+    await page.waitForURL('**/home');
+  });
+
+  it('shows offline while the network is gone and syncs when it returns', async () => {
+    const { page, server } = app;
+    const email = 'budi@example.test';
+    server.state.accounts.createAccount({ name: 'Budi', email, password: 'rahasia-budi' });
+    await app.open('/auth/login');
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-budi');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.waitForURL('**/setup');
+    await page.getByLabel('Nama ruang').fill('Kas Budi');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+
+    // A run that was answered before the network went away would report online again.
+    await page.getByText(/Tersinkronisasi/).waitFor();
+    await app.setOffline(true);
+    await page.getByText(/Offline/).waitFor();
+    await app.screenshot('offline');
+    const before = server.state.requests.filter((r) => r.path.includes('/sync/')).length;
+    await app.setOffline(false);
+    await page.getByText(/Offline/).waitFor({ state: 'detached' });
+    await expect
+      .poll(() => server.state.requests.filter((r) => r.path.includes('/sync/')).length)
+      .toBeGreaterThan(before);
+  });
+});

@@ -1,0 +1,76 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { BuildVersion, DEFAULT_API_BASE_URL } from '../src/core/env';
+import { startTestApiServer, type TestApiServer } from '../test/api-server/startTestApiServer';
+import { baseUrl } from './browser';
+
+/** The address the app was built against; its requests are carried to this test's own server. */
+const BUILT_API = process.env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL;
+
+export interface AppFixture {
+  readonly server: TestApiServer;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The browser's offline switch; requests routed to the test server fail too while it is on. */
+  setOffline(offline: boolean): Promise<void>;
+  /** Opens the app at `path` (default "/"). */
+  open(path?: string): Promise<void>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The real app from the dev server in a fresh browser profile at phone size, talking to a
+ * test API server of its own: each request to the built-in address is answered by it.
+ */
+export async function openAppFixture(browser: Browser): Promise<AppFixture> {
+  const server = await startTestApiServer();
+  // The build is the newest release unless a test says otherwise.
+  server.state.releaseSummary = {
+    latest: {
+      version_name: BuildVersion.versionName,
+      version_code: BuildVersion.versionCode,
+      download_url: 'https://example.invalid/kasvela.apk',
+      sha256: '0'.repeat(64),
+      size: 1,
+      notes: '',
+    },
+    min_supported_code: BuildVersion.versionCode,
+  };
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  // Routed requests are answered from here, past the browser's own offline switch.
+  let offline = false;
+  await context.route(
+    (url) => url.href.startsWith(BUILT_API),
+    async (route) => {
+      if (offline) return route.abort('internetdisconnected');
+      const request = route.request();
+      const target = server.baseUrl + request.url().slice(BUILT_API.length);
+      try {
+        await route.fulfill({ response: await route.fetch({ url: target }) });
+      } catch {
+        await route.abort('connectionrefused');
+      }
+    },
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('pageerror:', error.message));
+  return {
+    server,
+    context,
+    page,
+    async setOffline(value) {
+      offline = value;
+      await context.setOffline(value);
+    },
+    async open(path = '/') {
+      await page.goto(new URL(path, baseUrl()).toString());
+    },
+    async screenshot(name) {
+      await page.screenshot({ path: `test-results/app-${name}.png` });
+    },
+    async close() {
+      await context.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { useBlocState } from '../core/bloc/useBlocState';
+import type { ConnectivityCubit } from '../core/platform/ConnectivityCubit';
+import type { AppLockCubit } from '../core/privacy/AppLockCubit';
+import type { SecureStore } from '../core/storage/SecureStore';
+import type { AppearanceCubit } from '../core/theme/AppearanceCubit';
+import type { AppUpdateCubit } from '../core/update/AppUpdateCubit';
+import type { AuthRepository } from '../features/session/AuthRepository';
+import type { SessionBloc } from '../features/session/SessionBloc';
+import type { SessionState } from '../features/session/SessionState';
+import type { SyncBloc } from '../features/sync/SyncBloc';
+import { SyncReason, SyncRequested } from '../features/sync/SyncEvent';
+import type { WorkspaceBloc } from '../features/workspace/WorkspaceBloc';
+import type { WorkspaceInfo } from '../features/workspace/WorkspaceInfo';
+import type { WorkspaceState } from '../features/workspace/WorkspaceState';
+import type { AppHolders } from './AppHolders';
+import type { InstalledVersion } from './InstalledVersion';
+import type { SessionServices } from './SessionServices';
+
+export type { SessionServices } from './SessionServices';
+
+/** What an open session makes available to its screens. */
+export interface SessionObjects {
+  readonly services: SessionServices;
+  readonly workspaceBloc: WorkspaceBloc;
+  readonly syncBloc: SyncBloc;
+}
+
+const HoldersContext = createContext<AppHolders | null>(null);
+const SessionContext = createContext<SessionObjects | null>(null);
+
+export function AppHoldersProvider({
+  holders,
+  children,
+}: {
+  holders: AppHolders;
+  children: ReactNode;
+}) {
+  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
+}
+
+export function SessionProvider({
+  session,
+  children,
+}: {
+  session: SessionObjects;
+  children: ReactNode;
+}) {
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+/** The app's holders; fails outside the root. */
+export function useAppHolders(): AppHolders {
+  const holders = useContext(HoldersContext);
+  if (holders === null) throw new Error('useAppHolders: tidak ada aplikasi di atas komponen ini.');
+  return holders;
+}
+
+function useSessionObjects(caller: string): SessionObjects {
+  const session = useContext(SessionContext);
+  if (session === null) throw new Error(`${caller}: tidak ada sesi dengan basis data.`);
+  return session;
+}
+
+function activeOf(state: WorkspaceState, caller: string): WorkspaceInfo {
+  if (state.active === null) throw new Error(`${caller}: belum ada ruang aktif.`);
+  return state.active;
+}
+
+// App-level holders: each is made on its first lookup.
+
+export const useSecureStore = (): SecureStore => useAppHolders().store;
+export const useAuthRepository = (): AuthRepository => useAppHolders().auth;
+export const useSessionBloc = (): SessionBloc => useAppHolders().sessionBloc;
+export const useConnectivity = (): ConnectivityCubit => useAppHolders().connectivity;
+export const useAppearance = (): AppearanceCubit => useAppHolders().appearance;
+export const useAppLock = (): AppLockCubit => useAppHolders().appLock;
+export const useAppUpdate = (): AppUpdateCubit => useAppHolders().appUpdate;
+export const useInstalledVersion = (): InstalledVersion => useAppHolders().version;
+
+/** The current session state, read once: the caller is not re-rendered on changes. */
+export const useSession = (): SessionState => useSessionBloc().state;
+
+/** Whether the app is online now, read once. */
+export const useIsOnline = (): boolean => useConnectivity().state;
+
+// Session objects: these fail outside an open session.
+
+export const useServices = (): SessionServices => useSessionObjects('useServices').services;
+export const useWorkspaceBloc = (): WorkspaceBloc =>
+  useSessionObjects('useWorkspaceBloc').workspaceBloc;
+export const useSyncBloc = (): SyncBloc => useSessionObjects('useSyncBloc').syncBloc;
+
+/** The session's services, or null on a screen that may open without a session. */
+export function useOptionalServices(): SessionServices | null {
+  return useContext(SessionContext)?.services ?? null;
+}
+
+/** The active workspace, read once; fails without one. */
+export function useWorkspace(): WorkspaceInfo {
+  return activeOf(useSessionObjects('useWorkspace').workspaceBloc.state, 'useWorkspace');
+}
+
+/** The active workspace; the caller re-renders whenever the workspace state changes. */
+export function useLiveWorkspace(): WorkspaceInfo {
+  const state = useBlocState(useSessionObjects('useLiveWorkspace').workspaceBloc);
+  return activeOf(state, 'useLiveWorkspace');
+}
+
+/** The active workspace's id, read once. */
+export const useWsId = (): string => useWorkspace().id;
+
+/** Asks the session's sync holder for a run; the reason is "manual" unless given. */
+export function useRequestSync(): (reason?: SyncReason) => void {
+  const { syncBloc } = useSessionObjects('useRequestSync');
+  return (reason = SyncReason.manual) => syncBloc.add(new SyncRequested(reason));
+}

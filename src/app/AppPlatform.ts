@@ -1,0 +1,31 @@
+import type { DatabaseFiles } from '../core/db/DatabaseFiles';
+import type { SqlBackendFactory } from '../core/db/SqlBackend';
+import type { HttpTransport } from '../core/net/HttpTransport';
+import type { AppVisibility } from '../core/platform/AppVisibility';
+import type { Biometrics } from '../core/platform/Biometrics';
+import type { Connectivity } from '../core/platform/Connectivity';
+import type { SecureStorage } from '../core/storage/SecureStorage';
+import type { AppUpdateChannel } from '../core/update/AppUpdateChannel';
+import type { UpdateFiles } from '../core/update/UpdateFiles';
+import type { DatabaseOwnership } from './DatabaseOwnership';
+
+/**
+ * Every platform-dependent piece the app is built from. The browser entry point fills it
+ * with the web implementations; tests with the Node ones.
+ */
+export interface AppPlatform {
+  readonly secureStorage: SecureStorage;
+  readonly sqlBackends: SqlBackendFactory;
+  readonly databaseFiles: DatabaseFiles;
+  readonly connectivity: Connectivity;
+  readonly visibility: AppVisibility;
+  readonly biometrics: Biometrics;
+  readonly updateChannel: AppUpdateChannel;
+  readonly updateFiles: UpdateFiles;
+  /** Keeps a database to one tab. */
+  readonly ownership: DatabaseOwnership;
+  /** Defaults to the build's address. */
+  readonly apiBaseUrl?: string;
+  /** Tests replace the network layer. */
+  readonly transport?: HttpTransport;
+}

@@ -1,0 +1,201 @@
+import { Button, CircularProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { textStyle } from '../core/theme/textStyle';
+import { SessionSignedOut } from '../features/session/SessionEvent';
+import type { SessionState } from '../features/session/SessionState';
+import { SessionStatus } from '../features/session/SessionStatus';
+import { SessionProvider, useAppHolders } from './AppContext';
+import type { AppHolders } from './AppHolders';
+import type { OwnershipClaim } from './DatabaseOwnership';
+import { openSession, type OpenSession } from './openSession';
+import { APP_ROUTES } from './router/appRoutes';
+import { buildRouter, type AppRouter, type RouterFactory } from './router/buildRouter';
+import { ThemedApp } from './ThemedApp';
+
+export const OPEN_FAILED = 'Database perangkat tidak dapat dibuka.';
+export const OPEN_ELSEWHERE =
+  'Kasvela sedang terbuka di tab lain. Tutup tab itu, lalu coba lagi di sini.';
+
+type Phase =
+  | { readonly kind: 'opening' }
+  | { readonly kind: 'elsewhere' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'ready'; readonly router: AppRouter; readonly session: OpenSession | null };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || String(error) : String(error);
+}
+
+/** Leaves a session that cannot be opened; the stored session is cleared where it can be. */
+async function leaveSession(app: AppHolders, status: SessionStatus): Promise<void> {
+  try {
+    if (status === SessionStatus.guest) await app.auth.leaveGuest();
+    else await app.auth.signOut(null);
+  } catch (error) {
+    console.error('Sesi tersimpan tidak dapat dihapus.', error);
+  } finally {
+    app.sessionBloc.add(new SessionSignedOut());
+  }
+}
+
+/**
+ * Owns one session: claims its database for this tab, runs a pending wipe, opens the
+ * services and builds the router. On unmount (another database) it closes all of it; the
+ * claim is given back only once the database is closed.
+ */
+export function SessionScope({
+  state,
+  createRouter,
+}: {
+  state: SessionState;
+  createRouter?: RouterFactory;
+}) {
+  const app = useAppHolders();
+  // The state the gate made this scope with; a new token or user keeps the scope.
+  const [opened] = useState(state);
+  const [attempt, setAttempt] = useState(0);
+  const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
+
+  useEffect(() => {
+    let cancelled = false;
+    let claim: OwnershipClaim | null = null;
+    let session: OpenSession | null = null;
+    let router: AppRouter | null = null;
+    const release = () => {
+      const held = claim;
+      claim = null;
+      held?.release();
+    };
+
+    void (async () => {
+      try {
+        const name = opened.databaseName;
+        if (name !== null) {
+          claim = await app.platform.ownership.claim(name);
+          if (claim === null) {
+            if (!cancelled) setPhase({ kind: 'elsewhere' });
+            return;
+          }
+          if (cancelled) return release();
+        }
+        session = await openSession(app, opened, () => cancelled);
+        if (cancelled) return release();
+        router = buildRouter(
+          {
+            sessionBloc: app.sessionBloc,
+            workspaceBloc: session?.workspaceBloc ?? null,
+            appLock: app.appLock,
+          },
+          APP_ROUTES,
+          { initialLocation: session?.initialLocation, create: createRouter },
+        );
+        setPhase({ kind: 'ready', router, session });
+      } catch (error) {
+        console.error(OPEN_FAILED, error);
+        const open = session;
+        session = null;
+        void (open?.close() ?? Promise.resolve()).finally(release);
+        if (!cancelled) setPhase({ kind: 'failed', error });
+      }
+    })();
+
+    return () => {
+      cancelled = true;
+      router?.dispose();
+      const open = session;
+      session = null;
+      // Without an open session a claim still being awaited is released by the opening itself.
+      if (open !== null) void open.close().finally(release);
+      else if (router !== null) release();
+    };
+  }, [app, opened, attempt, createRouter]);
+
+  const retry = () => {
+    setPhase({ kind: 'opening' });
+    setAttempt((n) => n + 1);
+  };
+
+  switch (phase.kind) {
+    case 'opening':
+      return (
+        <ThemedApp
+          home={
+            <CenteredPage>
+              <CircularProgress aria-label="Memuat" />
+            </CenteredPage>
+          }
+        />
+      );
+    case 'elsewhere':
+      return (
+        <ThemedApp
+          home={
+            <CenteredPage>
+              <p style={{ ...textStyle(16, 400), textAlign: 'center', margin: 0 }}>
+                {OPEN_ELSEWHERE}
+              </p>
+              <Button variant="contained" onClick={retry} sx={{ minHeight: 48 }}>
+                Coba lagi
+              </Button>
+            </CenteredPage>
+          }
+        />
+      );
+    case 'failed':
+      return (
+        <ThemedApp
+          home={
+            <CenteredPage>
+              <p
+                role="alert"
+                style={{
+                  ...textStyle(16, 400),
+                  textAlign: 'center',
+                  whiteSpace: 'pre-line',
+                  margin: 0,
+                }}
+              >
+                {`${OPEN_FAILED}\n${errorText(phase.error)}`}
+              </p>
+              <Button variant="contained" onClick={retry} sx={{ minHeight: 48 }}>
+                Coba lagi
+              </Button>
+              <Button
+                variant="text"
+                onClick={() => void leaveSession(app, opened.status)}
+                sx={{ minHeight: 48 }}
+              >
+                {opened.status === SessionStatus.guest ? 'Keluar dari mode tamu' : 'Keluar'}
+              </Button>
+            </CenteredPage>
+          }
+        />
+      );
+    case 'ready':
+      if (phase.session === null) return <ThemedApp router={phase.router.router} />;
+      return (
+        <SessionProvider session={phase.session}>
+          <ThemedApp router={phase.router.router} />
+        </SessionProvider>
+      );
+  }
+}
+
+function CenteredPage({ children }: { children: React.ReactNode }) {
+  return (
+    <div
+      style={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import { LocalWriter } from '../core/data/LocalWriter';
+import { AppDatabase } from '../core/db/AppDatabase';
+import type { SqlBackendFactory } from '../core/db/SqlBackend';
+import { ApiClient, type TokenProvider } from '../core/net/ApiClient';
+import type { HttpTransport } from '../core/net/HttpTransport';
+import type { SecureStore } from '../core/storage/SecureStore';
+import { SyncEngine } from '../core/sync/SyncEngine';
+import { FinanceRepository } from '../features/finance/FinanceRepository';
+import { AccountApi } from '../features/session/AccountApi';
+import type { SessionState } from '../features/session/SessionState';
+import { SessionStatus } from '../features/session/SessionStatus';
+import { WorkspaceRepository } from '../features/workspace/WorkspaceRepository';
+
+export interface SessionServicesOptions {
+  readonly state: SessionState;
+  readonly store: SecureStore;
+  readonly backends: SqlBackendFactory;
+  /** Asked at every request: the token of the session holder's current state. */
+  readonly tokenProvider: TokenProvider;
+  readonly onUnauthorized: () => void;
+  readonly onReachability: (reachable: boolean) => void;
+  readonly onQueued: (workspaceId: string) => void;
+  /** For the sales repository, once it exists: a server write asks for a sync. */
+  readonly onServerWrite?: (workspaceId: string) => void;
+  readonly apiBaseUrl?: string;
+  /** The installed app's version code, sent with every request. */
+  readonly versionCode?: number | null;
+  readonly transport?: HttpTransport;
+  readonly isOnline?: () => boolean;
+}
+
+/** The most recent database close of the process; the next session's wipe waits for it. */
+let lastClose: Promise<void> = Promise.resolve();
+
+/**
+ * The per-session objects: one open database with its writer, and for an account the API
+ * client, the sync engine and the account endpoints, plus the repositories over them.
+ */
+export class SessionServices {
+  private disposed: Promise<void> | null = null;
+
+  private constructor(
+    readonly state: SessionState,
+    readonly db: AppDatabase,
+    /** None in a guest session. */
+    readonly api: ApiClient | null,
+    readonly sync: SyncEngine | null,
+    readonly writer: LocalWriter,
+    readonly finance: FinanceRepository,
+    readonly workspaces: WorkspaceRepository,
+    readonly account: AccountApi | null,
+  ) {}
+
+  static get lastClose(): Promise<void> {
+    return lastClose;
+  }
+
+  get isGuest(): boolean {
+    return this.state.status === SessionStatus.guest;
+  }
+
+  static async open(options: SessionServicesOptions): Promise<SessionServices> {
+    const { state, store } = options;
+    const name = state.databaseName;
+    if (name === null) throw new TypeError('Sesi tanpa basis data.');
+    const isGuest = state.status === SessionStatus.guest;
+    const key = await store.databaseKey(name);
+    const db = AppDatabase.open(name, key, options.backends);
+    const api = isGuest
+      ? null
+      : new ApiClient(options.tokenProvider, {
+          baseUrl: options.apiBaseUrl,
+          onUnauthorized: options.onUnauthorized,
+          onReachability: options.onReachability,
+          versionCode: options.versionCode,
+          transport: options.transport,
+          isOnline: options.isOnline,
+        });
+    const writer = new LocalWriter({
+      db,
+      isGuest,
+      createdBy: state.user?.id ?? null,
+      createdByName: state.user?.name ?? null,
+      onQueued: options.onQueued,
+    });
+    const sync = api === null ? null : new SyncEngine(db, api);
+    return new SessionServices(
+      state,
+      db,
+      api,
+      sync,
+      writer,
+      new FinanceRepository(db, writer, api),
+      new WorkspaceRepository(db, api, isGuest),
+      api === null ? null : new AccountApi(api),
+    );
+  }
+
+  /** Closes the database once; the close becomes `lastClose`. */
+  dispose(): Promise<void> {
+    if (this.disposed === null) {
+      // A failed close is reported, but must not keep the next session's wipe from running.
+      this.disposed = this.db.close().catch((error: unknown) => {
+        console.error('Basis data tidak tertutup dengan baik.', error);
+      });
+      lastClose = this.disposed;
+    }
+    return this.disposed;
+  }
+}

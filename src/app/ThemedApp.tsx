@@ -1,0 +1,39 @@
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { useMemo, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import { describeError } from '../core/bloc/describeError';
+import { useBlocState } from '../core/bloc/useBlocState';
+import { AmountPrivacyProvider } from '../core/privacy/AmountPrivacyContext';
+import { ThemeMode } from '../core/theme/AppearanceState';
+import { buildTheme } from '../core/theme/buildTheme';
+import { KvOverlayProvider } from '../core/ui/KvOverlayProvider';
+import { useAppearance, useAppHolders } from './AppContext';
+import type { DataRouter } from './router/buildRouter';
+import { AppUpdateGate } from './update/AppUpdateGate';
+
+export type ThemedAppProps =
+  | { readonly router: DataRouter; readonly home?: undefined }
+  | { readonly home: ReactNode; readonly router?: undefined };
+
+/** Every screen is shown through here: the user's appearance, overlays and the update gate. */
+export function ThemedApp({ router, home }: ThemedAppProps) {
+  const appearance = useBlocState(useAppearance());
+  const amountPrivacy = useAppHolders().amountPrivacy;
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark =
+    appearance.mode === ThemeMode.dark || (appearance.mode === ThemeMode.system && prefersDark);
+  const theme = useMemo(
+    () => buildTheme(dark ? 'dark' : 'light', appearance.accent, appearance.customColor),
+    [dark, appearance.accent, appearance.customColor],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AmountPrivacyProvider cubit={amountPrivacy}>
+        <KvOverlayProvider describeError={describeError}>
+          <AppUpdateGate>{router ? <RouterProvider router={router} /> : home}</AppUpdateGate>
+        </KvOverlayProvider>
+      </AmountPrivacyProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,115 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeDatabaseFiles } from '../core/db/DatabaseFiles.node';
+import { nodeSqlBackends } from '../core/db/SqlBackend.node';
+import { ManualVisibility } from '../core/platform/AppVisibility.node';
+import { TestBiometrics } from '../core/platform/Biometrics.node';
+import { ManualConnectivity } from '../core/platform/Connectivity.node';
+import { MemorySecureStorage } from '../core/storage/MemorySecureStorage';
+import { SecureKeys } from '../core/storage/SecureKeys';
+import { NodeAppUpdateChannel } from '../core/update/AppUpdateChannel.node';
+import { NodeUpdateFiles } from '../core/update/UpdateFiles.node';
+import { SessionState } from '../features/session/SessionState';
+import { SessionStatus } from '../features/session/SessionStatus';
+import { SessionUser } from '../features/session/SessionUser';
+import { AppHolders } from './AppHolders';
+import { SOLE_OWNER } from './DatabaseOwnership';
+import { openSession, type OpenSession } from './openSession';
+import { SessionServices } from './SessionServices';
+
+const USER_ID = '0192f1a2-7c3e-7abc-8def-0123456789ab';
+const ACCOUNT_DB = 'kv_u_0192f1a27c3e7abc8def0123456789ab';
+
+let directory: string;
+let app: AppHolders;
+const opened: OpenSession[] = [];
+
+beforeEach(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'kv-session-'));
+  app = new AppHolders(
+    {
+      secureStorage: new MemorySecureStorage(),
+      sqlBackends: nodeSqlBackends(directory),
+      databaseFiles: new NodeDatabaseFiles(directory),
+      connectivity: new ManualConnectivity(),
+      visibility: new ManualVisibility(),
+      biometrics: new TestBiometrics(),
+      updateChannel: new NodeAppUpdateChannel(),
+      updateFiles: new NodeUpdateFiles(directory),
+      ownership: SOLE_OWNER,
+      apiBaseUrl: 'http://127.0.0.1:9/api/v1',
+    },
+    { code: null, name: null },
+  );
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.close()));
+  await app.close();
+  await rm(directory, { recursive: true, force: true });
+});
+
+const guest = new SessionState(SessionStatus.guest);
+const account = new SessionState(
+  SessionStatus.account,
+  new SessionUser(USER_ID, 'Sari', 'sari@example.test'),
+  'token-1',
+);
+
+async function open(state: SessionState): Promise<OpenSession> {
+  const session = await openSession(app, state, () => false);
+  if (session === null) throw new Error('not opened');
+  opened.push(session);
+  return session;
+}
+
+describe('openSession', () => {
+  it('a guest session has its own database, no client, engine or account endpoints', async () => {
+    const { services, initialLocation } = await open(guest);
+    expect(services.db.name).toBe('kv_guest');
+    expect([services.api, services.sync, services.account]).toEqual([null, null, null]);
+    expect(services.isGuest).toBe(true);
+    expect(services.writer.createdByName).toBe('Saya');
+    expect(initialLocation).toBe('/home');
+  });
+
+  it('an account session talks to the server, and a pending migration opens first', async () => {
+    await app.store.write(SecureKeys.migrationPending, '1');
+    const { services, initialLocation } = await open(account);
+    expect(services.db.name).toBe(ACCOUNT_DB);
+    expect(services.api).not.toBeNull();
+    expect(services.sync).not.toBeNull();
+    expect(services.account).not.toBeNull();
+    expect(services.writer.createdBy).toBe(USER_ID);
+    expect(initialLocation).toBe('/migrate');
+  });
+
+  it('a guest ignores the migration mark', async () => {
+    await app.store.write(SecureKeys.migrationPending, '1');
+    expect((await open(guest)).initialLocation).toBe('/home');
+  });
+
+  it('a pending wipe runs only after the previous database closed', async () => {
+    const first = await open(account);
+    await first.services.db.readMeta('x'); // the file exists once a statement ran
+    expect(await readdir(directory)).toContain(`${ACCOUNT_DB}.sqlite`);
+    await app.store.write(SecureKeys.wipePending, ACCOUNT_DB);
+    void first.close();
+    await open(guest);
+    await SessionServices.lastClose;
+    const left = await readdir(directory);
+    expect(left.filter((f) => f.startsWith(ACCOUNT_DB))).toEqual([]);
+    expect(await app.store.read(app.store.dbKey(ACCOUNT_DB))).toBeNull();
+    expect(await app.store.read(SecureKeys.wipePending)).toBeNull();
+  });
+
+  it('a session cancelled while opening closes what it made', async () => {
+    let cancelled = false;
+    const pending = openSession(app, guest, () => cancelled);
+    cancelled = true;
+    expect(await pending).toBeNull();
+    await SessionServices.lastClose;
+  });
+});

@@ -1,0 +1,98 @@
+import { useState, type ReactNode } from 'react';
+import { useLocation, useMatches, useNavigate, useOutlet } from 'react-router';
+import { SHELL_TABS } from './shellTabs';
+import { RootShell } from './RootShell';
+
+/** Marks a route as the root page of a shell branch. */
+export interface BranchHandle {
+  readonly branch: number;
+}
+
+/** Builds a branch's root page from the query of its last address. */
+export type BranchScreen = (query: URLSearchParams) => ReactNode;
+
+interface FrameState {
+  /** Each branch shown so far, with the query of its last address. */
+  readonly visited: ReadonlyMap<number, string>;
+  readonly current: number;
+}
+
+/** Set on the history entry of a branch opened from the home tab: back returns there. */
+interface FromHome {
+  readonly fromHome: true;
+}
+
+function branchOf(handle: unknown): number | null {
+  const branch = (handle as Partial<BranchHandle> | undefined)?.branch;
+  return typeof branch === 'number' ? branch : null;
+}
+
+function isFromHome(state: unknown): state is FromHome {
+  return (state as Partial<FromHome> | null)?.fromHome === true;
+}
+
+/**
+ * The root of every route. The shell's branches stay mounted side by side once shown, so
+ * each keeps its page state; every other route is drawn over the shell, which stays
+ * mounted (hidden) beneath it.
+ */
+export function AppFrame({ branchScreens }: { branchScreens: readonly BranchScreen[] }) {
+  const location = useLocation();
+  const matches = useMatches();
+  const navigate = useNavigate();
+  const outlet = useOutlet();
+  const branch = branchOf(matches.at(-1)?.handle);
+  const [frame, setFrame] = useState<FrameState>({ visited: new Map(), current: 0 });
+  let shown = frame;
+  if (
+    branch !== null &&
+    (frame.current !== branch || frame.visited.get(branch) !== location.search)
+  ) {
+    shown = { visited: new Map(frame.visited).set(branch, location.search), current: branch };
+    setFrame(shown);
+  }
+
+  const select = (target: number) => {
+    const tab = SHELL_TABS[target];
+    const here = shown.current;
+    if (target === here) {
+      // Tapping the current tab takes its branch back to its root page.
+      void navigate(tab.path, { replace: true, state: location.state });
+    } else if (target === 0 && isFromHome(location.state)) {
+      // Back to the home entry this branch was opened from, so history stays short.
+      void navigate(-1);
+    } else {
+      const address = tab.path + (shown.visited.get(target) ?? '');
+      if (here === 0) void navigate(address, { state: { fromHome: true } satisfies FromHome });
+      else void navigate(address, { replace: true, state: location.state });
+    }
+  };
+
+  const pages = new Map<number, ReactNode>();
+  for (const [index, search] of shown.visited) {
+    pages.set(index, branchScreens[index](new URLSearchParams(search)));
+  }
+  const coverShell = branch === null;
+  return (
+    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {pages.size > 0 && (
+        <div
+          hidden={coverShell}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: coverShell ? 'none' : 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <RootShell currentBranch={shown.current} pages={pages} onSelect={select} />
+        </div>
+      )}
+      {coverShell && (
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {outlet}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { BottomNavigation, BottomNavigationAction } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useBlocState } from '../../core/bloc/useBlocState';
+import { OfflineAccess } from '../../core/sync/OfflineAccess';
+import { useKv } from '../../core/theme/useKv';
+import { WorkspaceRefreshed } from '../../features/workspace/WorkspaceEvent';
+import { useWorkspaceBloc } from '../AppContext';
+import { LockedWorkspace } from './LockedWorkspace';
+import { selectedPosition, visibleTabs } from './shellTabs';
+
+export interface RootShellProps {
+  readonly currentBranch: number;
+  /** The page of every branch shown so far; all stay mounted, only the current one shows. */
+  readonly pages: ReadonlyMap<number, ReactNode>;
+  readonly onSelect: (branch: number) => void;
+}
+
+/** The frame of the five tabs: the current branch's page over the bottom navigation. */
+export function RootShell({ currentBranch, pages, onSelect }: RootShellProps) {
+  const kv = useKv();
+  const workspaceBloc = useWorkspaceBloc();
+  const state = useBlocState(workspaceBloc);
+  const active = state.active;
+  const tabs = visibleTabs(active?.businessEnabled ?? false);
+  const selected = selectedPosition(tabs, currentBranch);
+  const locked = active !== null && !active.isGuest && state.access !== OfflineAccess.ok;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {locked && (
+        <LockedWorkspace
+          access={state.access}
+          onRetry={() => workspaceBloc.add(new WorkspaceRefreshed(false))}
+        />
+      )}
+      {[...pages].map(([branch, page]) => (
+        <div
+          key={branch}
+          data-branch={branch}
+          hidden={locked || branch !== currentBranch}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflow: 'auto',
+            display: locked || branch !== currentBranch ? 'none' : 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {page}
+        </div>
+      ))}
+      <BottomNavigation
+        component="nav"
+        aria-label="Navigasi utama"
+        showLabels
+        value={selected}
+        onChange={(_, position: number) => onSelect(tabs[position].branch)}
+        sx={{ flex: 'none', borderTop: `1px solid ${kv.palette.border}` }}
+      >
+        {tabs.map((tab, position) => {
+          const Icon = position === selected ? tab.selectedIcon : tab.icon;
+          return <BottomNavigationAction key={tab.branch} label={tab.label} icon={<Icon />} />;
+        })}
+      </BottomNavigation>
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { Button, TextField } from '@mui/material';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { SubmitCubit } from '../../core/bloc/SubmitCubit';
+import { SubmitStatus } from '../../core/bloc/SubmitState';
+import { useBlocState } from '../../core/bloc/useBlocState';
+import { useKv } from '../../core/theme/useKv';
+import { FormPage } from '../../core/ui/FormPage';
+import { InfoNote } from '../../core/ui/InfoNote';
+import { useAuthRepository } from '../../app/AppContext';
+import { ErrorNote } from './ErrorNote';
+import { FormRows } from './FormRows';
+import { useOwnedCubit } from './useOwnedCubit';
+import { useStillShown } from './useStillShown';
+
+export const CODE_SENT_NOTE = 'Jika email terdaftar, kode 6 digit dikirim. Kode berlaku 15 menit.';
+export const RESET_DONE_NOTE = 'Kata sandi diperbarui. Sesi di perangkat lain telah dikeluarkan.';
+
+type Step = 'request' | 'confirm' | 'done';
+
+/**
+ * Password reset on one form (`/auth/forgot`): ask for a code, then set a new password
+ * with it. Nothing is checked here; the server's field errors say what is wrong.
+ */
+export function ForgotPasswordScreen() {
+  const { palette } = useKv();
+  const navigate = useNavigate();
+  const auth = useAuthRepository();
+  const stillShown = useStillShown();
+  const submit = useOwnedCubit(() => new SubmitCubit());
+  const state = useBlocState(submit);
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [step, setStep] = useState<Step>('request');
+
+  const onPrimary = async () => {
+    if (step === 'done') {
+      navigate('/auth/login', { replace: true });
+      return;
+    }
+    if (step === 'request') {
+      const answer = await submit.run(() => auth.forgot(email));
+      if (answer !== null && stillShown()) setStep('confirm');
+      return;
+    }
+    const answer = await submit.run(() => auth.reset(email, code, password));
+    if (answer !== null && stillShown()) setStep('done');
+  };
+
+  const failure = state.status === SubmitStatus.failure ? state.message : null;
+  const codeError = state.fieldError('code');
+  const passwordError = state.fieldError('password');
+  const label =
+    step === 'request' ? 'Kirim kode' : step === 'confirm' ? 'Simpan kata sandi baru' : 'Masuk';
+
+  return (
+    <FormPage
+      title="Atur ulang kata sandi"
+      primary={
+        <Button
+          variant="contained"
+          size="large"
+          disabled={step !== 'done' && state.isBusy}
+          onClick={() => void onPrimary()}
+          sx={{ minHeight: 48 }}
+        >
+          {label}
+        </Button>
+      }
+    >
+      <FormRows>
+        {step !== 'done' && <ErrorNote text={failure} />}
+        {step === 'done' && (
+          <InfoNote icon={CheckCircle} color={palette.positive} text={RESET_DONE_NOTE} />
+        )}
+        <TextField
+          label="Email"
+          value={email}
+          disabled={step !== 'request'}
+          onChange={(event) => setEmail(event.target.value)}
+          fullWidth
+          slotProps={{
+            htmlInput: {
+              inputMode: 'email',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              autoComplete: 'email',
+            },
+          }}
+        />
+        {step === 'confirm' && <InfoNote icon={InfoOutlined} text={CODE_SENT_NOTE} />}
+        {step === 'confirm' && (
+          <TextField
+            label="Kode"
+            value={code}
+            onChange={(event) => setCode(event.target.value)}
+            fullWidth
+            error={codeError !== null}
+            helperText={codeError ?? undefined}
+            slotProps={{
+              htmlInput: { maxLength: 6, inputMode: 'numeric', autoComplete: 'one-time-code' },
+            }}
+          />
+        )}
+        {step === 'confirm' && (
+          <TextField
+            label="Kata sandi baru"
+            type="password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            fullWidth
+            error={passwordError !== null}
+            helperText={passwordError ?? 'Minimal 8 karakter.'}
+            slotProps={{
+              htmlInput: {
+                autoComplete: 'new-password',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+              },
+            }}
+          />
+        )}
+      </FormRows>
+    </FormPage>
+  );
+}

@@ -1,0 +1,40 @@
+import { useCallback } from 'react';
+import { FutureCubit } from '../../core/bloc/FutureCubit';
+import { useBlocState } from '../../core/bloc/useBlocState';
+import { ViewStatus } from '../../core/bloc/ViewState';
+import type { JsonMap } from '../../core/net/ApiException';
+import { textStyle } from '../../core/theme/textStyle';
+import { useKv } from '../../core/theme/useKv';
+import { useServices } from '../../app/AppContext';
+import { useOwnedCubit } from '../session/useOwnedCubit';
+import { InvitationCard } from './InvitationCard';
+
+/**
+ * The pending invitations addressed to the user, loaded once. Shows nothing while loading,
+ * after a failed load or when none is pending.
+ */
+export function IncomingInvitations() {
+  const { palette } = useKv();
+  const { workspaces } = useServices();
+  const loader = useOwnedCubit(() => new FutureCubit(() => workspaces.incomingInvitations()));
+  const state = useBlocState(loader);
+  const reload = useCallback(() => void loader.reload(), [loader]);
+
+  if (state.status !== ViewStatus.ready) return null;
+  const pending = (state.data ?? []).filter(
+    (invitation: JsonMap) => invitation.status === 'pending',
+  );
+  if (pending.length === 0) return null;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 12 }}>
+      <div style={{ ...textStyle(18, 600, 1.3), color: palette.text }}>Undangan untuk Anda</div>
+      {pending.map((invitation, i) => (
+        <InvitationCard
+          key={typeof invitation.id === 'string' ? invitation.id : i}
+          invitation={invitation}
+          onDone={reload}
+        />
+      ))}
+    </div>
+  );
+}
