@@ -102,7 +102,8 @@ export async function benchSync(): Promise<void> {
     const pushBody = JSON.stringify({ operations: sampleBatch.map(pushEntry) });
     const engine = new SyncEngine(db, client);
     let started = performance.now();
-    while ((await db.pendingOps(ws, ['queued'])).length > 0) await engine.push(ws);
+    // Asking for one row: reading the whole queue per loop would time the loop, not the push.
+    while ((await db.pendingOps(ws, ['queued'], { limit: 1 })).length > 0) await engine.push(ws);
     const pushSeconds = seconds(started);
     await db.close();
 

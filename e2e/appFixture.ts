@@ -19,10 +19,13 @@ export interface AppFixture {
 }
 
 /**
- * The real app from the dev server in a fresh browser profile at phone size, talking to a
+ * The real app (from the dev server unless another origin is given) in a fresh browser profile at phone size, talking to a
  * test API server of its own: each request to the built-in address is answered by it.
  */
-export async function openAppFixture(browser: Browser): Promise<AppFixture> {
+export async function openAppFixture(
+  browser: Browser,
+  origin: string = baseUrl(),
+): Promise<AppFixture> {
   const server = await startTestApiServer();
   // The build is the newest release unless a test says otherwise.
   server.state.releaseSummary = {
@@ -63,7 +66,7 @@ export async function openAppFixture(browser: Browser): Promise<AppFixture> {
       await context.setOffline(value);
     },
     async open(path = '/') {
-      await page.goto(new URL(path, baseUrl()).toString());
+      await page.goto(new URL(path, origin).toString());
     },
     async screenshot(name) {
       await page.screenshot({ path: `test-results/app-${name}.png` });

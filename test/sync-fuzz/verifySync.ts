@@ -1,5 +1,8 @@
 import { expect } from 'vitest';
+import { LocalWriter } from '../../src/core/data/LocalWriter';
 import { OutboxStatus } from '../../src/core/db/OutboxStatus';
+import { FinanceRepository } from '../../src/features/finance/FinanceRepository';
+import { balanceOf } from '../api-server/finance/serverLedger';
 import type { JsonMap } from '../api-server/HttpError';
 import { normalName } from './SyncFuzzModel';
 import type { FuzzEnvironment, SyncFuzzRun } from './SyncFuzzRun';
@@ -8,8 +11,9 @@ const categoryKey = (c: JsonMap) => `${String(c.type)}|${normalName(c.name)}`;
 
 /**
  * After faults stopped and sync went quiet: the server holds exactly what the user meant
- * to keep, each operation was carried out once (a discarded one never), and the device's
- * records are the server's, with nothing left to send.
+ * to keep, each operation was carried out once (a discarded one never), the device's
+ * records are the server's, with nothing left to send, and every wallet shows the
+ * balance of the server's books.
  */
 export async function verifySync(env: FuzzEnvironment, run: SyncFuzzRun): Promise<void> {
   const ws = run.workspaceId;
@@ -95,4 +99,23 @@ export async function verifySync(env: FuzzEnvironment, run: SyncFuzzRun): Promis
       localOnly: 0,
     });
   }
+
+  // Every wallet shows the balance the server's books give, and the server keeps it stored.
+  const writer = new LocalWriter({ db: env.db, isGuest: false, createdBy: env.user.id });
+  const shown = await new FinanceRepository(env.db, writer, null).wallets(ws, {
+    includeArchived: true,
+  });
+  const books = sync.recordsOf(ws, 'wallet').map((w) => {
+    const id = String(w.id);
+    return { id, stored: w.balance, books: balanceOf(sync, ws, id) };
+  });
+  expect(
+    books.filter((w) => w.stored !== w.books),
+    'server balances off its books',
+  ).toEqual([]);
+  expect(
+    shown.map((w) => ({ id: w.id, balance: w.balance, pending: w.pendingImpact })).sort(byId),
+  ).toEqual(books.map((w) => ({ id: w.id, balance: w.books, pending: 0 })).sort(byId));
 }
+
+const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);

@@ -184,6 +184,34 @@ describe('reading the queue', () => {
     expect(opIds(await db.pendingOps('ws-2', ['committed']))).toEqual(['e']);
   });
 
+  it('reads the queue a page at a time: after a sequence number, at most a limit', async () => {
+    for (const [id, status] of [
+      ['a', 'queued'],
+      ['b', 'committed'],
+      ['c', 'failed'],
+      ['d', 'queued'],
+      ['e', 'unknown'],
+    ] as const) {
+      await stored(id, { status, entityId: id });
+    }
+    await stored('x', { status: 'queued', workspaceId: 'ws-2' });
+    const statuses: OutboxStatus[] = ['queued', 'failed', 'unknown'];
+    const seqOf = new Map(
+      (await db.pendingOps(WS, [...statuses, 'committed'])).map((o) => [o.operationId, o.seq]),
+    );
+    const pages: [string, { afterSeq?: number; limit?: number }, string[]][] = [
+      ['a first page', { limit: 2 }, ['a', 'c']],
+      ['the page after it', { afterSeq: seqOf.get('c')!, limit: 2 }, ['d', 'e']],
+      ['a last, short page', { afterSeq: seqOf.get('d')!, limit: 2 }, ['e']],
+      ['past the end', { afterSeq: seqOf.get('e')!, limit: 2 }, []],
+      ['no limit', { afterSeq: seqOf.get('a')! }, ['c', 'd', 'e']],
+      ['a limit of 0', { limit: 0 }, []],
+    ];
+    for (const [name, page, ids] of pages) {
+      expect({ name, ids: opIds(await db.pendingOps(WS, statuses, page)) }).toEqual({ name, ids });
+    }
+  });
+
   it('counts 0 for an empty queue', async () => {
     expect(await db.countPendingOps()).toBe(0);
   });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './AppDatabase';
 import { DatabaseError } from './DatabaseError';
@@ -111,20 +112,39 @@ export async function opForEntity(
   return rows.length === 1 ? rowOf(rows[0]!) : null;
 }
 
-/** The workspace's operations in one of `statuses`, in queue order. */
+/** A slice of the queue: the operations after sequence number `afterSeq`, at most `limit`. */
+export interface OpsPage {
+  readonly afterSeq?: number;
+  readonly limit?: number;
+}
+
+/**
+ * The workspace's operations in one of `statuses`, in queue order; with a page, only
+ * those after `afterSeq` and at most `limit` of them, so a reader walking the queue
+ * pays for what it reads rather than for the whole queue.
+ */
 export async function pendingOps(
   db: AppDatabase,
   workspaceId: string,
   statuses: readonly OutboxStatus[],
+  page: OpsPage = {},
 ): Promise<OutboxData[]> {
-  if (statuses.length === 0) return [];
-  const rows = await db.kysely
+  if (statuses.length === 0 || (page.limit !== undefined && page.limit <= 0)) return [];
+  const paged = page.afterSeq !== undefined || page.limit !== undefined;
+  // A page walks the queue in sequence order and stops at its limit. Without statistics
+  // the planner would rather gather every matching row through the status index and sort
+  // them all, so the columns are marked (unary +) as not to be looked up by index.
+  const workspace = paged ? sql<string>`+workspace_id` : sql<string>`workspace_id`;
+  const status = paged ? sql<string>`+status` : sql<string>`status`;
+  let query = db.kysely
     .selectFrom('outbox')
     .selectAll()
-    .where('workspace_id', '=', workspaceId)
-    .where('status', 'in', statuses)
-    .orderBy('seq', 'asc')
-    .execute();
+    .where(workspace, '=', workspaceId)
+    .where(status, 'in', statuses);
+  if (page.afterSeq !== undefined) query = query.where('seq', '>', page.afterSeq);
+  query = query.orderBy('seq', 'asc');
+  if (page.limit !== undefined) query = query.limit(page.limit);
+  const rows = await query.execute();
   return rows.map(rowOf);
 }
 

@@ -121,8 +121,9 @@ export abstract class StoreOperations {
     this: AppDatabase,
     workspaceId: string,
     statuses: readonly OutboxStatus[],
+    page?: outbox.OpsPage,
   ): Promise<OutboxData[]> {
-    return outbox.pendingOps(this, workspaceId, statuses);
+    return outbox.pendingOps(this, workspaceId, statuses, page);
   }
 
   watchOps(this: AppDatabase, workspaceId: string): Observable<OutboxData[]> {

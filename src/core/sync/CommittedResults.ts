@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from '../db/JsonObject';
 import type { OutboxData } from '../db/OutboxData';
 import { OutboxStatus } from '../db/OutboxStatus';
 import { SyncState } from '../db/SyncState';
+import { HeldChanges } from './HeldChanges';
 import { SkippedChanges } from './SkippedChanges';
 
 type Key = readonly [type: string, id: string];
@@ -147,12 +148,49 @@ export async function applyCommitted(
   for (const [type, id] of plan.made) {
     if (!stored.has(`${type}/${id}`)) await tx.setSyncState(ws, type, id, SyncState.synced);
   }
+  await applyHeld(tx, ws, plan, unreadable);
   await tx.updateOp(op.operationId, { status: OutboxStatus.committed });
 
   if (unreadable.length > 0) {
     const skipped = await SkippedChanges.load(tx, ws);
     for (const entry of unreadable) skipped.add(entry.type, entry.id, entry.reason);
     await skipped.save(tx);
+  }
+}
+
+/**
+ * The server changes a pull kept back while the operation was open. The feed only
+ * carries a record after its creation was carried out, so a held change is at least as
+ * new as the answer: it replaces it unless a newer version was stored since.
+ */
+async function applyHeld(
+  tx: AppDatabase,
+  ws: string,
+  plan: CommittedPlan,
+  unreadable: { type: string; id: string | null; reason: string }[],
+): Promise<void> {
+  const keys = new Map<string, Key>();
+  for (const key of plan.made) keys.set(`${key[0]}/${key[1]}`, key);
+  for (const [type, data] of plan.puts)
+    keys.set(`${type}/${String(data.id)}`, [type, String(data.id)]);
+  for (const [type, id] of keys.values()) {
+    const held = await HeldChanges.take(tx, ws, type, id);
+    if (!held) continue;
+    if (held.op === 'delete') {
+      await tx.deleteEntity(ws, type, id);
+      continue;
+    }
+    try {
+      assertStorable(type, held.data);
+    } catch (error) {
+      if (!(error instanceof EntityIndexError)) throw error;
+      unreadable.push({ type, id, reason: error.message });
+      continue;
+    }
+    const current = await tx.entity(ws, type, id);
+    const version = new RecordFields(type, held.data).integer('version') ?? 0;
+    if (current && !current.row.localOnly && current.row.version > version) continue;
+    await tx.putServerEntity(ws, type, held.data);
   }
 }
 

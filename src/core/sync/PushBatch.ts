@@ -16,26 +16,50 @@ export function dependenciesOf(op: OutboxData): string[] {
 }
 
 /**
- * The next batch, from the workspace's pending operations in queue order: queued ones
- * whose dependencies are not held back. Anything not queued is held back, and so is
- * everything that depends on a held-back operation, transitively; an operation that
- * depends on an earlier one of the same batch goes in after it.
+ * Chooses the next batch from the workspace's pending operations offered in queue order:
+ * queued ones whose dependencies are not held back. Anything not queued is held back,
+ * and so is everything that depends on a held-back operation, transitively; an operation
+ * that depends on an earlier one of the same batch goes in after it. The held-back set
+ * lives as long as the selector, so the queue may be offered one page at a time.
  */
-export function selectBatch(
-  pending: readonly OutboxData[],
-  size: number = PUSH_BATCH_SIZE,
-): OutboxData[] {
-  const heldBack = new Set<string>();
-  const batch: OutboxData[] = [];
-  for (const op of pending) {
-    if (op.status !== OutboxStatus.queued || dependenciesOf(op).some((d) => heldBack.has(d))) {
-      heldBack.add(op.operationId);
-      continue;
-    }
-    batch.push(op);
-    if (batch.length >= size) break;
+export class BatchSelector {
+  private readonly heldBack = new Set<string>();
+  readonly batch: OutboxData[] = [];
+
+  constructor(readonly size: number = PUSH_BATCH_SIZE) {}
+
+  get full(): boolean {
+    return this.batch.length >= this.size;
   }
-  return batch;
+
+  /** Takes the operation into the batch or holds it back; false once the batch is full. */
+  offer(op: OutboxData): boolean {
+    if (this.full) return false;
+    if (op.status !== OutboxStatus.queued || dependenciesOf(op).some((d) => this.heldBack.has(d))) {
+      this.heldBack.add(op.operationId);
+    } else {
+      this.batch.push(op);
+    }
+    return !this.full;
+  }
+}
+
+/**
+ * The next batch, reading the queue a page at a time: the cost is the operations up to
+ * the end of the batch (those held back before it included), not the whole queue.
+ */
+export async function readBatch(
+  readPage: (afterSeq: number | undefined, limit: number) => Promise<readonly OutboxData[]>,
+  size: number = PUSH_BATCH_SIZE,
+): Promise<OutboxData[]> {
+  const selector = new BatchSelector(size);
+  let afterSeq: number | undefined;
+  for (;;) {
+    const page = await readPage(afterSeq, size);
+    for (const op of page) if (!selector.offer(op)) return selector.batch;
+    if (page.length < size) return selector.batch;
+    afterSeq = page[page.length - 1]!.seq;
+  }
 }
 
 /** One element of the push request's `operations`. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../test/api-server/Faults';
-import { startSyncFixture, type SyncFixture } from '../../../test/syncFixture';
+import { expectMirrorsServer, startSyncFixture, type SyncFixture } from '../../../test/syncFixture';
 import { SyncKeys } from '../db/SyncKeys';
 import { MAX_OUTCOME_ATTEMPTS } from './OutcomeFailures';
 import { SkippedChanges } from './SkippedChanges';
@@ -173,6 +173,67 @@ describe('pull', () => {
       f.server.state.sync.record(ws, 'transaction', openingId),
     );
     expect((await f.row('transaction', openingId))?.row.localOnly).toBe(false);
+  });
+
+  // The pull runs while the push's outcome is open and moves its cursor past the record's
+  // later versions; the outcome learnt next run holds the record as it was at creation.
+  it.each<[string, (walletId: string) => void, (walletId: string) => Promise<void>]>([
+    [
+      'a balance its transaction moved',
+      () => {},
+      async (id) =>
+        expect((await f.row('wallet', id))?.data).toMatchObject({ balance: 41_000, version: 2 }),
+    ],
+    [
+      'a deletion',
+      (id) => f.server.state.sync.remove(ws, 'wallet', id),
+      async (id) => expect(await f.row('wallet', id)).toBeNull(),
+    ],
+  ])(
+    'brings a server change of a record whose own outcome was open during the pull: %s',
+    async (_name, change, check) => {
+      const wallet = await f.work.wallet({ opening: 50_000 });
+      await f.work.transaction({ walletId: wallet.id, kind: 'expense', amount: 9_000 });
+      f.server.faults.next({ kind: 'handler', name: 'omitResults' }, PUSH);
+      await f.engine.push(ws);
+      change(wallet.id);
+      await f.engine.pull(ws);
+      expect((await f.row('wallet', wallet.id))?.row).toMatchObject({
+        localOnly: true,
+        syncState: 'sending',
+      });
+
+      expect(await f.engine.sync(ws)).toMatchObject({ offline: false, error: null });
+      expect(await f.openOps()).toEqual([]);
+      await check(wallet.id);
+      await expectMirrorsServer(f);
+      // Nothing is kept back once it has been applied.
+      const held = await f.db.kysely
+        .selectFrom('meta')
+        .select('key')
+        .where('key', 'like', 'sync.held.%')
+        .execute();
+      expect(held).toEqual([]);
+    },
+  );
+
+  it('drops what it kept back for a record when the revision changes', async () => {
+    const mine = await f.work.customer('Lokal');
+    await f.db.updateOp(mine.opId!, { status: 'unknown' });
+    await f.db.setSyncState(ws, 'customer', mine.id, 'unknown');
+    f.server.state.sync.put(ws, 'customer', customer(mine.id, 'Sebelum'));
+    await f.engine.pull(ws);
+    f.server.state.sync.bumpRevision(ws, [f.user.id]);
+    // After the purge the feed no longer shows the record to this user.
+    f.server.faults.next(page({ revision: 2, next: 1 }), PULL);
+    f.server.faults.next(page({ revision: 2, next: 1 }), PULL);
+    await f.engine.pull(ws);
+    f.server.faults.next(
+      { kind: 'reply', status: 200, body: { data: { result: { data: customer(mine.id) } } } },
+      OUTCOME,
+    );
+    await f.engine.resolveUnknown(ws);
+    expect((await f.row('customer', mine.id))?.data).toEqual(customer(mine.id));
   });
 
   it('writes a member’s new name into the records they created', async () => {

@@ -81,6 +81,30 @@ describe('push', () => {
     expect(await f.ops()).toEqual([]);
   });
 
+  it('holds back a chain whose head is on the first page of the queue and its dependents on the next', async () => {
+    // The queue is read 100 at a time: A and 99 customers, then B, C and D.
+    const a = await f.work.wallet();
+    await f.db.updateOp(a.opId!, { status: 'failed', errorCode: 'X', errorMessage: 'x' });
+    const first: Written[] = [];
+    for (let i = 0; i < 99; i++) first.push(await f.work.customer(`C${i}`));
+    const b = await f.work.transaction({ walletId: a.id });
+    const c = await f.writer.create(
+      f.workspaceId,
+      'customer',
+      f.writer.stamp({ id: 'c-after-b', workspace_id: f.workspaceId, name: 'C' }),
+      { action: 'customer.create', payload: { id: 'c-after-b', name: 'C' }, dependsOn: [b.opId!] },
+    );
+    const d = await f.work.customer('D');
+
+    await f.engine.push(f.workspaceId);
+    expect(f.pushes().map(pushedIds)).toEqual([[...first.map((w) => w.opId), d.opId]]);
+    const left = new Map((await f.ops()).map((op) => [op.operationId, op]));
+    expect([...left.keys()]).toEqual([a.opId, b.opId, c]);
+    for (const held of [b.opId!, c!]) {
+      expect(left.get(held)).toMatchObject({ status: 'queued', attempts: 0 });
+    }
+  });
+
   it('applies a "duplicate" exactly like a commit', async () => {
     const wallet = await f.work.wallet({ opening: 50_000 });
     f.server.faults.next({ kind: 'drop' }, PUSH);

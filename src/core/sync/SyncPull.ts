@@ -4,6 +4,7 @@ import { SyncKeys } from '../db/SyncKeys';
 import { SyncState } from '../db/SyncState';
 import type { ApiClient } from '../net/ApiClient';
 import { apiPath } from '../net/apiPath';
+import { HeldChanges } from './HeldChanges';
 import { checkChange, integerOf, readPullPage, type PullPage } from './PullPage';
 import { SkippedChanges } from './SkippedChanges';
 
@@ -37,6 +38,7 @@ export async function pull(db: AppDatabase, api: ApiClient, workspaceId: string)
       // starts again from the beginning without purging a second time.
       await db.transaction(async (tx) => {
         await tx.purgeServerCache(workspaceId);
+        await HeldChanges.clear(tx, workspaceId);
         await tx.setMeta(SyncKeys.revision(workspaceId), String(page.revision));
         await tx.setMeta(SyncKeys.cursor(workspaceId), '0');
       });
@@ -60,18 +62,32 @@ async function applyPage(tx: AppDatabase, workspaceId: string, page: PullPage): 
       continue;
     }
     const local = await tx.entity(workspaceId, change.type, change.id);
+    // A local change waiting to be sent wins. A record with no operation of its own was
+    // made here as part of another operation (an opening balance, a fee, an item): the
+    // server has it only because that operation was carried out, and the cursor moves
+    // on, so skipping its version now would keep the local copy for good. A record with
+    // an open operation of its own keeps the server's change until that one commits.
+    const waiting =
+      local !== null &&
+      local.row.localOnly &&
+      local.row.syncState !== SyncState.synced &&
+      (await tx.opForEntity(workspaceId, change.type, change.id)) !== null;
     if (change.kind === 'delete') {
       // A record made here and not yet confirmed is not the server's to delete.
-      if (local && !local.row.localOnly) await tx.deleteEntity(workspaceId, change.type, change.id);
+      if (waiting)
+        await HeldChanges.hold(tx, workspaceId, change.type, change.id, { op: 'delete' });
+      else if (local && !local.row.localOnly) {
+        await tx.deleteEntity(workspaceId, change.type, change.id);
+      }
       skipped.resolve(change.type, change.id);
       continue;
     }
-    if (local && local.row.localOnly && local.row.syncState !== SyncState.synced) {
-      // A local change waiting to be sent wins. A record with no operation of its own was
-      // made here as part of another operation (an opening balance, a fee, an item): the
-      // server has it only because that operation was carried out, and the cursor moves
-      // on, so skipping its version now would keep the local copy for good.
-      if (await tx.opForEntity(workspaceId, change.type, change.id)) continue;
+    if (waiting) {
+      await HeldChanges.hold(tx, workspaceId, change.type, change.id, {
+        op: 'upsert',
+        data: change.data,
+      });
+      continue;
     }
     try {
       await tx.putServerEntity(workspaceId, change.type, change.data);

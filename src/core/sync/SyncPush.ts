@@ -7,7 +7,7 @@ import type { ApiClient } from '../net/ApiClient';
 import { ApiException, jsonText } from '../net/ApiException';
 import { apiPath } from '../net/apiPath';
 import { applyCommitted } from './CommittedResults';
-import { pushEntry, selectBatch } from './PushBatch';
+import { pushEntry, readBatch } from './PushBatch';
 
 const PUSHABLE = [
   OutboxStatus.queued,
@@ -35,7 +35,9 @@ export async function push(db: AppDatabase, api: ApiClient, workspaceId: string)
   // Choosing the batch and taking it ("sending") is one transaction, and what is sent is
   // what was read there: a local edit either lands before (and is sent) or is refused.
   const taken = await db.transaction(async (tx) => {
-    const batch = selectBatch(await tx.pendingOps(workspaceId, PUSHABLE));
+    const batch = await readBatch((afterSeq, limit) =>
+      tx.pendingOps(workspaceId, PUSHABLE, { afterSeq, limit }),
+    );
     const entries: JsonObject[] = [];
     for (const op of batch) {
       entries.push(pushEntry(op));

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../HttpError';
 import type { SyncStore } from '../SyncStore';
+import { nextVersion } from '../sync/SyncAction';
 
 // The server's own money arithmetic over the records it keeps, written plainly and apart
 // from the app's, so a test of the app cannot pass by sharing its mistakes.
@@ -30,6 +31,35 @@ export function balanceOf(store: SyncStore, workspaceId: string, walletId: strin
   return store
     .recordsOf(workspaceId, 'transaction')
     .reduce((sum, t) => sum + effectOn(walletId, t), 0);
+}
+
+/**
+ * Brings each wallet's stored `balance` up to its transactions. A wallet whose balance
+ * moved is a new version of it, put into the change feed like any other write, so every
+ * device pulls it. Returns the wallets that changed.
+ */
+export function refreshBalances(
+  store: SyncStore,
+  workspaceId: string,
+  walletIds: readonly unknown[],
+): JsonMap[] {
+  const changed: JsonMap[] = [];
+  for (const id of new Set(walletIds)) {
+    if (typeof id !== 'string') continue;
+    const wallet = store.record(workspaceId, 'wallet', id);
+    if (!wallet) continue;
+    const balance = balanceOf(store, workspaceId, id);
+    if (wallet.balance === balance) continue;
+    const updated = nextVersion(wallet, { balance });
+    store.put(workspaceId, 'wallet', updated);
+    changed.push(updated);
+  }
+  return changed;
+}
+
+/** The wallets a set of written transactions moves. */
+export function walletsOf(transactions: readonly JsonMap[]): unknown[] {
+  return transactions.flatMap((t) => [t.wallet_id, t.counter_wallet_id]);
 }
 
 /** The finance report of `from`..`to` over every wallet of the workspace. */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { auditLog } from '../finance/FinanceAudit';
-import { balanceOf, financeCsv, financeReport } from '../finance/serverLedger';
+import { balanceOf, financeCsv, financeReport, refreshBalances } from '../finance/serverLedger';
 import { Errors, HttpError, type JsonMap } from '../HttpError';
 import type { RouteContext, Router } from '../Router';
 import { requireLockToken } from '../requireLockToken';
@@ -100,16 +100,13 @@ function save(ctx: RouteContext, type: string, record: JsonMap): void {
   );
 }
 
-/** Puts the wallets whose balance the change moved, so the next pull brings them. */
-function refreshBalances(ctx: RouteContext, walletIds: readonly unknown[]): void {
-  const workspaceId = ctx.params.ws;
-  for (const id of new Set(walletIds)) {
-    if (typeof id !== 'string') continue;
-    const wallet = ctx.state.sync.record(workspaceId, 'wallet', id);
-    if (!wallet) continue;
-    const balance = balanceOf(ctx.state.sync, workspaceId, id);
-    if (wallet.balance !== balance)
-      ctx.state.sync.put(workspaceId, 'wallet', { ...wallet, balance });
+/** Brings the wallets the change moved up to date, a new version each, for the next pull. */
+function refreshWallets(ctx: RouteContext, walletIds: readonly unknown[]): void {
+  for (const wallet of refreshBalances(ctx.state.sync, ctx.params.ws, walletIds)) {
+    ctx.state.setRecordVersion(
+      { workspaceId: ctx.params.ws, resourceType: 'wallet', resourceId: String(wallet.id) },
+      Number(wallet.version),
+    );
   }
 }
 
@@ -254,7 +251,7 @@ function updateTransaction(ctx: RouteContext) {
   audit(ctx, String(record.id), 'transaction.updated', {
     changes: { before: shown(record), after: shown(updated) },
   });
-  refreshBalances(ctx, [record.wallet_id, updated.wallet_id, record.counter_wallet_id]);
+  refreshWallets(ctx, [record.wallet_id, updated.wallet_id, record.counter_wallet_id]);
   return { status: 200, body: { data: updated } };
 }
 
@@ -280,7 +277,7 @@ function voidTransaction(ctx: RouteContext) {
     wallets.push(fee.wallet_id);
   }
   audit(ctx, String(record.id), 'transaction.voided', { reason });
-  refreshBalances(ctx, wallets);
+  refreshWallets(ctx, wallets);
   return { status: 200, body: { data: voided } };
 }
 

@@ -1,3 +1,4 @@
+import { refreshBalances, walletsOf } from '../finance/serverLedger';
 import { Errors, type JsonMap } from '../HttpError';
 import type { RouteContext, Router } from '../Router';
 import { requireMember } from '../requireMember';
@@ -95,6 +96,14 @@ function pushOne(ctx: RouteContext, membership: TestMembership, op: PushedOperat
       parentBaseVersion: base === undefined ? null : base,
     });
     for (const [type, data] of outcome.writes) state.sync.put(workspaceId, type, data);
+    // The server keeps each wallet's balance: what the operation posted moves it.
+    const posted = outcome.writes.filter(([type]) => type === 'transaction').map(([, t]) => t);
+    for (const wallet of refreshBalances(state.sync, workspaceId, walletsOf(posted))) {
+      state.setRecordVersion(
+        { workspaceId, resourceType: 'wallet', resourceId: String(wallet.id) },
+        Number(wallet.version),
+      );
+    }
     if (outcome.alias) state.sync.alias(workspaceId, ...outcome.alias);
     state.sync.countApplied(id);
     state.operations.record(user.id, id, {
