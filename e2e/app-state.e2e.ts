@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, freshContextPerTest } from './browser';
 import type {} from './harness/app-state';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
@@ -14,24 +13,13 @@ function harnessUrl(): string {
   return url.toString();
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-  page = await context.newPage();
-  await page.goto(harnessUrl());
-  await page.waitForFunction(() => window.appStateHarness !== undefined);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+freshContextPerTest(
+  async (target) => {
+    await target.goto(harnessUrl());
+    await target.waitForFunction(() => window.appStateHarness !== undefined);
+  },
+  (opened) => ({ context, page } = opened),
+);
 
 describe('connectivity in Chromium', () => {
   it('follows the browser going offline and online again', async () => {

@@ -1,10 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, freshContextPerTest } from './browser';
 import type {} from './harness/database';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 async function openHarness(target: Page): Promise<void> {
@@ -12,24 +10,8 @@ async function openHarness(target: Page): Promise<void> {
   await target.waitForFunction(() => window.databaseHarness !== undefined);
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  // A fresh context per test: its origin private file system starts empty.
-  context = await browser.newContext();
-  page = await context.newPage();
-  await openHarness(page);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+// A fresh context per test: its origin private file system starts empty.
+freshContextPerTest(openHarness, (opened) => (page = opened.page));
 
 describe('AppDatabase in the browser worker on OPFS', () => {
   it('keeps written rows across a page reload, even one that left the database open', async () => {

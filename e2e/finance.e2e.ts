@@ -1,10 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, freshContextPerTest } from './browser';
 import type {} from './harness/finance';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 async function openHarness(): Promise<void> {
@@ -13,23 +11,7 @@ async function openHarness(): Promise<void> {
   await page.evaluate(() => window.financeHarness.open());
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-  page = await context.newPage();
-  await openHarness();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+freshContextPerTest(openHarness, (opened) => (page = opened.page));
 
 describe('finance balances in the browser database worker', () => {
   it('follow every write, and read the same after a reload', async () => {

@@ -1,12 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, freshContextPerTest } from './browser';
 import type {} from './harness/secure-store';
 
 const DB = 'kasvela-secure';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 async function openHarness(target: Page): Promise<void> {
@@ -14,24 +12,8 @@ async function openHarness(target: Page): Promise<void> {
   await target.waitForFunction(() => window.secureStoreHarness !== undefined);
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  // A fresh context per test: its IndexedDB starts empty.
-  context = await browser.newContext();
-  page = await context.newPage();
-  await openHarness(page);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+// A fresh context per test: its IndexedDB starts empty.
+freshContextPerTest(openHarness, (opened) => (page = opened.page));
 
 describe('WebSecureStorage in Chromium', () => {
   it('writes, overwrites, reads and deletes texts', async () => {

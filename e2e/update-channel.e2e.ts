@@ -1,10 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, freshContextPerTest } from './browser';
 import type {} from './harness/update-channel';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 async function openHarness(target: Page): Promise<void> {
@@ -19,24 +17,8 @@ async function newBuildWaiting(): Promise<void> {
   expect(await page.evaluate(() => window.updateChannelHarness!.controllerVersion())).toBe('1');
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  // A fresh context per test: no service worker registered yet.
-  context = await browser.newContext();
-  page = await context.newPage();
-  await openHarness(page);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+// A fresh context per test: no service worker registered yet.
+freshContextPerTest(openHarness, (opened) => (page = opened.page));
 
 describe('WebAppUpdateChannel in Chromium', () => {
   it('answers the build constants and always allows installing', async () => {
