@@ -30,12 +30,7 @@ describe('the app in Chromium', () => {
   it('a fresh device goes from welcome through guest setup to the shell, and stays after a reload', async () => {
     const { page } = app;
     await app.open();
-    await page.getByRole('button', { name: 'Coba tanpa akun' }).click();
-    await page.getByRole('button', { name: 'Mulai sebagai tamu' }).click();
-    await page.getByLabel('Nama ruang').fill('Rumah Kita');
-    await app.screenshot('guest-setup');
-    await page.getByRole('button', { name: 'Buat ruang' }).click();
-    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await app.startAsGuest('Rumah Kita', () => app.screenshot('guest-setup'));
     expect(path()).toBe('/home');
     await expect(page.getByText('Rumah Kita').first().isVisible()).resolves.toBe(true);
     await app.screenshot('guest-home');
@@ -49,12 +44,8 @@ describe('the app in Chromium', () => {
   it('tabs switch branches, and back from another tab returns to the home tab', async () => {
     const { page } = app;
     await app.open();
-    await page.getByRole('button', { name: 'Coba tanpa akun' }).click();
-    await page.getByRole('button', { name: 'Mulai sebagai tamu' }).click();
-    await page.getByLabel('Nama ruang').fill('Rumah');
-    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await app.startAsGuest('Rumah');
     const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
-    await nav.waitFor();
     await nav.getByRole('button', { name: 'Transaksi' }).click();
     await page.waitForURL('**/transactions');
     await nav.getByRole('button', { name: 'Lainnya' }).click();
@@ -147,11 +138,7 @@ describe('the app in Chromium', () => {
   it('a PIN locks the app after a reload; five wrong PINs hold entry, the right one opens', async () => {
     const { page } = app;
     await app.open();
-    await page.getByRole('button', { name: 'Coba tanpa akun' }).click();
-    await page.getByRole('button', { name: 'Mulai sebagai tamu' }).click();
-    await page.getByLabel('Nama ruang').fill('Rumah');
-    await page.getByRole('button', { name: 'Buat ruang' }).click();
-    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await app.startAsGuest('Rumah');
 
     // The PIN goes in as the security screen would store it: through the device's secure store.
     const harness = await app.context.newPage();

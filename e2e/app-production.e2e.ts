@@ -55,11 +55,7 @@ describe('the production build in Chromium', () => {
   it('starts as a guest on the encrypted database and keeps the workspace across a reload', async () => {
     const { page } = app;
     await app.open();
-    await page.getByRole('button', { name: 'Coba tanpa akun' }).click();
-    await page.getByRole('button', { name: 'Mulai sebagai tamu' }).click();
-    await page.getByLabel('Nama ruang').fill('Warung Bu Sari');
-    await page.getByRole('button', { name: 'Buat ruang' }).click();
-    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await app.startAsGuest('Warung Bu Sari');
     expect(new URL(page.url()).pathname).toBe('/home');
     await app.screenshot('production-guest-home');
 

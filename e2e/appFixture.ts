@@ -14,6 +14,8 @@ export interface AppFixture {
   setOffline(offline: boolean): Promise<void>;
   /** Opens the app at `path` (default "/"). */
   open(path?: string): Promise<void>;
+  /** From the welcome screen: guest mode, a workspace named `name`, then the shell. */
+  startAsGuest(name: string, beforeCreate?: () => Promise<void>): Promise<void>;
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -67,6 +69,14 @@ export async function openAppFixture(
     },
     async open(path = '/') {
       await page.goto(new URL(path, origin).toString());
+    },
+    async startAsGuest(name, beforeCreate) {
+      await page.getByRole('button', { name: 'Coba tanpa akun' }).click();
+      await page.getByRole('button', { name: 'Mulai sebagai tamu' }).click();
+      await page.getByLabel('Nama ruang').fill(name);
+      await beforeCreate?.();
+      await page.getByRole('button', { name: 'Buat ruang' }).click();
+      await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
     },
     async screenshot(name) {
       await page.screenshot({ path: `test-results/app-${name}.png` });

@@ -1,9 +1,8 @@
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
-import { ButtonBase, InputAdornment, TextField } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { useRef } from 'react';
 import { Dates } from '../format/Dates';
-import { textStyle } from '../theme/textStyle';
-import { useKv } from '../theme/useKv';
+import { FieldFace } from './FieldFace';
 
 export const FIRST_PICKABLE_DATE = '2020-01-01';
 export const LAST_PICKABLE_DATE = '2100-01-01';
@@ -53,7 +52,6 @@ export function DateField({
   firstDate = FIRST_PICKABLE_DATE,
   lastDate = LAST_PICKABLE_DATE,
 }: DateFieldProps) {
-  const { palette } = useKv();
   const picker = useRef<HTMLInputElement>(null);
   const shown = longDate(value);
 
@@ -82,30 +80,7 @@ export function DateField({
         position: 'relative',
       }}
     >
-      <TextField
-        fullWidth
-        label={label}
-        value={shown}
-        error={Boolean(errorText)}
-        helperText={errorText ?? undefined}
-        tabIndex={-1}
-        aria-hidden="true"
-        sx={{ pointerEvents: 'none' }}
-        slotProps={{
-          htmlInput: {
-            readOnly: true,
-            tabIndex: -1,
-            style: { ...textStyle(16, 400, 1.4), color: palette.text, height: 'auto' },
-          },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <CalendarTodayOutlined sx={{ color: palette.muted }} />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <FieldFace label={label} value={shown} errorText={errorText} icon={CalendarTodayOutlined} />
       <input
         ref={picker}
         type="date"

@@ -1,7 +1,6 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import { ButtonBase, InputAdornment, TextField } from '@mui/material';
-import { textStyle } from '../theme/textStyle';
-import { useKv } from '../theme/useKv';
+import { ButtonBase } from '@mui/material';
+import { FieldFace } from './FieldFace';
 import type { KvIcon } from './KvIcon';
 
 export interface PickerFieldProps {
@@ -20,7 +19,6 @@ export function PickerField({
   errorText,
   icon: Icon = ExpandMore,
 }: PickerFieldProps) {
-  const { palette } = useKv();
   const hasValue = value !== undefined && value !== null && value !== '';
   return (
     <ButtonBase
@@ -30,29 +28,7 @@ export function PickerField({
       aria-haspopup="dialog"
       sx={{ display: 'block', width: '100%', borderRadius: '12px', textAlign: 'left' }}
     >
-      <TextField
-        fullWidth
-        label={label}
-        value={hasValue ? value : ''}
-        error={Boolean(errorText)}
-        helperText={errorText ?? undefined}
-        aria-hidden="true"
-        sx={{ pointerEvents: 'none' }}
-        slotProps={{
-          htmlInput: {
-            readOnly: true,
-            tabIndex: -1,
-            style: { ...textStyle(16, 400, 1.4), color: palette.text, height: 'auto' },
-          },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <Icon sx={{ color: palette.muted }} />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <FieldFace label={label} value={hasValue ? value : ''} errorText={errorText} icon={Icon} />
     </ButtonBase>
   );
 }
