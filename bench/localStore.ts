@@ -12,6 +12,7 @@ import type { JsonObject } from '../src/core/db/JsonObject';
 import { openingStatements } from '../src/core/db/openingStatements';
 // The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
 import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
+import { median, ms } from './timing';
 
 const ROWS = 100_000;
 const KEY = 'bench-key';
@@ -45,18 +46,6 @@ function transaction(i: number): JsonObject {
   };
 }
 
-async function median(runs: number, run: () => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
-const ms = (t: number) => `${t.toFixed(2)} ms`;
 const line = (label: string, app: number, raw: number) =>
   console.log(
     `${label.padEnd(44)} ${ms(app).padStart(11)}  raw ${ms(raw).padStart(10)}  ratio ${(app / raw).toFixed(2)}`,
