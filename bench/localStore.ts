@@ -8,7 +8,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { firstValueFrom } from 'rxjs';
 import { AppDatabase } from '../src/core/db/AppDatabase';
 import { transactionsQuery, type TransactionQuery } from '../src/core/db/EntityStore';
-import type { JsonObject } from '../src/core/db/JsonObject';
+import type { JsonObject } from '../src/core/json/JsonObject';
 import { openingStatements } from '../src/core/db/openingStatements';
 // The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
 import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';

@@ -1,6 +1,6 @@
+import type { JsonObject } from '../src/core/json/JsonObject';
 import { expect } from 'vitest';
 import { ApiClient, type ApiResponse } from '../src/core/net/ApiClient';
-import type { JsonMap } from '../src/core/net/ApiException';
 import { EditLockSession, type Schedule } from '../src/core/sync/EditLockSession';
 import type { LockStatus } from '../src/core/sync/LockStatus';
 import type { RecordedRequest, TestUser } from './api-server/ServerState';
@@ -85,7 +85,7 @@ export class GatedApiClient extends ApiClient {
 
   override post(
     path: string,
-    options: { body?: JsonMap; idempotencyKey?: string; lockToken?: string } = {},
+    options: { body?: JsonObject; idempotencyKey?: string; lockToken?: string } = {},
   ): Promise<ApiResponse> {
     const sent = super.post(path, options);
     const at = this.gates.findIndex((gate) => gate.match.test(path));

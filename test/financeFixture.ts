@@ -5,7 +5,7 @@ import type { DerivedEvent } from '../src/core/db/DerivedStreams';
 import { Entity } from '../src/core/db/Entity';
 import { EntityIndex } from '../src/core/db/EntityIndex';
 import { EntityRecord } from '../src/core/db/EntityRecord';
-import type { JsonObject } from '../src/core/db/JsonObject';
+import type { JsonObject } from '../src/core/json/JsonObject';
 import type { ApiClient } from '../src/core/net/ApiClient';
 import { FinanceRepository } from '../src/features/finance/FinanceRepository';
 

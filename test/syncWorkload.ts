@@ -1,5 +1,5 @@
 import type { LocalWriter } from '../src/core/data/LocalWriter';
-import type { JsonObject } from '../src/core/db/JsonObject';
+import type { JsonObject } from '../src/core/json/JsonObject';
 import { newId } from '../src/core/ids';
 
 /** A record written through the writer: its id, its queued operation (if any) and the ids of what the server makes with it. */

@@ -1,10 +1,10 @@
+import type { JsonObject } from '../src/core/json/JsonObject';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
 import { ApiClient } from '../src/core/net/ApiClient';
-import type { JsonMap } from '../src/core/net/ApiException';
 import { MemorySecureStorage } from '../src/core/storage/MemorySecureStorage';
 import { SecureStore } from '../src/core/storage/SecureStore';
 import { NodeAppUpdateChannel } from '../src/core/update/AppUpdateChannel.node';
@@ -40,9 +40,9 @@ export interface UpdateFixture {
   api: ApiClient;
   cubit(installedCode: number | null, options?: { files?: UpdateFiles }): AppUpdateCubit;
   /** Sets what `GET /app/version` answers. */
-  publishSummary(latestCode: number | null, minSupportedCode?: number): JsonMap;
+  publishSummary(latestCode: number | null, minSupportedCode?: number): JsonObject;
   /** Serves a package and makes it the latest release. */
-  publishPackage(spec: PackageSpec, minSupportedCode?: number): JsonMap;
+  publishPackage(spec: PackageSpec, minSupportedCode?: number): JsonObject;
   versionChecks(): number;
   downloads(): number;
   close(): Promise<void>;
@@ -52,7 +52,7 @@ export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-export function release(code: number, extra: JsonMap = {}): JsonMap {
+export function release(code: number, extra: JsonObject = {}): JsonObject {
   return {
     version_name: `1.${code}.0`,
     version_code: code,
@@ -64,7 +64,7 @@ export function release(code: number, extra: JsonMap = {}): JsonMap {
   };
 }
 
-export function summary(latestCode: number | null, minSupportedCode = 0): JsonMap {
+export function summary(latestCode: number | null, minSupportedCode = 0): JsonObject {
   return {
     latest: latestCode === null ? null : release(latestCode),
     min_supported_code: minSupportedCode,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import { AppDatabase } from '../db/AppDatabase';
-import type { JsonObject } from '../db/JsonObject';
+import type { JsonObject } from '../json/JsonObject';
 import type { OutboxStatus } from '../db/OutboxStatus';
 import { OnlineRequiredException } from '../net/OnlineRequiredException';
 import { OperationPendingException } from '../net/OperationPendingException';

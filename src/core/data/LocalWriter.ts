@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db/AppDatabase';
 import type { EntityRecord } from '../db/EntityRecord';
-import type { JsonObject } from '../db/JsonObject';
+import type { JsonObject } from '../json/JsonObject';
 import type { OutboxData } from '../db/OutboxData';
 import { OutboxStatus } from '../db/OutboxStatus';
 import { SyncState } from '../db/SyncState';

@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import type { AppDatabase } from './AppDatabase';
 import { draftsTable, type Draft } from './Draft';
 import { DraftKind } from './DraftKind';
-import { encodeJson, isJsonObject, type JsonObject } from './JsonObject';
+import { encodeJson, isJsonObject, type JsonObject } from '../json/JsonObject';
 
 /** Inserts or replaces the draft `id`; its time becomes now. */
 export async function putDraft(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EntityIndex, EntityIndexError } from './EntityIndex';
-import type { JsonObject } from './JsonObject';
+import type { JsonObject } from '../json/JsonObject';
 
 const none = {
   parentId: null,

@@ -1,4 +1,4 @@
-import type { JsonObject } from './JsonObject';
+import type { JsonObject } from '../json/JsonObject';
 
 /**
  * A record whose JSON cannot be indexed: a source field of the wrong JSON type, or no

@@ -1,5 +1,5 @@
 import type { Entity } from './Entity';
-import { decodeJsonObject, type JsonObject } from './JsonObject';
+import { decodeJsonObject, type JsonObject } from '../json/JsonObject';
 
 /** A stored record as readers get it: its row, and its JSON decoded once. */
 export class EntityRecord {

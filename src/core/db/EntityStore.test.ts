@@ -4,7 +4,7 @@ import { createTestDatabases, type TestDatabases } from '../../../test/testDatab
 import type { AppDatabase } from './AppDatabase';
 import { EntityIndexError } from './EntityIndex';
 import type { EntityRecord } from './EntityRecord';
-import type { JsonObject } from './JsonObject';
+import type { JsonObject } from '../json/JsonObject';
 import { SyncState } from './SyncState';
 
 let dbs: TestDatabases;

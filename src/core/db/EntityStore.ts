@@ -4,7 +4,7 @@ import type { AppDatabase } from './AppDatabase';
 import { entitiesTable } from './Entity';
 import { EntityIndex, EntityIndexError, RecordFields } from './EntityIndex';
 import { EntityRecord } from './EntityRecord';
-import { encodeJson, isJsonObject, type JsonObject } from './JsonObject';
+import { encodeJson, isJsonObject, type JsonObject } from '../json/JsonObject';
 import type { DatabaseSchema, StoredRow } from './schema';
 import { SyncState } from './SyncState';
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './AppDatabase';
 import { DatabaseError } from './DatabaseError';
-import { encodeJson } from './JsonObject';
+import { encodeJson } from '../json/JsonObject';
 import { outboxTable, type OutboxCompanion, type OutboxData } from './OutboxData';
 import { OutboxStatus } from './OutboxStatus';
 import type { StoredRow } from './schema';

@@ -5,7 +5,7 @@ import type { Draft } from './Draft';
 import * as drafts from './DraftStore';
 import type { EntityRecord } from './EntityRecord';
 import * as entities from './EntityStore';
-import type { JsonObject } from './JsonObject';
+import type { JsonObject } from '../json/JsonObject';
 import * as meta from './MetaStore';
 import type { OutboxData } from './OutboxData';
 import * as outbox from './OutboxQueue';

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../json/JsonObject';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -6,12 +7,7 @@ import {
 } from '../../../test/api-server/startTestApiServer';
 import type { Fault } from '../../../test/api-server/Faults';
 import { ApiClient, type ApiClientOptions } from './ApiClient';
-import {
-  ApiException,
-  NETWORK_MESSAGE,
-  RESULT_UNKNOWN_MESSAGE,
-  type JsonMap,
-} from './ApiException';
+import { ApiException, NETWORK_MESSAGE, RESULT_UNKNOWN_MESSAGE } from './ApiException';
 import { AppUpdateSignals } from './AppUpdateSignals';
 import { apiPath } from './apiPath';
 
@@ -57,7 +53,7 @@ async function closedPort(): Promise<number> {
 }
 
 describe('successful answers', () => {
-  it.each<[string, Fault, JsonMap]>([
+  it.each<[string, Fault, JsonObject]>([
     [
       'an object with the replay header "true"',
       {
@@ -115,7 +111,7 @@ describe('successful answers', () => {
     const echoed = await api.get('/test/echo', {
       query: { cursor: 0, limit: 500, full: true, q: 'a&b=c', none: undefined },
     });
-    expect((echoed.data as JsonMap).query).toEqual({
+    expect((echoed.data as JsonObject).query).toEqual({
       cursor: '0',
       limit: '500',
       full: 'true',
@@ -173,7 +169,7 @@ describe('request headers', () => {
     const a = await api.get('/test/private');
     token = second.token;
     const b = await api.get('/test/private');
-    expect([(a.data as JsonMap).user_id, (b.data as JsonMap).user_id]).toEqual([
+    expect([(a.data as JsonObject).user_id, (b.data as JsonObject).user_id]).toEqual([
       first.id,
       second.id,
     ]);
@@ -306,7 +302,7 @@ describe('signals', () => {
 
   it('a 426 posts its details to the update channel before failing', async () => {
     const order: string[] = [];
-    const received: JsonMap[] = [];
+    const received: JsonObject[] = [];
     const subscription = AppUpdateSignals.required.subscribe((details) => {
       order.push('signal');
       received.push(details);
@@ -332,7 +328,7 @@ describe('signals', () => {
     ['426', { kind: 'upgradeRequired' }],
     ['500', { kind: 'html500' }],
   ])('getText signals nothing on a %s and fails with its status', async (status, fault) => {
-    const received: JsonMap[] = [];
+    const received: JsonObject[] = [];
     const subscription = AppUpdateSignals.required.subscribe((d) => received.push(d));
     try {
       server.faults.next(fault);

@@ -1,5 +1,6 @@
+import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import { Env } from '../env';
-import { ApiException, isJsonMap, SERVER_ERROR_MESSAGE, type JsonMap } from './ApiException';
+import { ApiException, SERVER_ERROR_MESSAGE } from './ApiException';
 import { AppUpdateSignals } from './AppUpdateSignals';
 import {
   HttpTransport,
@@ -19,7 +20,7 @@ export type Query = Readonly<Record<string, QueryValue>>;
  * A decoded answer: the JSON object with `__replayed` added, or `{ data }` holding a
  * body that is not an object (then without `__replayed`).
  */
-export type ApiResponse = JsonMap & { __replayed?: boolean };
+export type ApiResponse = JsonObject & { __replayed?: boolean };
 
 export interface ApiClientOptions {
   /** Ends in "/api/v1"; paths are appended to it. */
@@ -40,7 +41,7 @@ interface RequestSpec {
   method: Method;
   path: string;
   query?: Query;
-  body?: JsonMap;
+  body?: JsonObject;
   idempotencyKey?: string;
   lockToken?: string;
 }
@@ -95,20 +96,20 @@ export class ApiClient {
 
   post(
     path: string,
-    options: { body?: JsonMap; idempotencyKey?: string; lockToken?: string } = {},
+    options: { body?: JsonObject; idempotencyKey?: string; lockToken?: string } = {},
   ): Promise<ApiResponse> {
     return this.json({ method: 'POST', path, ...options });
   }
 
   patch(
     path: string,
-    body: JsonMap,
+    body: JsonObject,
     options: { idempotencyKey?: string; lockToken?: string } = {},
   ): Promise<ApiResponse> {
     return this.json({ method: 'PATCH', path, body, ...options });
   }
 
-  put(path: string, body: JsonMap, options: { lockToken?: string } = {}): Promise<ApiResponse> {
+  put(path: string, body: JsonObject, options: { lockToken?: string } = {}): Promise<ApiResponse> {
     return this.json({ method: 'PUT', path, body, ...options });
   }
 
@@ -137,7 +138,7 @@ export class ApiClient {
         this.signal(() => AppUpdateSignals.notifyRequired(error.details));
       throw error;
     }
-    if (!isJsonMap(body)) return { data: body };
+    if (!isJsonObject(body)) return { data: body };
     return { ...body, __replayed: response.header('idempotent-replayed') === 'true' };
   }
 

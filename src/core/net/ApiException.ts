@@ -1,5 +1,4 @@
-/** A JSON object as the client hands it out: decoded answers, error details. */
-export type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '../json/JsonObject';
 
 export type FieldErrors = Readonly<Record<string, readonly string[]>>;
 
@@ -8,10 +7,6 @@ export const RESULT_UNKNOWN_MESSAGE =
   'Memeriksa hasil penyimpanan. Koneksi terputus sebelum server menjawab.';
 export const SERVER_ERROR_MESSAGE = 'Terjadi kesalahan pada server.';
 export const GENERIC_ERROR_MESSAGE = 'Terjadi kesalahan.';
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A JSON value as text: texts stay as they are, everything else is written as JSON. */
 export function jsonText(value: unknown): string {
@@ -22,7 +17,7 @@ export function jsonText(value: unknown): string {
 }
 
 function readFieldErrors(value: unknown): FieldErrors {
-  if (!isJsonMap(value)) return {};
+  if (!isJsonObject(value)) return {};
   const result: Record<string, readonly string[]> = {};
   for (const [field, messages] of Object.entries(value)) {
     // A server that sends one text instead of a list still gets its message shown.
@@ -37,16 +32,16 @@ function readFieldErrors(value: unknown): FieldErrors {
  * "RESULT_UNKNOWN". Its text form never carries request headers or bodies.
  */
 export class ApiException extends Error {
-  override readonly name = 'ApiException';
+  override readonly name: string = 'ApiException';
   readonly code: string;
   readonly statusCode: number | null;
   readonly fieldErrors: FieldErrors;
-  readonly details: Readonly<JsonMap>;
+  readonly details: Readonly<JsonObject>;
 
   constructor(
     code: string,
     message: string,
-    options: { statusCode?: number | null; fieldErrors?: FieldErrors; details?: JsonMap } = {},
+    options: { statusCode?: number | null; fieldErrors?: FieldErrors; details?: JsonObject } = {},
   ) {
     super(message);
     this.code = code;
@@ -67,7 +62,7 @@ export class ApiException extends Error {
 
   /** The error of an answer with status 400 or above, from its decoded body. */
   static fromResponse(status: number, body: unknown): ApiException {
-    if (!isJsonMap(body))
+    if (!isJsonObject(body))
       return new ApiException(`HTTP_${status}`, SERVER_ERROR_MESSAGE, { statusCode: status });
     const code = body.code == null ? `HTTP_${status}` : jsonText(body.code);
     const rawMessage = body.message == null ? '' : jsonText(body.message);
@@ -76,7 +71,7 @@ export class ApiException extends Error {
     return new ApiException(code, message, {
       statusCode: status,
       fieldErrors: readFieldErrors(body.field_errors),
-      details: isJsonMap(body.details) ? structuredClone(body.details) : {},
+      details: isJsonObject(body.details) ? structuredClone(body.details) : {},
     });
   }
 

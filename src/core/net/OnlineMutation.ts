@@ -1,6 +1,7 @@
+import { isJsonObject } from '../json/JsonObject';
 import { newId } from '../ids';
 import type { ApiClient, ApiResponse } from './ApiClient';
-import { ApiException, isJsonMap } from './ApiException';
+import { ApiException } from './ApiException';
 import { apiPath } from './apiPath';
 
 /** Performs exactly one request with the operation id as its idempotency key. */
@@ -37,9 +38,9 @@ export class OnlineMutation {
     }
 
     const data = outcome.data;
-    const result = isJsonMap(data) ? data.result : undefined;
+    const result = isJsonObject(data) ? data.result : undefined;
     if (result == null) return { __replayed: true };
-    if (!isJsonMap(result)) return { data: result, __replayed: true };
+    if (!isJsonObject(result)) return { data: result, __replayed: true };
     return { ...structuredClone(result), __replayed: true };
   }
 }

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db/AppDatabase';
 import { EntityIndex, EntityIndexError, RecordFields } from '../db/EntityIndex';
-import { isJsonObject, type JsonObject } from '../db/JsonObject';
+import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import type { OutboxData } from '../db/OutboxData';
 import { OutboxStatus } from '../db/OutboxStatus';
 import { SyncState } from '../db/SyncState';

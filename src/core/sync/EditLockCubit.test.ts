@@ -1,6 +1,7 @@
+import type { JsonObject } from '../json/JsonObject';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Errors, type JsonMap } from '../../../test/api-server/HttpError';
+import { Errors } from '../../../test/api-server/HttpError';
 import { requireLockToken } from '../../../test/api-server/requireLockToken';
 import { requireMember } from '../../../test/api-server/requireMember';
 import { startLockFixture, type LockFixture, type LockUser } from '../../../test/editLockFixture';
@@ -41,7 +42,7 @@ beforeEach(async () => {
     requireMember(ctx, ctx.params.ws);
     const resource = { ...w1(), workspaceId: ctx.params.ws, resourceId: ctx.params.id };
     requireLockToken(ctx, resource);
-    const body = ctx.body as JsonMap;
+    const body = ctx.body as JsonObject;
     if (typeof body.name !== 'string' || body.name.trim() === '')
       throw Errors.validation({ name: ['Nama dompet wajib diisi.'] });
     const current = ctx.state.recordVersion(resource) ?? 0;
@@ -83,7 +84,7 @@ async function save(
       { name: changes.name ?? 'Kas Toko', version: changes.version ?? version ?? 3 },
       { lockToken: (changes.token === undefined ? token : changes.token) ?? undefined },
     );
-    cubit.updateVersion((answer.data as JsonMap).version as number);
+    cubit.updateVersion((answer.data as JsonObject).version as number);
     return null;
   } catch (error) {
     cubit.handleSaveError(error);

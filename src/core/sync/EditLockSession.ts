@@ -1,6 +1,7 @@
+import { isJsonObject } from '../json/JsonObject';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ApiClient, ApiResponse } from '../net/ApiClient';
-import { ApiException, isJsonMap, SERVER_ERROR_MESSAGE } from '../net/ApiException';
+import { ApiException, SERVER_ERROR_MESSAGE } from '../net/ApiException';
 import { apiPath } from '../net/apiPath';
 import { LockPhase } from './LockPhase';
 import { LockStatus } from './LockStatus';
@@ -31,7 +32,7 @@ interface Grant {
 }
 
 function readGrant(answer: ApiResponse): Grant {
-  const data = isJsonMap(answer.data) ? answer.data : {};
+  const data = isJsonObject(answer.data) ? answer.data : {};
   const token = typeof data.token === 'string' && data.token !== '' ? data.token : null;
   const version =
     typeof data.version === 'number' && Number.isSafeInteger(data.version) ? data.version : null;

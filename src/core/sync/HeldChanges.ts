@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../db/AppDatabase';
-import { isJsonObject, type JsonObject } from '../db/JsonObject';
+import { isJsonObject, type JsonObject } from '../json/JsonObject';
 
 /** A server change of a record that waited behind the record's own unsettled operation. */
 export type HeldChange =

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../db/AppDatabase';
-import { isJsonObject } from '../db/JsonObject';
+import { isJsonObject } from '../json/JsonObject';
 
 /**
  * How many outcome requests of an operation in a row may fail with a server error

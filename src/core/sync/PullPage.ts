@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../db/JsonObject';
+import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import { jsonText } from '../net/ApiException';
 import type { ApiResponse } from '../net/ApiClient';
 import { SyncProtocolError } from './SyncProtocolError';

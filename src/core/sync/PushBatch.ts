@@ -1,4 +1,4 @@
-import type { JsonObject } from '../db/JsonObject';
+import type { JsonObject } from '../json/JsonObject';
 import type { OutboxData } from '../db/OutboxData';
 import { OutboxStatus } from '../db/OutboxStatus';
 

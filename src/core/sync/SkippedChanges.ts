@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../db/AppDatabase';
-import { isJsonObject } from '../db/JsonObject';
+import { isJsonObject } from '../json/JsonObject';
 
 /** A server record the device could not store, kept so the user can see it. */
 export interface SkippedChange {

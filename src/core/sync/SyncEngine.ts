@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../db/AppDatabase';
-import type { JsonObject } from '../db/JsonObject';
+import type { JsonObject } from '../json/JsonObject';
 import type { OutboxData } from '../db/OutboxData';
 import { SyncKeys } from '../db/SyncKeys';
 import type { ApiClient } from '../net/ApiClient';

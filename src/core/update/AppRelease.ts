@@ -1,14 +1,14 @@
-import type { JsonMap } from '../net/ApiException';
+import type { JsonObject } from '../json/JsonObject';
 import { ReleaseFormatError } from './ReleaseFormatError';
 
-function text(json: JsonMap, key: string, field: string): string {
+function text(json: JsonObject, key: string, field: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new ReleaseFormatError(field, 'teks');
   return value;
 }
 
 /** A JSON number taken as a whole number. */
-export function readInteger(json: JsonMap, key: string, field: string): number {
+export function readInteger(json: JsonObject, key: string, field: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(Math.trunc(value)))
     throw new ReleaseFormatError(field, 'angka');
@@ -30,7 +30,7 @@ export class AppRelease {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonMap, field = 'latest'): AppRelease {
+  static fromJson(json: JsonObject, field = 'latest'): AppRelease {
     const notes = json.notes;
     if (notes != null && typeof notes !== 'string')
       throw new ReleaseFormatError(`${field}.notes`, 'teks');
@@ -44,7 +44,7 @@ export class AppRelease {
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       version_name: this.versionName,
       version_code: this.versionCode,

@@ -1,6 +1,7 @@
+import type { JsonObject } from '../json/JsonObject';
 import type { Subscription } from 'rxjs';
 import { Cubit } from '../bloc/Cubit';
-import { ApiException, type JsonMap } from '../net/ApiException';
+import { ApiException } from '../net/ApiException';
 import { AppUpdateSignals } from '../net/AppUpdateSignals';
 import { SecureKeys } from '../storage/SecureKeys';
 import type { SecureStore } from '../storage/SecureStore';
@@ -53,7 +54,7 @@ export class AppUpdateCubit extends Cubit<AppUpdateState> {
 
   constructor(
     readonly installedCode: number | null,
-    private readonly fetchSummary: () => Promise<JsonMap>,
+    private readonly fetchSummary: () => Promise<JsonObject>,
     private readonly store: Pick<SecureStore, 'read' | 'write'>,
     options: AppUpdateCubitOptions,
   ) {
@@ -228,7 +229,7 @@ export class AppUpdateCubit extends Cubit<AppUpdateState> {
     this.emit(this.state.copyWith(changes));
   }
 
-  private async applySignal(details: JsonMap): Promise<void> {
+  private async applySignal(details: JsonObject): Promise<void> {
     let summary: ReleaseSummary;
     try {
       summary = ReleaseSummary.fromJson(details);
@@ -245,7 +246,7 @@ export class AppUpdateCubit extends Cubit<AppUpdateState> {
       if (text === null) return null;
       const json: unknown = JSON.parse(text);
       return typeof json === 'object' && json !== null && !Array.isArray(json)
-        ? ReleaseSummary.fromJson(json as JsonMap)
+        ? ReleaseSummary.fromJson(json as JsonObject)
         : null;
     } catch (error) {
       // The check that follows replaces it.

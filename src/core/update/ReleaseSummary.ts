@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../net/ApiException';
+import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import { AppRelease, readInteger } from './AppRelease';
 
 /** What the server publishes: the latest release and the oldest version code it still serves. */
@@ -11,8 +11,8 @@ export class ReleaseSummary {
   }
 
   /** Throws `ReleaseFormatError` when the latest release lacks a key or has a mistyped one. */
-  static fromJson(json: JsonMap): ReleaseSummary {
-    const latest = isJsonMap(json.latest) ? AppRelease.fromJson(json.latest) : null;
+  static fromJson(json: JsonObject): ReleaseSummary {
+    const latest = isJsonObject(json.latest) ? AppRelease.fromJson(json.latest) : null;
     const min =
       json.min_supported_code == null
         ? 0
@@ -20,7 +20,7 @@ export class ReleaseSummary {
     return new ReleaseSummary(latest, min);
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { latest: this.latest?.toJson() ?? null, min_supported_code: this.minSupportedCode };
   }
 }

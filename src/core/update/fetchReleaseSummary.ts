@@ -1,10 +1,10 @@
+import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import type { ApiClient } from '../net/ApiClient';
-import { isJsonMap, type JsonMap } from '../net/ApiException';
 import { ReleaseFormatError } from './ReleaseFormatError';
 
 /** The server's release summary: `GET /app/version`, its `data` object. */
-export async function fetchReleaseSummary(api: ApiClient): Promise<JsonMap> {
+export async function fetchReleaseSummary(api: ApiClient): Promise<JsonObject> {
   const answer = await api.get('/app/version');
-  if (!isJsonMap(answer.data)) throw new ReleaseFormatError('data', 'objek');
+  if (!isJsonObject(answer.data)) throw new ReleaseFormatError('data', 'objek');
   return answer.data;
 }

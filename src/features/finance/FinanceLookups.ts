@@ -3,7 +3,7 @@ import type { LocalWriter } from '../../core/data/LocalWriter';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import { entitiesTable } from '../../core/db/Entity';
 import { EntityRecord } from '../../core/db/EntityRecord';
-import { isJsonObject, type JsonObject } from '../../core/db/JsonObject';
+import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import { SafeAmount } from '../../core/domain/SafeAmount';
 import { SyncState } from '../../core/db/SyncState';
 import { requiredText } from './views/sameRecord';

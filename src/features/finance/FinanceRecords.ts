@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../core/db/JsonObject';
+import type { JsonObject } from '../../core/json/JsonObject';
 import { ArgumentError } from '../../core/domain/ArgumentError';
 import { SafeAmount } from '../../core/domain/SafeAmount';
 import { Dates } from '../../core/format/Dates';

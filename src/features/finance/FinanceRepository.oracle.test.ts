@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { first, financeSession } from '../../../test/financeFixture';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from '../../core/db/AppDatabase';
-import type { JsonObject } from '../../core/db/JsonObject';
+import type { JsonObject } from '../../core/json/JsonObject';
 import type { SyncState } from '../../core/db/SyncState';
 import { FinanceRules } from '../../core/domain/FinanceRules';
 import type { TransactionJson } from '../../core/domain/LedgerRules';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { first, financeSession, type FinanceSession } from '../../../test/financeFixture';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from '../../core/db/AppDatabase';
-import type { JsonObject } from '../../core/db/JsonObject';
+import type { JsonObject } from '../../core/json/JsonObject';
 import { OutboxStatus } from '../../core/db/OutboxStatus';
 import { SyncState } from '../../core/db/SyncState';
 import { newId } from '../../core/ids';

@@ -2,7 +2,7 @@ import { map, type Observable } from 'rxjs';
 import type { LocalWriter } from '../../core/data/LocalWriter';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import type { DerivedEvent } from '../../core/db/DerivedStreams';
-import type { JsonObject } from '../../core/db/JsonObject';
+import type { JsonObject } from '../../core/json/JsonObject';
 import { ArgumentError } from '../../core/domain/ArgumentError';
 import type { FinanceSummary } from '../../core/domain/FinanceSummary';
 import { SafeAmount } from '../../core/domain/SafeAmount';

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../core/db/AppDatabase';
-import { isJsonObject, type JsonObject } from '../../core/db/JsonObject';
+import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import { newId } from '../../core/ids';
 import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
 import { apiPath } from '../../core/net/apiPath';

@@ -1,11 +1,11 @@
+import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
-import { isJsonMap, type JsonMap } from '../../core/net/ApiException';
 import { apiPath } from '../../core/net/apiPath';
 
 export const ACCOUNT_DELETION_CONFIRMATION = 'HAPUS';
 
-function dataMap(answer: ApiResponse): JsonMap {
-  if (!isJsonMap(answer.data)) throw new TypeError('Jawaban server tanpa data.');
+function dataMap(answer: ApiResponse): JsonObject {
+  if (!isJsonObject(answer.data)) throw new TypeError('Jawaban server tanpa data.');
   return answer.data;
 }
 
@@ -16,15 +16,15 @@ export class AccountApi {
   /** True when the server says it sent a new code. */
   async sendVerification(): Promise<boolean> {
     const answer = await this.api.post('/auth/email/verification-code');
-    return isJsonMap(answer.data) && answer.data.sent === true;
+    return isJsonObject(answer.data) && answer.data.sent === true;
   }
 
-  async verify(code: string): Promise<JsonMap> {
+  async verify(code: string): Promise<JsonObject> {
     return dataMap(await this.api.post('/auth/email/verify', { body: { code: code.trim() } }));
   }
 
   /** The updated user. */
-  async updateName(name: string): Promise<JsonMap> {
+  async updateName(name: string): Promise<JsonObject> {
     return dataMap(await this.api.patch('/me/profile', { name: name.trim() }));
   }
 
@@ -38,21 +38,21 @@ export class AccountApi {
   }
 
   /** The updated user. */
-  async confirmEmailChange(code: string): Promise<JsonMap> {
+  async confirmEmailChange(code: string): Promise<JsonObject> {
     return dataMap(
       await this.api.post('/me/email-change/confirm', { body: { code: code.trim() } }),
     );
   }
 
-  async savePreferences(preferences: JsonMap): Promise<JsonMap> {
+  async savePreferences(preferences: JsonObject): Promise<JsonObject> {
     return dataMap(await this.api.put('/me/preferences', preferences));
   }
 
   /** One entry per signed-in device. */
-  async sessions(): Promise<JsonMap[]> {
+  async sessions(): Promise<JsonObject[]> {
     const data = (await this.api.get('/auth/sessions')).data;
     if (!Array.isArray(data)) throw new TypeError('Jawaban server tanpa daftar sesi.');
-    return data.filter(isJsonMap);
+    return data.filter(isJsonObject);
   }
 
   async revokeSession(id: number): Promise<ApiResponse> {
@@ -61,11 +61,11 @@ export class AccountApi {
   }
 
   /** What deleting the account would remove or block. */
-  async deletionPreview(): Promise<JsonMap> {
+  async deletionPreview(): Promise<JsonObject> {
     return dataMap(await this.api.get('/me/account-deletion'));
   }
 
-  async deleteAccount(password: string): Promise<JsonMap> {
+  async deleteAccount(password: string): Promise<JsonObject> {
     return dataMap(
       await this.api.post('/me/account-deletion', {
         body: { password, confirmation: ACCOUNT_DELETION_CONFIRMATION },

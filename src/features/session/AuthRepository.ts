@@ -1,6 +1,7 @@
+import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import type { DatabaseFiles } from '../../core/db/DatabaseFiles';
 import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
-import { ApiException, isJsonMap, type JsonMap } from '../../core/net/ApiException';
+import { ApiException } from '../../core/net/ApiException';
 import { LocalDataWiper } from '../../core/storage/LocalDataWiper';
 import { SecureKeys } from '../../core/storage/SecureKeys';
 import type { SecureStore } from '../../core/storage/SecureStore';
@@ -105,7 +106,7 @@ export class AuthRepository {
     if (token === null) return false;
     try {
       const answer = await this.api.post('/auth/token-status', { body: { token } });
-      return isJsonMap(answer.data) && answer.data.status === 'account_deleted';
+      return isJsonObject(answer.data) && answer.data.status === 'account_deleted';
     } catch (error) {
       if (error instanceof ApiException) return false;
       throw error;
@@ -118,13 +119,13 @@ export class AuthRepository {
     await this.clearSession();
   }
 
-  private async signIn(path: string, body: JsonMap): Promise<StoredSession> {
+  private async signIn(path: string, body: JsonObject): Promise<StoredSession> {
     return this.persist((await this.post(path, body)).data);
   }
 
   // A request that was sent but got no answer may have signed in on the server; the user
   // simply tries again, so it gets its own message instead of the sync wording.
-  private async post(path: string, body: JsonMap): Promise<ApiResponse> {
+  private async post(path: string, body: JsonObject): Promise<ApiResponse> {
     try {
       return await this.api.post(path, { body });
     } catch (error) {
@@ -136,7 +137,7 @@ export class AuthRepository {
   }
 
   private async persist(data: unknown): Promise<StoredSession> {
-    if (!isJsonMap(data)) throw new TypeError('Jawaban masuk tanpa data.');
+    if (!isJsonObject(data)) throw new TypeError('Jawaban masuk tanpa data.');
     const user = SessionUser.fromJson(data.user);
     const token = data.token;
     if (typeof token !== 'string' || token === '') {

@@ -1,8 +1,8 @@
+import type { JsonObject } from '../../core/json/JsonObject';
 import { useCallback } from 'react';
 import { FutureCubit } from '../../core/bloc/FutureCubit';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { ViewStatus } from '../../core/bloc/ViewState';
-import type { JsonMap } from '../../core/net/ApiException';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { useServices } from '../../app/AppContext';
@@ -22,7 +22,7 @@ export function IncomingInvitations() {
 
   if (state.status !== ViewStatus.ready) return null;
   const pending = (state.data ?? []).filter(
-    (invitation: JsonMap) => invitation.status === 'pending',
+    (invitation: JsonObject) => invitation.status === 'pending',
   );
   if (pending.length === 0) return null;
   return (

@@ -1,8 +1,8 @@
+import type { JsonObject } from '../../core/json/JsonObject';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenSession } from '../../app/openSession';
-import type { JsonMap } from '../../core/net/ApiException';
 import { startScreenHarness, type ScreenHarness } from '../../../test/screenHarness';
 import { IncomingInvitations } from './IncomingInvitations';
 import { acceptedWorkspaceId, InvitationCard } from './InvitationCard';
@@ -33,7 +33,7 @@ function invite(workspaceName: string, role: 'admin' | 'editor' | 'viewer' = 'ed
   return { workspace, invitation };
 }
 
-function cardOf(invitation: JsonMap, onDone = vi.fn()) {
+function cardOf(invitation: JsonObject, onDone = vi.fn()) {
   h.show('/setup', <InvitationCard invitation={invitation} onDone={onDone} />, { session });
   return onDone;
 }

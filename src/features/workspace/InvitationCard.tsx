@@ -1,8 +1,8 @@
+import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import { Button, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import { SubmitState } from '../../core/bloc/SubmitState';
 import { Dates } from '../../core/format/Dates';
-import { isJsonMap, type JsonMap } from '../../core/net/ApiException';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { KvCard } from '../../core/ui/KvCard';
@@ -20,15 +20,15 @@ function text(value: unknown): string | null {
 }
 
 /** The wallet names the invitation grants; none when the summary is absent or odd. */
-function walletNames(invitation: JsonMap): string[] {
+function walletNames(invitation: JsonObject): string[] {
   const summary = invitation.scope_summary;
-  if (!isJsonMap(summary) || !Array.isArray(summary.wallets)) return [];
+  if (!isJsonObject(summary) || !Array.isArray(summary.wallets)) return [];
   return summary.wallets.filter((name): name is string => typeof name === 'string');
 }
 
 /** The workspace to activate: the answer's own id first, the invitation's last. */
-export function acceptedWorkspaceId(answer: JsonMap, invitation: JsonMap): string | null {
-  const nested = isJsonMap(answer.workspace) ? text(answer.workspace.id) : null;
+export function acceptedWorkspaceId(answer: JsonObject, invitation: JsonObject): string | null {
+  const nested = isJsonObject(answer.workspace) ? text(answer.workspace.id) : null;
   return text(answer.workspace_id) ?? nested ?? text(invitation.workspace_id);
 }
 
@@ -43,7 +43,7 @@ function expiryText(value: unknown): string | null {
 }
 
 export interface InvitationCardProps {
-  invitation: JsonMap;
+  invitation: JsonObject;
   /** After a successful accept or decline. */
   onDone: () => void;
 }

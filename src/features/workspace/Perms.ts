@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/net/ApiException';
+import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import { WorkspaceFormatError } from './WorkspaceFormatError';
 
 /** Record types the app asks about. The server may send others; they are kept and never match. */
@@ -49,7 +49,7 @@ function tableJson(t: ActionTable): Record<string, string[]> {
 
 function readTable(value: unknown, field: string): ActionTable {
   if (value == null) return EMPTY;
-  if (!isJsonMap(value)) throw new WorkspaceFormatError(field, 'objek');
+  if (!isJsonObject(value)) throw new WorkspaceFormatError(field, 'objek');
   const out = new Map<string, ReadonlySet<string>>();
   for (const [key, actions] of Object.entries(value)) {
     if (!Array.isArray(actions)) throw new WorkspaceFormatError(`${field}.${key}`, 'daftar');
@@ -58,14 +58,14 @@ function readTable(value: unknown, field: string): ActionTable {
   return out;
 }
 
-function readText(map: JsonMap, key: string, fallback: string, field = key): string {
+function readText(map: JsonObject, key: string, fallback: string, field = key): string {
   const value = map[key];
   if (value == null) return fallback;
   if (typeof value !== 'string') throw new WorkspaceFormatError(field, 'teks');
   return value;
 }
 
-function readBool(map: JsonMap, key: string, field = key): boolean {
+function readBool(map: JsonObject, key: string, field = key): boolean {
   const value = map[key];
   if (value == null) return false;
   if (typeof value !== 'boolean') throw new WorkspaceFormatError(field, 'ya/tidak');
@@ -107,20 +107,24 @@ export class Perms {
   static readonly guest = new Perms('admin', true, EMPTY, EMPTY, EMPTY, true);
 
   /** Reads the server's rights object; throws `WorkspaceFormatError` when its shape is wrong. */
-  static fromJson(json: JsonMap, field = 'permissions'): Perms {
+  static fromJson(json: JsonObject, field = 'permissions'): Perms {
     const objects = json.objects;
-    const objectMap = isJsonMap(objects) ? objects : {};
+    const objectMap = isJsonObject(objects) ? objects : {};
     return new Perms(
       readText(json, 'role', 'viewer', `${field}.role`),
       readBool(json, 'is_admin', `${field}.is_admin`),
       readTable(json.types, `${field}.types`),
-      isJsonMap(objectMap.wallet) ? readTable(objectMap.wallet, `${field}.objects.wallet`) : EMPTY,
-      isJsonMap(objectMap.budget) ? readTable(objectMap.budget, `${field}.objects.budget`) : EMPTY,
+      isJsonObject(objectMap.wallet)
+        ? readTable(objectMap.wallet, `${field}.objects.wallet`)
+        : EMPTY,
+      isJsonObject(objectMap.budget)
+        ? readTable(objectMap.budget, `${field}.objects.budget`)
+        : EMPTY,
       readBool(json, 'full_wallet_visibility', `${field}.full_wallet_visibility`),
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       role: this.role,
       is_admin: this.isAdmin,

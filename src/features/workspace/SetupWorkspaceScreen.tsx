@@ -1,3 +1,4 @@
+import type { JsonObject } from '../../core/json/JsonObject';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Button, FormControlLabel, Switch, TextField } from '@mui/material';
@@ -7,7 +8,6 @@ import { SubmitCubit } from '../../core/bloc/SubmitCubit';
 import { SubmitState, SubmitStatus } from '../../core/bloc/SubmitState';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { Dates } from '../../core/format/Dates';
-import type { JsonMap } from '../../core/net/ApiException';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { ChoiceRow } from '../../core/ui/ChoiceRow';
@@ -50,7 +50,7 @@ export function firstWalletRecord(
   walletName: string,
   type: WalletType,
   openingBalance: number | null,
-): JsonMap {
+): JsonObject {
   return {
     name: walletName.trim() === '' ? 'Tunai' : walletName.trim(),
     type,
@@ -111,7 +111,7 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
     );
   }, [isGuest, isNew, navigate, services, stillShown, store]);
 
-  const createGuest = async (workspaceName: string, wallet: JsonMap): Promise<string> => {
+  const createGuest = async (workspaceName: string, wallet: JsonObject): Promise<string> => {
     if (isNew) {
       // Asked again here: a press may come before the check at opening has answered.
       const existing = await services.workspaces.guestWorkspace();

@@ -1,10 +1,10 @@
+import type { JsonObject } from '../../core/json/JsonObject';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/net/ApiException';
 import { Perms } from './Perms';
 import { WorkspaceFormatError } from './WorkspaceFormatError';
 import { WorkspaceInfo } from './WorkspaceInfo';
 
-const row: JsonMap = {
+const row: JsonObject = {
   id: 'ws-1',
   name: 'Toko Sari',
   business_enabled: true,
@@ -35,7 +35,7 @@ describe('WorkspaceInfo.fromServer', () => {
     expect(info.permissions.equals(Perms.fromJson(context.permissions))).toBe(true);
   });
 
-  it.each<[string, JsonMap, JsonMap | null, string, Perms]>([
+  it.each<[string, JsonObject, JsonObject | null, string, Perms]>([
     ['no context: the row role’s defaults', row, null, 'editor', WorkspaceInfo.rolePerms('editor')],
     [
       'a context without rights: still the row role’s defaults',
@@ -65,7 +65,7 @@ describe('WorkspaceInfo.fromServer', () => {
     );
   });
 
-  it.each<[string, JsonMap, JsonMap | null, string]>([
+  it.each<[string, JsonObject, JsonObject | null, string]>([
     ['a missing id', { name: 'x' }, null, 'id'],
     ['a numeric name', { id: 'w', name: 5 }, null, 'name'],
     [
@@ -116,7 +116,7 @@ describe('WorkspaceInfo equality', () => {
     expect(asGuest.equals(base)).toBe(true);
   });
 
-  it.each<[string, JsonMap, JsonMap | null]>([
+  it.each<[string, JsonObject, JsonObject | null]>([
     ['a new permission revision', { ...row, permission_revision: 8 }, null],
     ['a new version', { ...row, version: 5 }, null],
     ['another name', { ...row, name: 'Toko Baru' }, null],

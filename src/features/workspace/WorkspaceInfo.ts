@@ -1,16 +1,16 @@
-import { isJsonMap, type JsonMap } from '../../core/net/ApiException';
+import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import { Perms } from './Perms';
 import { WorkspaceFormatError } from './WorkspaceFormatError';
 
 export type WorkspaceRole = 'admin' | 'editor' | 'viewer';
 
-function requiredText(row: JsonMap, key: string): string {
+function requiredText(row: JsonObject, key: string): string {
   const value = row[key];
   if (typeof value !== 'string') throw new WorkspaceFormatError(key, 'teks');
   return value;
 }
 
-function optionalText(map: JsonMap | null, key: string, field: string): string | null {
+function optionalText(map: JsonObject | null, key: string, field: string): string | null {
   const value = map?.[key];
   if (value == null) return null;
   if (typeof value !== 'string') throw new WorkspaceFormatError(field, 'teks');
@@ -19,7 +19,7 @@ function optionalText(map: JsonMap | null, key: string, field: string): string |
 
 /** A JSON number as a safe integer (a fractional one is cut), or null when absent. */
 function optionalInteger(
-  map: JsonMap | null,
+  map: JsonObject | null,
   key: string,
   field: string,
   whole: boolean,
@@ -56,7 +56,7 @@ export class WorkspaceInfo {
    * known). The context's role, rights and revision win over the row's. Throws
    * `WorkspaceFormatError` when a key has the wrong JSON type.
    */
-  static fromServer(row: JsonMap, context: JsonMap | null): WorkspaceInfo {
+  static fromServer(row: JsonObject, context: JsonObject | null): WorkspaceInfo {
     const id = requiredText(row, 'id');
     const name = requiredText(row, 'name');
     const business = row.business_enabled;
@@ -65,9 +65,9 @@ export class WorkspaceInfo {
     const rowRole = optionalText(row, 'role', 'role');
     const role = optionalText(context, 'role', 'context.role') ?? rowRole ?? 'viewer';
     const contextPerms = context?.permissions;
-    if (contextPerms != null && !isJsonMap(contextPerms))
+    if (contextPerms != null && !isJsonObject(contextPerms))
       throw new WorkspaceFormatError('context.permissions', 'objek');
-    const permissions = isJsonMap(contextPerms)
+    const permissions = isJsonObject(contextPerms)
       ? Perms.fromJson(contextPerms, 'context.permissions')
       : WorkspaceInfo.rolePerms(rowRole);
     const revision =

@@ -1,10 +1,11 @@
+import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import { MetaKeys } from '../../core/db/MetaKeys';
 import { SyncKeys } from '../../core/db/SyncKeys';
 import { SyncState } from '../../core/db/SyncState';
 import { newId } from '../../core/ids';
 import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
-import { ApiException, isJsonMap, jsonText, type JsonMap } from '../../core/net/ApiException';
+import { ApiException, jsonText } from '../../core/net/ApiException';
 import { apiPath } from '../../core/net/apiPath';
 import { OnlineMutation } from '../../core/net/OnlineMutation';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
@@ -23,7 +24,7 @@ import {
 const UNDECIDED_STATUSES = new Set([401, 408, 426, 429]);
 
 /** One access rule of a member: `resource_type`, `resource_key`, `action`, `effect`. */
-export type AccessOverride = JsonMap;
+export type AccessOverride = JsonObject;
 
 /** A workspace creation of this session whose result the workspace list has not taken up yet. */
 interface PendingCreation {
@@ -34,21 +35,21 @@ interface PendingCreation {
   readonly workspaceId: string | null;
 }
 
-function listOf(answer: ApiResponse): JsonMap[] {
+function listOf(answer: ApiResponse): JsonObject[] {
   const data = answer.data;
-  if (!Array.isArray(data) || !data.every(isJsonMap))
+  if (!Array.isArray(data) || !data.every(isJsonObject))
     throw new WorkspaceFormatError('data', 'daftar');
   return data;
 }
 
-function mapOf(answer: ApiResponse): JsonMap {
-  if (!isJsonMap(answer.data)) throw new WorkspaceFormatError('data', 'objek');
+function mapOf(answer: ApiResponse): JsonObject {
+  if (!isJsonObject(answer.data)) throw new WorkspaceFormatError('data', 'objek');
   return answer.data;
 }
 
-function createdId(answer: JsonMap): string {
+function createdId(answer: JsonObject): string {
   const data = answer.data;
-  if (!isJsonMap(data) || typeof data.id !== 'string')
+  if (!isJsonObject(data) || typeof data.id !== 'string')
     throw new WorkspaceFormatError('data.id', 'teks');
   return data.id;
 }
@@ -106,15 +107,15 @@ export class WorkspaceRepository {
     if (this.isGuest) return this.guestWorkspace();
     const data = mapOf(await this.online().get(apiPath('workspaces', workspaceId)));
     const rawContext = data.context;
-    if (rawContext != null && !isJsonMap(rawContext))
+    if (rawContext != null && !isJsonObject(rawContext))
       throw new WorkspaceFormatError('data.context', 'objek');
-    const context: JsonMap = rawContext ?? {};
+    const context: JsonObject = rawContext ?? {};
     const serverTime = context.server_time == null ? null : jsonText(context.server_time);
 
     const info = await this.db.transaction(async (tx) => {
       const rows = await readCachedRows(tx);
       const index = rows.findIndex((row) => row.id === workspaceId);
-      const merged: JsonMap = { ...(index >= 0 ? rows[index] : {}), ...data };
+      const merged: JsonObject = { ...(index >= 0 ? rows[index] : {}), ...data };
       delete merged.context;
       const built = WorkspaceInfo.fromServer(merged, context); // throws before anything is kept
       if (index >= 0) rows[index] = merged;
@@ -197,10 +198,10 @@ export class WorkspaceRepository {
   async createWorkspace(
     name: string,
     businessEnabled: boolean,
-    firstWallet: JsonMap,
+    firstWallet: JsonObject,
   ): Promise<string> {
     const api = this.online();
-    const body: JsonMap = { name, business_enabled: businessEnabled, first_wallet: firstWallet };
+    const body: JsonObject = { name, business_enabled: businessEnabled, first_wallet: firstWallet };
     const bodyText = JSON.stringify(body);
     const earlier = this.creation;
     if (earlier?.workspaceId != null) return earlier.workspaceId;
@@ -252,25 +253,25 @@ export class WorkspaceRepository {
       if (error instanceof ApiException && WorkspaceRepository.isRefusal(error)) return null;
       throw error;
     }
-    const result = isJsonMap(outcome.data) ? outcome.data.result : null;
-    return isJsonMap(result) ? createdId(result) : null;
+    const result = isJsonObject(outcome.data) ? outcome.data.result : null;
+    return isJsonObject(result) ? createdId(result) : null;
   }
 
   // Members, invitations, notifications and settings
 
-  async members(ws: string): Promise<JsonMap[]> {
+  async members(ws: string): Promise<JsonObject[]> {
     return listOf(await this.online().get(apiPath('workspaces', ws, 'members')));
   }
 
-  async outgoingInvitations(ws: string): Promise<JsonMap[]> {
+  async outgoingInvitations(ws: string): Promise<JsonObject[]> {
     return listOf(await this.online().get(apiPath('workspaces', ws, 'invitations')));
   }
 
-  async incomingInvitations(): Promise<JsonMap[]> {
+  async incomingInvitations(): Promise<JsonObject[]> {
     return listOf(await this.online().get('/me/invitations'));
   }
 
-  async notifications(): Promise<JsonMap[]> {
+  async notifications(): Promise<JsonObject[]> {
     return listOf(await this.online().get('/me/notifications'));
   }
 
@@ -279,13 +280,13 @@ export class WorkspaceRepository {
     email: string,
     role: string,
     walletIds?: readonly string[] | null,
-  ): Promise<JsonMap> {
-    const body: JsonMap = { email, role };
+  ): Promise<JsonObject> {
+    const body: JsonObject = { email, role };
     if (walletIds != null) body.scope = { wallet_ids: [...walletIds] };
     return mapOf(await this.online().post(apiPath('workspaces', ws, 'invitations'), { body }));
   }
 
-  async memberAccess(ws: string, memberId: string): Promise<JsonMap> {
+  async memberAccess(ws: string, memberId: string): Promise<JsonObject> {
     return mapOf(await this.online().get(apiPath('workspaces', ws, 'members', memberId, 'access')));
   }
 
@@ -294,8 +295,8 @@ export class WorkspaceRepository {
     memberId: string,
     overrides: readonly AccessOverride[],
     role?: string | null,
-  ): Promise<JsonMap> {
-    const body: JsonMap = {};
+  ): Promise<JsonObject> {
+    const body: JsonObject = {};
     if (role != null) body.role = role;
     body.overrides = [...overrides];
     const path = apiPath('workspaces', ws, 'members', memberId, 'access', 'preview');
@@ -340,7 +341,7 @@ export class WorkspaceRepository {
     return this.online().post(apiPath('workspaces', ws, 'invitations', invitationId, 'resend'));
   }
 
-  async acceptInvitation(invitationId: string): Promise<JsonMap> {
+  async acceptInvitation(invitationId: string): Promise<JsonObject> {
     return mapOf(await this.online().post(apiPath('invitations', invitationId, 'accept')));
   }
 
@@ -351,7 +352,7 @@ export class WorkspaceRepository {
   /** `fields` in their order, then `version`, under the workspace's edit lock. */
   async updateWorkspace(
     ws: string,
-    fields: JsonMap,
+    fields: JsonObject,
     lockToken: string,
     version: number,
   ): Promise<ApiResponse> {

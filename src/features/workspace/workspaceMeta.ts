@@ -1,7 +1,7 @@
+import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import { MetaKeys } from '../../core/db/MetaKeys';
 import { SyncKeys } from '../../core/db/SyncKeys';
-import { isJsonMap, type JsonMap } from '../../core/net/ApiException';
 import { WorkspaceFormatError } from './WorkspaceFormatError';
 import { WorkspaceInfo } from './WorkspaceInfo';
 
@@ -40,10 +40,10 @@ function parseJson(text: string): unknown {
 }
 
 /** The rows of a served or stored list, each checked by building its info. */
-export function checkedRows(value: unknown, field: string): JsonMap[] {
+export function checkedRows(value: unknown, field: string): JsonObject[] {
   if (!Array.isArray(value)) throw new WorkspaceFormatError(field, 'daftar');
   return value.map((row, i) => {
-    if (!isJsonMap(row)) throw new WorkspaceFormatError(`${field}.${i}`, 'objek');
+    if (!isJsonObject(row)) throw new WorkspaceFormatError(`${field}.${i}`, 'objek');
     WorkspaceInfo.fromServer(row, null);
     return row;
   });
@@ -53,7 +53,7 @@ export function checkedRows(value: unknown, field: string): JsonMap[] {
  * The cached list as rows. A damaged list is dropped (the next refresh stores a new
  * one) instead of failing every start of the session.
  */
-export async function readCachedRows(db: AppDatabase): Promise<JsonMap[]> {
+export async function readCachedRows(db: AppDatabase): Promise<JsonObject[]> {
   const text = await db.readMeta(MetaKeys.workspaceList);
   if (text === null) return [];
   try {
@@ -69,12 +69,12 @@ export async function readCachedRows(db: AppDatabase): Promise<JsonMap[]> {
 /** The stored context of a workspace, or null; a damaged one is dropped the same way. */
 export async function readCachedContext(
   db: AppDatabase,
-  row: JsonMap,
-): Promise<{ info: WorkspaceInfo; context: JsonMap | null }> {
+  row: JsonObject,
+): Promise<{ info: WorkspaceInfo; context: JsonObject | null }> {
   const key = SyncKeys.context(row.id as string);
   const text = await db.readMeta(key);
   const context = text === null ? null : parseJson(text);
-  if (isJsonMap(context)) {
+  if (isJsonObject(context)) {
     try {
       return { info: WorkspaceInfo.fromServer(row, context), context };
     } catch (error) {
@@ -94,7 +94,7 @@ export async function readGuestWorkspace(db: AppDatabase): Promise<WorkspaceInfo
   if (text === null) return null;
   const value = parseJson(text);
   // Never treated as absent: that would offer to make a second guest workspace and hide the first.
-  if (!isJsonMap(value) || typeof value.id !== 'string' || typeof value.name !== 'string') {
+  if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.name !== 'string') {
     throw new WorkspaceFormatError(MetaKeys.guestWorkspace, 'objek');
   }
   return WorkspaceInfo.guest(value.id, value.name);

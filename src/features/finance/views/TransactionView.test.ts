@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { valueEquals } from '../../../core/bloc/equality';
-import type { JsonObject } from '../../../core/db/JsonObject';
+import type { JsonObject } from '../../../core/json/JsonObject';
 import { recordOf } from '../../../../test/financeFixture';
 import { TransactionView } from './TransactionView';
 
