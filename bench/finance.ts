@@ -11,8 +11,7 @@ import { LocalWriter } from '../src/core/data/LocalWriter';
 import { AppDatabase } from '../src/core/db/AppDatabase';
 import type { JsonObject } from '../src/core/json/JsonObject';
 import { openingStatements } from '../src/core/db/openingStatements';
-// The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
-import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
+import { nodeSqlBackends } from '../src/core/db/SqlBackend.nodejs';
 import { FinanceRepository } from '../src/features/finance/FinanceRepository';
 import { median, ms } from './timing';
 

@@ -3,8 +3,9 @@ import { LocalWriter } from '../src/core/data/LocalWriter';
 import type { AppDatabase } from '../src/core/db/AppDatabase';
 import type { DerivedEvent } from '../src/core/db/DerivedStreams';
 import { Entity } from '../src/core/db/Entity';
-import { EntityIndex } from '../src/core/db/EntityIndex';
 import { EntityRecord } from '../src/core/db/EntityRecord';
+import { entityRow } from '../src/core/db/EntityStore';
+import type { SyncState } from '../src/core/db/SyncState';
 import type { JsonObject } from '../src/core/json/JsonObject';
 import type { ApiClient } from '../src/core/net/ApiClient';
 import { FinanceRepository } from '../src/features/finance/FinanceRepository';
@@ -13,27 +14,12 @@ import { FinanceRepository } from '../src/features/finance/FinanceRepository';
 export function recordOf(
   type: string,
   data: JsonObject,
-  row: { syncState?: string; localOnly?: boolean; version?: number } = {},
+  row: { syncState?: SyncState; localOnly?: boolean } = {},
 ): EntityRecord {
-  const index = EntityIndex.of(type, data);
   return new EntityRecord(
-    new Entity({
-      workspaceId: 'ws',
-      type,
-      id: String(data.id),
-      data: JSON.stringify(data),
-      version: row.version ?? 0,
-      localOnly: row.localOnly ?? true,
-      syncState: row.syncState ?? 'local',
-      parentId: index.parentId,
-      walletId: index.walletId,
-      counterWalletId: index.counterWalletId,
-      occurredOn: index.occurredOn,
-      amount: index.amount,
-      status: index.status,
-      sortKey: index.sortKey,
-      updatedAt: new Date(0),
-    }),
+    new Entity(
+      entityRow('ws', type, data, row.localOnly ?? true, row.syncState ?? 'local', new Date(0)),
+    ),
   );
 }
 

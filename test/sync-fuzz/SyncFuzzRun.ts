@@ -16,7 +16,8 @@ import type { TestUser } from '../api-server/ServerState';
 import type { TestApiServer } from '../api-server/startTestApiServer';
 import { SyncWorkload } from '../syncWorkload';
 import type { TestDatabases } from '../testDatabases';
-import { Dice, seededRandom, SyncFuzzModel, type Intended } from './SyncFuzzModel';
+import { seededRandom } from '../seededRandom';
+import { Dice, SyncFuzzModel, type Intended } from './SyncFuzzModel';
 
 const OPEN = [OutboxStatus.queued, OutboxStatus.sending, OutboxStatus.unknown, OutboxStatus.failed];
 const PUSH = { method: 'POST', path: '/workspaces/:ws/sync/push' };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from './AppDatabase';
 import { DERIVE_DELAY_MS, DerivedStreamListenedError, type DerivedEvent } from './DerivedStreams';
+import { settle, deferred } from '../../../test/async';
 
 let dbs: TestDatabases;
 let db: AppDatabase;
@@ -21,18 +22,6 @@ afterEach(async () => {
 const WS = 'ws-1';
 let written = 0;
 const writeEntity = () => db.putServerEntity(WS, 'note', { id: `n${written++}` });
-
-/** Lets queued statements and promise callbacks run (setImmediate is not faked). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 /** Subscribes and records every event. */
 function listen<T>(compute: () => Promise<T>) {

@@ -6,6 +6,7 @@ import { EntityIndexError } from './EntityIndex';
 import type { EntityRecord } from './EntityRecord';
 import type { JsonObject } from '../json/JsonObject';
 import { SyncState } from './SyncState';
+import { settle } from '../../../test/async';
 
 let dbs: TestDatabases;
 let db: AppDatabase;
@@ -39,11 +40,6 @@ function month(query: { walletId?: string; kind?: string; limit?: number } = {})
   return firstValueFrom(
     db.watchTransactions(WS, { from: '2025-01-01', to: '2025-01-31', limit: 50, ...query }),
   );
-}
-
-/** Lets queued statements and promise callbacks run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('putEntity', () => {

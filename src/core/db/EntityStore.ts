@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './AppDatabase';
-import { entitiesTable } from './Entity';
+import { entitiesTable, type EntityFields } from './Entity';
 import { EntityIndex, EntityIndexError, RecordFields } from './EntityIndex';
 import { EntityRecord } from './EntityRecord';
 import { encodeJson, isJsonObject, type JsonObject } from '../json/JsonObject';
@@ -24,24 +24,23 @@ export interface TransactionQuery {
 }
 
 /**
- * Inserts or replaces the record's row: its JSON, version, flags and every index column
- * recomputed, so nothing of an older row survives. A record that cannot be indexed
- * fails with `EntityIndexError` and stores nothing.
+ * The `entities` row of a record: its JSON, version, flags and every index column computed
+ * from the JSON. A record that cannot be indexed fails with `EntityIndexError`.
  */
-export async function putEntity(
-  db: AppDatabase,
+export function entityRow(
   workspaceId: string,
   type: string,
   data: JsonObject,
   localOnly: boolean,
   syncState: SyncState,
-): Promise<void> {
+  updatedAt: Date = new Date(),
+): EntityFields {
   if (!isJsonObject(data)) throw new TypeError(`Data ${type} bukan objek JSON.`);
   const index = EntityIndex.of(type, data);
   const fields = new RecordFields(type, data);
   const id = fields.text('id');
   if (id === null) throw new EntityIndexError(type, null, 'id', 'teks');
-  await db.insertOrUpdate(entitiesTable, {
+  return {
     workspaceId,
     type,
     id,
@@ -56,8 +55,23 @@ export async function putEntity(
     amount: index.amount,
     status: index.status,
     sortKey: index.sortKey,
-    updatedAt: new Date(),
-  });
+    updatedAt,
+  };
+}
+
+/**
+ * Inserts or replaces the record's row, so nothing of an older row survives. A record that
+ * cannot be indexed fails with `EntityIndexError` and stores nothing.
+ */
+export async function putEntity(
+  db: AppDatabase,
+  workspaceId: string,
+  type: string,
+  data: JsonObject,
+  localOnly: boolean,
+  syncState: SyncState,
+): Promise<void> {
+  await db.insertOrUpdate(entitiesTable, entityRow(workspaceId, type, data, localOnly, syncState));
 }
 
 /** The server's version of a record. */

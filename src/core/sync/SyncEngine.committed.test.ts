@@ -8,7 +8,7 @@ import {
 import { SyncWorkload } from '../../../test/syncWorkload';
 import { LocalWriter } from '../data/LocalWriter';
 import { AppDatabase } from '../db/AppDatabase';
-import { nodeSqlBackends } from '../db/SqlBackend.node';
+import { nodeSqlBackends } from '../db/SqlBackend.nodejs';
 import { SkippedChanges } from './SkippedChanges';
 import { SyncEngine } from './SyncEngine';
 

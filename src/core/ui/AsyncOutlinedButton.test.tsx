@@ -4,16 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithKit } from '../../../test/renderWithKit';
 import { AsyncOutlinedButton } from './AsyncOutlinedButton';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test/async';
 
 describe('AsyncOutlinedButton', () => {
   it('runs its action once while busy, then is usable again', async () => {

@@ -13,7 +13,7 @@ import type { AppUpdateState } from './AppUpdateState';
 import { downloadFraction } from './PackageDownloader';
 import { updateActionLabel } from './updateActionLabel';
 import type { UpdateFiles } from './UpdateFiles';
-import { NodeUpdateFiles } from './UpdateFiles.node';
+import { NodeUpdateFiles } from './UpdateFiles.nodejs';
 import { WebUpdateFiles } from './UpdateFiles.web';
 import { verifyDownload } from './verifyDownload';
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { first, financeSession } from '../../../test/financeFixture';
+import { seededRandom } from '../../../test/seededRandom';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import type { JsonObject } from '../../core/json/JsonObject';
@@ -19,16 +20,9 @@ const KINDS = ['income', 'expense', 'transfer', 'opening_balance', 'refund', 'ad
 const STATES: SyncState[] = ['synced', 'queued', 'local', 'failed', 'sending', 'unknown'];
 const MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
-/** mulberry32: small, fast and the same on every run for a seed. */
+/** The seeded generator with the two picks the world needs. */
 function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
   return { next, int, pick };
