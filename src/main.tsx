@@ -6,7 +6,7 @@ import { WebAuthnBiometrics } from './core/platform/Biometrics.web';
 import { BrowserConnectivity } from './core/platform/Connectivity.web';
 import { WebSecureStorage } from './core/storage/SecureStorage.web';
 import { WebAppUpdateChannel } from './core/update/AppUpdateChannel.web';
-import { WebUpdateFiles } from './core/update/UpdateFiles.web';
+import { MemoryUpdateFiles } from './core/update/MemoryUpdateFiles';
 import type { AppPlatform } from './app/AppPlatform';
 import { WebLockOwnership } from './app/DatabaseOwnership.web';
 import { readInstalledVersion } from './app/InstalledVersion';
@@ -35,7 +35,7 @@ const platform: AppPlatform = {
   visibility: new DocumentVisibility(),
   biometrics: new WebAuthnBiometrics(),
   updateChannel,
-  updateFiles: new WebUpdateFiles(),
+  updateFiles: new MemoryUpdateFiles(),
   ownership: new WebLockOwnership(),
 };
 

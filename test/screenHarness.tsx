@@ -8,6 +8,8 @@ import { AppHolders } from '../src/app/AppHolders';
 import { AppHoldersProvider, SessionProvider } from '../src/app/AppContext';
 import { UNKNOWN_VERSION } from '../src/app/InstalledVersion';
 import { openSession, type OpenSession } from '../src/app/openSession';
+
+export type { OpenSession };
 import { describeError } from '../src/core/bloc/describeError';
 import { TestBiometrics } from '../src/core/platform/Biometrics.nodejs';
 import { ManualConnectivity } from '../src/core/platform/Connectivity.nodejs';

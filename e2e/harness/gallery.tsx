@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { AmountPrivacyCubit } from '../../src/core/privacy/AmountPrivacyCubit';
 import { AmountPrivacyProvider } from '../../src/core/privacy/AmountPrivacyContext';
-import { AmountPrivacyToggle } from '../../src/core/privacy/AmountPrivacyToggle';
+import { AmountPrivacyToggle } from '../../src/core/ui/AmountPrivacyToggle';
 import { MemorySecureStorage } from '../../src/core/storage/MemorySecureStorage';
 import type { Brightness } from '../../src/core/theme/KvPalette';
 import { buildTheme } from '../../src/core/theme/buildTheme';

@@ -49,26 +49,23 @@ export function Fields() {
   const [tab, setTab] = useState(0);
   const { showPickerSheet } = useOverlays();
   const [wallet, setWallet] = useState<string | null>(null);
+  const chooseWallet = async () => {
+    const picked = await showPickerSheet(
+      [
+        { value: 'Kas', label: 'Kas', amount: 250_000, hideable: true },
+        { value: 'Bank', label: 'Bank', amount: -25_000 },
+      ],
+      'Pilih dompet',
+    );
+    if (picked) setWallet(picked);
+  };
   return (
     <Section title="Isian">
       <MoneyField controller={amount} label="Jumlah" helperText="Tanpa titik pun boleh" />
       <MoneyField controller={empty} label="Biaya admin" errorText="Jumlah wajib diisi." />
       <DateField label="Tanggal" value={date} onChanged={setDate} />
       <NoteField controller={note} />
-      <PickerField
-        label="Dompet"
-        value={wallet}
-        onTap={async () => {
-          const picked = await showPickerSheet(
-            [
-              { value: 'Kas', label: 'Kas', amount: 250_000, hideable: true },
-              { value: 'Bank', label: 'Bank', amount: -25_000 },
-            ],
-            'Pilih dompet',
-          );
-          if (picked) setWallet(picked);
-        }}
-      />
+      <PickerField label="Dompet" value={wallet} onTap={() => void chooseWallet()} />
       <PickerField label="Kategori" value="Makan" onTap={noop} errorText="Kategori tidak aktif." />
       <ChoiceRow
         options={[
@@ -128,7 +125,7 @@ export function Frame() {
   return (
     <Section title="Bingkai halaman">
       <DetailAppBar title="Beranda" />
-      <PageBackProvider onBack={() => navigate(-1)}>
+      <PageBackProvider onBack={() => void navigate(-1)}>
         <DetailAppBar
           title="Transaksi pembelian bahan kue untuk pesanan lebaran"
           subtitle="Kas • 5 Januari 2025"

@@ -1,8 +1,8 @@
 import { useRef, type ReactNode } from 'react';
 import { Money } from '../format/Money';
-import { AmountPrivacyToggle } from '../privacy/AmountPrivacyToggle';
-import { useAmountsHidden } from '../privacy/AmountPrivacyContext';
-import { HIDDEN_AMOUNT_LABEL, HIDDEN_AMOUNT_TEXT } from '../privacy/HiddenAmount';
+import { AmountPrivacyToggle } from './AmountPrivacyToggle';
+import { useAmountsHidden } from './AmountsHidden';
+import { HIDDEN_AMOUNT_LABEL, HIDDEN_AMOUNT_TEXT } from './HiddenAmount';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import { FitText } from './FitText';

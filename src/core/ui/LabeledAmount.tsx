@@ -1,8 +1,8 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { ButtonBase } from '@mui/material';
 import type { CSSProperties } from 'react';
-import { HiddenAmount } from '../privacy/HiddenAmount';
-import { useAmountsHidden } from '../privacy/AmountPrivacyContext';
+import { HiddenAmount } from './HiddenAmount';
+import { useAmountsHidden } from './AmountsHidden';
 import type { Color } from '../theme/Color';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';

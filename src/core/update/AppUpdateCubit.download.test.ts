@@ -14,7 +14,7 @@ import { downloadFraction } from './PackageDownloader';
 import { updateActionLabel } from './updateActionLabel';
 import type { UpdateFiles } from './UpdateFiles';
 import { NodeUpdateFiles } from './UpdateFiles.nodejs';
-import { WebUpdateFiles } from './UpdateFiles.web';
+import { MemoryUpdateFiles } from './MemoryUpdateFiles';
 import { verifyDownload } from './verifyDownload';
 
 let f: UpdateFixture;
@@ -50,7 +50,7 @@ function record(cubit: AppUpdateCubit): AppUpdateState[] {
 
 const fileKinds: [string, () => UpdateFiles][] = [
   ['the file system', () => f.files],
-  ['browser blobs', () => new WebUpdateFiles()],
+  ['browser blobs', () => new MemoryUpdateFiles()],
 ];
 
 describe.each(fileKinds)('downloadAndInstall into %s', (_kind, makeFiles) => {

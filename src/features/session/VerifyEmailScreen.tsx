@@ -11,11 +11,11 @@ import { useKv } from '../../core/theme/useKv';
 import { FormPage } from '../../core/ui/FormPage';
 import { InfoNote } from '../../core/ui/InfoNote';
 import { useOptionalServices, useSession, useSessionBloc } from '../../app/AppContext';
-import { ErrorNote } from './ErrorNote';
-import { FormRows } from './FormRows';
+import { ErrorNote } from '../../core/ui/ErrorNote';
+import { FormRows } from '../../core/ui/FormRows';
 import { SessionUserUpdated } from './SessionEvent';
-import { useOwnedCubit } from './useOwnedCubit';
-import { useStillShown } from './useStillShown';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 
 export const CODE_LENGTH = 6;
 export const RESEND_SENT = 'Kode baru telah dikirim. Kode sebelumnya juga masih berlaku.';
@@ -52,8 +52,8 @@ export function VerifyEmailScreen() {
       sessionBloc.add(new SessionUserUpdated(user.copyWith({ emailVerified: true })));
     if (!stillShown()) return;
     // Opened as the first page (typed address), there is nothing to go back to.
-    if (location.key === 'default') navigate('/home', { replace: true });
-    else navigate(-1);
+    if (location.key === 'default') void navigate('/home', { replace: true });
+    else void navigate(-1);
   };
 
   const resend = async () => {

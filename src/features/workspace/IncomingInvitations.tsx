@@ -6,7 +6,7 @@ import { ViewStatus } from '../../core/bloc/ViewState';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { useServices } from '../../app/AppContext';
-import { useOwnedCubit } from '../session/useOwnedCubit';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import { InvitationCard } from './InvitationCard';
 
 /**

@@ -8,7 +8,7 @@ import { useKv } from '../../core/theme/useKv';
 import { KvCard } from '../../core/ui/KvCard';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useServices, useWorkspaceBloc } from '../../app/AppContext';
-import { useStillShown } from '../session/useStillShown';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { WorkspaceAdded } from './WorkspaceEvent';
 import { roleLabel } from './roleLabel';
 

@@ -92,7 +92,7 @@ export function WorkspaceHeader({ workspace }: { workspace: WorkspaceInfo }) {
         }}
       >
         <ButtonBase
-          onClick={() => navigate('/sync')}
+          onClick={() => void navigate('/sync')}
           sx={{ minHeight: 48, maxWidth: '100%', borderRadius: '12px', paddingInline: '4px' }}
         >
           <SyncStatusIndicator
