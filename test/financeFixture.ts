@@ -9,10 +9,11 @@ import type { SyncState } from '../src/core/db/SyncState';
 import type { JsonObject } from '../src/core/json/JsonObject';
 import type { ApiClient } from '../src/core/net/ApiClient';
 import { FinanceRepository } from '../src/features/finance/FinanceRepository';
+import type { EntityType } from '../src/core/db/EntityType';
 
 /** A stored record as a read would give it, without a database. */
 export function recordOf(
-  type: string,
+  type: EntityType,
   data: JsonObject,
   row: { syncState?: SyncState; localOnly?: boolean } = {},
 ): EntityRecord {

@@ -75,7 +75,7 @@ const harness = {
     return outcome(() =>
       db(name).insertOrUpdate(db(name).entities, {
         workspaceId: 'ws',
-        type: 'note',
+        type: 'customer',
         id,
         data,
         updatedAt: new Date(),
@@ -103,7 +103,7 @@ const harness = {
         operationId: 'op-1',
         workspaceId: 'ws',
         action: 'note.create',
-        entityType: 'note',
+        entityType: 'customer' as const,
         entityId: '1',
         payload: '{}',
         createdAt: new Date(),

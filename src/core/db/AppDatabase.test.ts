@@ -24,7 +24,7 @@ const fileOf = (name = 'kv_test') => join(dbs.directory, `${name}.sqlite`);
 function note(db: AppDatabase, id: string, data = '{"note":"x"}') {
   return db.insert(db.entities, {
     workspaceId: 'ws',
-    type: 'note',
+    type: 'customer',
     id,
     data,
     updatedAt: new Date(),

@@ -24,7 +24,7 @@ afterEach(async () => {
 function note(target: AppDatabase, id: string) {
   return target.insertOrUpdate(target.entities, {
     workspaceId: 'ws',
-    type: 'note',
+    type: 'customer',
     id,
     data: '{}',
     updatedAt: new Date(),
@@ -62,7 +62,7 @@ describe('table-update notifications', () => {
     notified.length = 0;
     const duplicate = db.insert(db.entities, {
       workspaceId: 'ws',
-      type: 'note',
+      type: 'customer',
       id: 'a',
       data: '{}',
       updatedAt: new Date(),

@@ -21,7 +21,8 @@ afterEach(async () => {
 
 const WS = 'ws-1';
 let written = 0;
-const writeEntity = () => db.putServerEntity(WS, 'note', { id: `n${written++}` });
+const writeEntity = () =>
+  db.putServerEntity(WS, 'customer', { id: `n${written++}`, name: 'Pelanggan' });
 
 /** Subscribes and records every event. */
 function listen<T>(compute: () => Promise<T>) {
@@ -46,7 +47,7 @@ describe('derive', () => {
     let runs = 0;
     const { events, subscription } = listen(async () => {
       runs++;
-      return (await db.entitiesOf(WS, 'note')).length;
+      return (await db.entitiesOf(WS, 'customer')).length;
     });
     await settle();
     for (let i = 0; i < 10; i++) {
@@ -82,7 +83,7 @@ describe('derive', () => {
       operationId: 'op',
       workspaceId: WS,
       action: 'note.create',
-      entityType: 'note',
+      entityType: 'customer',
       entityId: 'n',
       payload: {},
       dependsOn: [],

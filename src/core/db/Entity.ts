@@ -1,9 +1,10 @@
 import { column, TableInfo } from './TableInfo';
 import { TableRow } from './TableRow';
+import type { EntityType } from './EntityType';
 
 export interface EntityFields {
   workspaceId: string;
-  type: string;
+  type: EntityType;
   id: string;
   /** The record's JSON object, as text. */
   data: string;
@@ -23,7 +24,7 @@ export interface EntityFields {
 /** One row of `entities`: a stored record with its index columns. */
 export class Entity extends TableRow implements Readonly<EntityFields> {
   declare readonly workspaceId: string;
-  declare readonly type: string;
+  declare readonly type: EntityType;
   declare readonly id: string;
   declare readonly data: string;
   declare readonly version: number;

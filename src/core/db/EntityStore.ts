@@ -7,6 +7,7 @@ import { EntityRecord } from './EntityRecord';
 import { encodeJson, isJsonObject, type JsonObject } from '../json/JsonObject';
 import type { DatabaseSchema, StoredRow } from './schema';
 import { SyncState } from './SyncState';
+import type { EntityType } from './EntityType';
 
 // The store's operations over one database or one transaction view; `AppDatabase`
 // offers each of them as a method (StoreOperations).
@@ -29,7 +30,7 @@ export interface TransactionQuery {
  */
 export function entityRow(
   workspaceId: string,
-  type: string,
+  type: EntityType,
   data: JsonObject,
   localOnly: boolean,
   syncState: SyncState,
@@ -66,7 +67,7 @@ export function entityRow(
 export async function putEntity(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   data: JsonObject,
   localOnly: boolean,
   syncState: SyncState,
@@ -78,7 +79,7 @@ export async function putEntity(
 export function putServerEntity(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   data: JsonObject,
 ): Promise<void> {
   return putEntity(db, workspaceId, type, data, false, SyncState.synced);
@@ -87,7 +88,7 @@ export function putServerEntity(
 export async function entity(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   id: string,
 ): Promise<EntityRecord | null> {
   const row = await db.kysely
@@ -104,7 +105,7 @@ export async function entity(
 export async function entitiesOf(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   options: { parentId?: string | null } = {},
 ): Promise<EntityRecord[]> {
   return records(await ofType(db, workspaceId, type, options.parentId).execute());
@@ -113,7 +114,7 @@ export async function entitiesOf(
 export function watchEntitiesOf(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   options: { parentId?: string | null } = {},
 ): Observable<EntityRecord[]> {
   return db.watch(['entities'], () => entitiesOf(db, workspaceId, type, options));
@@ -154,7 +155,7 @@ export function transactionsQuery(db: AppDatabase, workspaceId: string, query: T
 export async function deleteEntity(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   id: string,
 ): Promise<number> {
   const result = await db.kysely
@@ -170,7 +171,7 @@ export async function deleteEntity(
 export async function setSyncState(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   id: string,
   state: SyncState,
 ): Promise<number> {
@@ -228,7 +229,7 @@ export async function renameCreator(
 function ofType(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   parentId: string | null | undefined,
 ): SelectQueryBuilder<DatabaseSchema, 'entities', StoredRow<'entities'>> {
   let select = db.kysely

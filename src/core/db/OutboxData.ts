@@ -1,12 +1,13 @@
 import { column, TableInfo } from './TableInfo';
 import { TableRow } from './TableRow';
+import type { EntityType } from './EntityType';
 
 export interface OutboxFields {
   seq: number;
   operationId: string;
   workspaceId: string;
   action: string;
-  entityType: string;
+  entityType: EntityType;
   entityId: string;
   /** JSON text. */
   payload: string;
@@ -27,7 +28,7 @@ export class OutboxData extends TableRow implements Readonly<OutboxFields> {
   declare readonly operationId: string;
   declare readonly workspaceId: string;
   declare readonly action: string;
-  declare readonly entityType: string;
+  declare readonly entityType: EntityType;
   declare readonly entityId: string;
   declare readonly payload: string;
   declare readonly dependsOn: string;

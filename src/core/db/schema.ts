@@ -1,11 +1,12 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { EntityType } from './EntityType';
 
 // Column types as SQLite stores them: times are whole seconds since the epoch and truth
 // values 0 or 1. The row classes (Entity, OutboxData, MetaData, Draft) decode them.
 
 export interface EntitiesTable {
   workspace_id: string;
-  type: string;
+  type: EntityType;
   id: string;
   /** JSON object text. */
   data: string;
@@ -28,7 +29,7 @@ export interface OutboxTable {
   operation_id: string;
   workspace_id: string;
   action: string;
-  entity_type: string;
+  entity_type: EntityType;
   entity_id: string;
   /** JSON text. */
   payload: string;

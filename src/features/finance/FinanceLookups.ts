@@ -8,6 +8,7 @@ import { SafeAmount } from '../../core/domain/SafeAmount';
 import { SyncState } from '../../core/db/SyncState';
 import { requiredText } from './views/sameRecord';
 import { TransactionView } from './views/TransactionView';
+import type { EntityType } from '../../core/db/EntityType';
 
 // Reads of the store that the finance repository's writes and reads share.
 
@@ -17,7 +18,7 @@ export type Names = ReadonlyMap<string, string>;
 export async function dependencies(
   writer: LocalWriter,
   workspaceId: string,
-  refs: readonly (readonly [type: string, id: string | null | undefined])[],
+  refs: readonly (readonly [type: EntityType, id: string | null | undefined])[],
 ): Promise<string[]> {
   const found: string[] = [];
   for (const [type, id] of refs) {

@@ -8,6 +8,7 @@ import { ApiClient } from '../../core/net/ApiClient';
 import { apiPath } from '../../core/net/apiPath';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
 import type { FinanceRepository } from './FinanceRepository';
+import type { EntityType } from '../../core/db/EntityType';
 
 let fx: SyncFixture;
 let repo: FinanceRepository;
@@ -66,7 +67,7 @@ async function syncedExpense(walletId: string) {
 }
 
 const requestsTo = (method: string, pattern: string) => fx.server.state.requestsTo(method, pattern);
-const stored = (type: string, id: string) => fx.db.entity(ws, type, id);
+const stored = (type: EntityType, id: string) => fx.db.entity(ws, type, id);
 const balances = async () =>
   Object.fromEntries(
     (await repo.wallets(ws, { includeArchived: true })).map((w) => [

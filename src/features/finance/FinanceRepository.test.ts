@@ -10,6 +10,7 @@ import { OnlineRequiredException } from '../../core/net/OnlineRequiredException'
 import { OperationPendingException } from '../../core/net/OperationPendingException';
 import { UNSENT_IS_DELETED, WALLET_NOT_SYNCED } from './FinanceRepository';
 import { TransactionFilter } from './views/TransactionFilter';
+import type { EntityType } from '../../core/db/EntityType';
 
 let dbs: TestDatabases;
 let db: AppDatabase;
@@ -31,7 +32,7 @@ beforeEach(() => {
 const guest = () => financeSession(db, { guest: true });
 const account = () => financeSession(db, { guest: false });
 const ops = () => db.pendingOps(ws, Object.values(OutboxStatus));
-const records = (type: string) => db.entitiesOf(ws, type);
+const records = (type: EntityType) => db.entitiesOf(ws, type);
 const payloadOf = (op: { payload: string }) => JSON.parse(op.payload) as JsonObject;
 const balances = async (s: FinanceSession) =>
   Object.fromEntries(
