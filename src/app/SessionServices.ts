@@ -9,6 +9,7 @@ import { FinanceRepository } from '../features/finance/FinanceRepository';
 import { AccountApi } from '../features/session/AccountApi';
 import type { SessionState } from '../features/session/SessionState';
 import { SessionStatus } from '../features/session/SessionStatus';
+import { WorkspaceMembers } from '../features/workspace/WorkspaceMembers';
 import { WorkspaceRepository } from '../features/workspace/WorkspaceRepository';
 
 export interface SessionServicesOptions {
@@ -48,6 +49,7 @@ export class SessionServices {
     readonly writer: LocalWriter,
     readonly finance: FinanceRepository,
     readonly workspaces: WorkspaceRepository,
+    readonly members: WorkspaceMembers,
     readonly account: AccountApi | null,
   ) {}
 
@@ -92,6 +94,7 @@ export class SessionServices {
       writer,
       new FinanceRepository(db, writer, api),
       new WorkspaceRepository(db, api, isGuest),
+      new WorkspaceMembers(api),
       api === null ? null : new AccountApi(api),
     );
   }
