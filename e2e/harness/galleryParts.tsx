@@ -63,10 +63,10 @@ export function Fields() {
     <Section title="Isian">
       <MoneyField controller={amount} label="Jumlah" helperText="Tanpa titik pun boleh" />
       <MoneyField controller={empty} label="Biaya admin" errorText="Jumlah wajib diisi." />
-      <DateField label="Tanggal" value={date} onChanged={setDate} />
+      <DateField label="Tanggal" value={date} onChange={setDate} />
       <NoteField controller={note} />
-      <PickerField label="Dompet" value={wallet} onTap={() => void chooseWallet()} />
-      <PickerField label="Kategori" value="Makan" onTap={noop} errorText="Kategori tidak aktif." />
+      <PickerField label="Dompet" value={wallet} onClick={() => void chooseWallet()} />
+      <PickerField label="Kategori" value="Makan" onClick={noop} errorText="Kategori tidak aktif." />
       <ChoiceRow
         options={[
           ['income', 'Pemasukan'],
@@ -74,14 +74,14 @@ export function Fields() {
           ['transfer', 'Transfer'],
         ]}
         selected={choice}
-        onChanged={setChoice}
+        onChange={setChoice}
       />
       <SegmentedTabs
         labels={['Keuangan', 'Anggaran', 'Penjualan']}
         index={tab}
-        onChanged={setTab}
+        onChange={setTab}
       />
-      <SearchBox hint="Cari transaksi" onChanged={noop} />
+      <SearchBox hint="Cari transaksi" onChange={noop} />
     </Section>
   );
 }
@@ -142,14 +142,14 @@ export function Frame() {
           icon={PaletteOutlined}
           title="Tampilan"
           subtitle="Terang, gelap, warna aksen"
-          onTap={noop}
+          onClick={noop}
         />
-        <MenuTile icon={StorefrontOutlined} title="Penjualan" onTap={noop} />
+        <MenuTile icon={StorefrontOutlined} title="Penjualan" onClick={noop} />
       </KvCard>
       <AsyncOutlinedButton
         icon={<FileDownloadOutlined />}
         label="Ekspor CSV"
-        onPressed={() => new Promise((resolve) => setTimeout(resolve, 1500))}
+        onClick={() => new Promise((resolve) => setTimeout(resolve, 1500))}
       />
       <Button variant="text" onClick={() => void openLink('https://example.com/syarat')}>
         Syarat dan ketentuan

@@ -251,7 +251,7 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
           onChange={(event) => setWalletName(event.target.value)}
           fullWidth
         />
-        <ChoiceRow options={WALLET_TYPES} selected={walletType} onChanged={setWalletType} />
+        <ChoiceRow options={WALLET_TYPES} selected={walletType} onChange={setWalletType} />
         <MoneyField
           controller={openingBalance}
           label="Saldo awal"

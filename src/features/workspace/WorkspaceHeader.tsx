@@ -19,12 +19,12 @@ export function isNarrowHeader(width: number, textScale: number): boolean {
   return width < 360 || 14 * textScale > 20;
 }
 
-function WorkspacePill({ workspace, onTap }: { workspace: WorkspaceInfo; onTap: () => void }) {
+function WorkspacePill({ workspace, onClick }: { workspace: WorkspaceInfo; onClick: () => void }) {
   const kv = useKv();
   const { palette } = kv;
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={onClick}
       aria-label={`Ruang: ${workspace.name}. Pilih ruang`}
       sx={{
         display: 'flex',
@@ -66,7 +66,7 @@ export function WorkspaceHeader({ workspace }: { workspace: WorkspaceInfo }) {
   const narrow = isNarrowHeader(width, useTextScale());
   const sync = useBlocState(useSyncBloc());
   const { showWorkspacePicker, sheet } = useWorkspacePicker();
-  const pill = <WorkspacePill workspace={workspace} onTap={() => void showWorkspacePicker()} />;
+  const pill = <WorkspacePill workspace={workspace} onClick={() => void showWorkspacePicker()} />;
 
   return (
     <div ref={box} data-layout={narrow ? 'narrow' : 'wide'}>
