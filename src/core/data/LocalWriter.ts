@@ -59,6 +59,21 @@ export class LocalWriter {
   }
 
   /**
+   * This writer over the view `tx` of an open transaction: the same session, stamps and
+   * sync requests, its statements in that transaction.
+   */
+  within(tx: AppDatabase): LocalWriter {
+    if (!tx.inTransaction) throw new StateError('LocalWriter.within needs a transaction view.');
+    return new LocalWriter({
+      db: tx,
+      isGuest: this.isGuest,
+      createdBy: this.createdBy,
+      createdByName: this.createdByName,
+      onQueued: this.queued,
+    });
+  }
+
+  /**
    * A new object: `created_by`, `created_by_name`, `created_at` (UTC, milliseconds) and
    * `version` 0, then every entry of `data`; an entry of `data` with one of these keys
    * keeps its own value in the stamped position.

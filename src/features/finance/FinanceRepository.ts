@@ -376,15 +376,12 @@ export class FinanceRepository extends FinanceServerOperations {
   // Helpers
 
   /**
-   * Runs `fn` in one database transaction with the session's writer seen through the
-   * transaction view (its `db`), so stamps and sync requests stay the session's. A sync
+   * Runs `fn` in one database transaction with the session's writer bound to it
+   * (`writer.within(tx)`), so stamps and sync requests stay the session's. A sync
    * requested before the commit is harmless: its statements queue behind the transaction.
    */
   private inTransaction<T>(fn: (writer: LocalWriter, tx: AppDatabase) => Promise<T>): Promise<T> {
-    return this.db.transaction((tx) => {
-      const writer = Object.create(this.writer, { db: { value: tx } }) as LocalWriter;
-      return fn(writer, tx);
-    });
+    return this.db.transaction((tx) => fn(this.writer.within(tx), tx));
   }
 
   private async findOrCreateCategory(
