@@ -8,6 +8,7 @@ import { entityRow } from '../src/core/db/EntityStore';
 import type { SyncState } from '../src/core/db/SyncState';
 import type { JsonObject } from '../src/core/json/JsonObject';
 import type { ApiClient } from '../src/core/net/ApiClient';
+import { FinanceReads } from '../src/features/finance/FinanceReads';
 import { FinanceRepository } from '../src/features/finance/FinanceRepository';
 import type { EntityType } from '../src/core/db/EntityType';
 
@@ -33,6 +34,7 @@ export async function first<T>(events: Observable<DerivedEvent<T>>): Promise<T> 
 
 export interface FinanceSession {
   readonly repo: FinanceRepository;
+  readonly reads: FinanceReads;
   readonly writer: LocalWriter;
   /** Workspaces for which the writer asked for a sync, in order. */
   readonly syncRequests: string[];
@@ -53,6 +55,7 @@ export function financeSession(
   });
   return {
     repo: new FinanceRepository(db, writer, options.api ?? null),
+    reads: new FinanceReads(db),
     writer,
     syncRequests,
   };

@@ -66,7 +66,12 @@ export function Fields() {
       <DateField label="Tanggal" value={date} onChange={setDate} />
       <NoteField controller={note} />
       <PickerField label="Dompet" value={wallet} onClick={() => void chooseWallet()} />
-      <PickerField label="Kategori" value="Makan" onClick={noop} errorText="Kategori tidak aktif." />
+      <PickerField
+        label="Kategori"
+        value="Makan"
+        onClick={noop}
+        errorText="Kategori tidak aktif."
+      />
       <ChoiceRow
         options={[
           ['income', 'Pemasukan'],
@@ -76,11 +81,7 @@ export function Fields() {
         selected={choice}
         onChange={setChoice}
       />
-      <SegmentedTabs
-        labels={['Keuangan', 'Anggaran', 'Penjualan']}
-        index={tab}
-        onChange={setTab}
-      />
+      <SegmentedTabs labels={['Keuangan', 'Anggaran', 'Penjualan']} index={tab} onChange={setTab} />
       <SearchBox hint="Cari transaksi" onChange={noop} />
     </Section>
   );

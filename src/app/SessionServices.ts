@@ -5,6 +5,7 @@ import { ApiClient, type TokenProvider } from '../core/net/ApiClient';
 import type { HttpTransport } from '../core/net/HttpTransport';
 import type { SecureStore } from '../core/storage/SecureStore';
 import { SyncEngine } from '../core/sync/SyncEngine';
+import { FinanceReads } from '../features/finance/FinanceReads';
 import { FinanceRepository } from '../features/finance/FinanceRepository';
 import { AccountApi } from '../features/session/AccountApi';
 import type { SessionState } from '../features/session/SessionState';
@@ -48,6 +49,7 @@ export class SessionServices {
     readonly sync: SyncEngine | null,
     readonly writer: LocalWriter,
     readonly finance: FinanceRepository,
+    readonly financeReads: FinanceReads,
     readonly workspaces: WorkspaceRepository,
     readonly members: WorkspaceMembers,
     readonly account: AccountApi | null,
@@ -93,6 +95,7 @@ export class SessionServices {
       sync,
       writer,
       new FinanceRepository(db, writer, api),
+      new FinanceReads(db),
       new WorkspaceRepository(db, api, isGuest),
       new WorkspaceMembers(api),
       api === null ? null : new AccountApi(api),
