@@ -42,7 +42,12 @@ export class AppHolders {
       versionCode: version.code,
       transport: platform.transport,
     });
-    this.auth = new AuthRepository(this.publicApi, this.store, platform.databaseFiles);
+    this.auth = new AuthRepository(
+      this.publicApi,
+      this.store,
+      platform.databaseFiles,
+      platform.deviceName,
+    );
   }
 
   get sessionBloc(): SessionBloc {

@@ -24,6 +24,8 @@ export interface AppPlatform {
   readonly updateFiles: UpdateFiles;
   /** Keeps a database to one tab. */
   readonly ownership: DatabaseOwnership;
+  /** How sign-ins from here are listed among the user's devices, e.g. "Chrome di Linux". */
+  readonly deviceName?: string;
   /** Defaults to the build's address. */
   readonly apiBaseUrl?: string;
   /** Tests replace the network layer. */
