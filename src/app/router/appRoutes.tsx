@@ -10,15 +10,29 @@ import { SetupWorkspaceScreen } from '../../features/workspace/SetupWorkspaceScr
 import { BranchRootPage } from '../shell/BranchRootPage';
 import { MoreRootPage } from '../shell/MoreRootPage';
 import type { AppRoutes } from './buildRouter';
+import { PageBackTo } from './PageBackTo';
 
 function LoginRoute() {
   const [query] = useSearchParams();
-  return <AuthScreen register={false} expired={query.get('expired') === '1'} />;
+  // An expired account is held on this page until it signs in again: nothing to go back to.
+  if (query.get('expired') === '1') return <AuthScreen register={false} expired />;
+  return (
+    <PageBackTo fallback="/welcome">
+      <AuthScreen register={false} expired={false} />
+    </PageBackTo>
+  );
 }
 
 function SetupRoute() {
   const [query] = useSearchParams();
-  return <SetupWorkspaceScreen isNew={query.get('new') === '1'} />;
+  const isNew = query.get('new') === '1';
+  // A first workspace has nowhere to go back to; a further one goes back to the shell.
+  if (!isNew) return <SetupWorkspaceScreen isNew={false} />;
+  return (
+    <PageBackTo fallback="/home">
+      <SetupWorkspaceScreen isNew />
+    </PageBackTo>
+  );
 }
 
 /** Every screen of the app and the address it lives at. */
@@ -33,12 +47,43 @@ export const APP_ROUTES: AppRoutes = {
   pages: [
     { path: 'boot', element: <BootScreen /> },
     { path: 'welcome', element: <WelcomeScreen /> },
-    { path: 'guest-intro', element: <GuestIntroScreen /> },
-    { path: 'auth/login', element: <LoginRoute /> },
-    { path: 'auth/register', element: <AuthScreen register expired={false} /> },
-    { path: 'auth/forgot', element: <ForgotPasswordScreen /> },
+    {
+      path: 'guest-intro',
+      element: (
+        <PageBackTo fallback="/welcome">
+          <GuestIntroScreen />
+        </PageBackTo>
+      ),
+    },
+    {
+      path: 'auth/login',
+      element: <LoginRoute />,
+    },
+    {
+      path: 'auth/register',
+      element: (
+        <PageBackTo fallback="/welcome">
+          <AuthScreen register expired={false} />
+        </PageBackTo>
+      ),
+    },
+    {
+      path: 'auth/forgot',
+      element: (
+        <PageBackTo fallback="/auth/login">
+          <ForgotPasswordScreen />
+        </PageBackTo>
+      ),
+    },
     { path: 'unlock', element: <UnlockScreen /> },
     { path: 'setup', element: <SetupRoute /> },
-    { path: 'verify-email', element: <VerifyEmailScreen /> },
+    {
+      path: 'verify-email',
+      element: (
+        <PageBackTo fallback="/setup">
+          <VerifyEmailScreen />
+        </PageBackTo>
+      ),
+    },
   ] satisfies RouteObject[],
 };
