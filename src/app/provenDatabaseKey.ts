@@ -13,8 +13,10 @@ export class DatabaseKeyMissingError extends Error {
 /** The stored key does not open the database file; the file was left as it is. */
 export class DatabaseKeyMismatchError extends Error {
   override readonly name = 'DatabaseKeyMismatchError';
-  constructor(readonly cause: unknown) {
-    super('Kunci database tidak cocok dengan berkas di perangkat ini. Data tidak diubah.');
+  constructor(cause: unknown) {
+    super('Kunci database tidak cocok dengan berkas di perangkat ini. Data tidak diubah.', {
+      cause,
+    });
   }
 }
 
