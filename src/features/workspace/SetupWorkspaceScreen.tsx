@@ -44,6 +44,14 @@ export const NAME_TOO_LONG = 'Nama ruang terlalu panjang.';
 export const MAX_WORKSPACE_NAME_LENGTH = 100;
 const FIELDS = ['name'] as const;
 
+// MUI's switch takes 38 high; the same look in a 48-high touch target.
+const SWITCH_48 = {
+  height: 48,
+  paddingTop: '17px',
+  paddingBottom: '17px',
+  '& .MuiSwitch-switchBase': { paddingTop: '14px', paddingBottom: '14px' },
+} as const;
+
 /** The form's own check of a workspace name, already trimmed. */
 export function workspaceNameError(trimmed: string): string | null {
   if (trimmed === '') return NAME_REQUIRED;
@@ -228,6 +236,7 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
               labelPlacement="start"
               control={
                 <Switch
+                  sx={SWITCH_48}
                   checked={business}
                   onChange={(event) => setBusiness(event.target.checked)}
                 />
