@@ -173,6 +173,24 @@ describe('a way back from every screen', () => {
   });
 });
 
+describe('wide screens', () => {
+  it('a form page title sits over the form column, not at the far left', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await app.open('/auth/login');
+    const heading = page.getByRole('heading', { name: 'Masuk' });
+    await heading.waitFor();
+    await page.screenshot({ path: 'test-results/first-use-login-1280.png' });
+    const back = (await backArrow(page).boundingBox())!;
+    const field = (await page.getByLabel('Email').boundingBox())!;
+    const title = (await heading.boundingBox())!;
+    // The arrow starts at the column's edge, the field 16 in from it: as on a phone.
+    expect(Math.abs(back.x - 4 - (field.x - 16 - 16))).toBeLessThan(20);
+    expect(title.x).toBeGreaterThan(field.x);
+    expect(title.x).toBeLessThan(field.x + 64);
+  });
+});
+
 describe('the sync line', () => {
   it('is information, not a tap that leads to a page that does not exist', async () => {
     const { page } = app;
