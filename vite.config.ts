@@ -1,10 +1,106 @@
-import { defineConfig } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+// The parts of the bundler's output read here.
+interface OutputChunk {
+  readonly type: 'chunk';
+  readonly code: string;
+  readonly name: string;
+  readonly isEntry: boolean;
+  readonly imports: readonly string[];
+  readonly facadeModuleId: string | null;
+}
+type OutputBundle = Readonly<Record<string, OutputChunk | { readonly type: 'asset' }>>;
+
+/** What the first screen may load, in gzip bytes of JavaScript (the SQLite engine apart). */
+const FIRST_SCREEN_LIMIT = 200 * 1024;
+
+/** The modules whose chunks a returning user's first screen, the home tab, loads besides. */
+const HOME_MODULES = [
+  'src/app/openSession.ts',
+  'src/app/shell/RootShell.tsx',
+  'src/app/shell/BranchRootPage.tsx',
+];
+
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+}
+
+/** The chunks and their static imports, each once. */
+function closure(bundle: OutputBundle, roots: readonly OutputChunk[]): Set<OutputChunk> {
+  const seen = new Set<OutputChunk>();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const chunk = queue.pop()!;
+    if (seen.has(chunk)) continue;
+    seen.add(chunk);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') queue.push(next);
+    }
+  }
+  return seen;
+}
+
+const gzip = (chunk: OutputChunk) => gzipSync(chunk.code).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+interface FirstLoadFigures {
+  readonly firstScreen: number;
+  readonly firstScreenFiles: number;
+  readonly home: number;
+  readonly total: number;
+}
+
+function firstLoadFigures(bundle: OutputBundle): FirstLoadFigures | null {
+  const all = chunks(bundle);
+  const entry = all.find((c) => c.isEntry);
+  if (entry === undefined) return null;
+  const first = closure(bundle, [entry]);
+  const homeRoots = all.filter((c) =>
+    HOME_MODULES.some((m) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m)),
+  );
+  const home = closure(bundle, [entry, ...homeRoots]);
+  const sum = (set: Iterable<OutputChunk>) => [...set].reduce((n, c) => n + gzip(c), 0);
+  return {
+    firstScreen: sum(first),
+    firstScreenFiles: first.size,
+    home: sum(home),
+    total: sum(all),
+  };
+}
+
+/**
+ * Prints, after a production build, how much JavaScript the first screen loads (the entry
+ * and what it imports statically; the SQLite engine runs in its workers and is not counted)
+ * and warns past the limit.
+ */
+function firstLoadReport(): Plugin {
+  return {
+    name: 'kasvela-first-load-report',
+    apply: 'build',
+    generateBundle(_, output) {
+      const bundle = output as unknown as OutputBundle;
+      const figures = firstLoadFigures(bundle);
+      // Worker bundles have their own pass and no page entry.
+      if (figures === null || !chunks(bundle).some((c) => c.isEntry && c.name === 'index')) return;
+      const line =
+        `first screen JS ${kb(figures.firstScreen)} gzip in ${figures.firstScreenFiles} files ` +
+        `(limit ${kb(FIRST_SCREEN_LIMIT)}); home tab of a returning user ${kb(figures.home)}; ` +
+        `all app chunks ${kb(figures.total)} (SQLite engine excluded)`;
+      this.info(line);
+      if (figures.firstScreen > FIRST_SCREEN_LIMIT)
+        this.warn(`the first screen loads more JavaScript than ${kb(FIRST_SCREEN_LIMIT)} gzip`);
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    firstLoadReport(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -31,5 +127,5 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: { target: 'es2022' },
 });

@@ -1,39 +1,25 @@
-import { useSearchParams, type RouteObject } from 'react-router';
+import { lazy } from 'react';
+import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
-import { GuestIntroScreen } from '../../features/onboarding/GuestIntroScreen';
-import { UnlockScreen } from '../../features/onboarding/UnlockScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
-import { AuthScreen } from '../../features/session/AuthScreen';
-import { ForgotPasswordScreen } from '../../features/session/ForgotPasswordScreen';
-import { VerifyEmailScreen } from '../../features/session/VerifyEmailScreen';
-import { SetupWorkspaceScreen } from '../../features/workspace/SetupWorkspaceScreen';
-import { BranchRootPage } from '../shell/BranchRootPage';
-import { MoreRootPage } from '../shell/MoreRootPage';
 import type { AppRoutes } from './buildRouter';
-import { PageBackTo } from './PageBackTo';
 
-function LoginRoute() {
-  const [query] = useSearchParams();
-  // An expired account is held on this page until it signs in again: nothing to go back to.
-  if (query.get('expired') === '1') return <AuthScreen register={false} expired />;
-  return (
-    <PageBackTo fallback="/welcome">
-      <AuthScreen register={false} expired={false} />
-    </PageBackTo>
-  );
+type SessionScreens = typeof import('./sessionScreens');
+
+/** A route whose screen is loaded on first use, so the first page loads only what it shows. */
+function later(name: keyof SessionScreens): Pick<RouteObject, 'lazy'> {
+  return {
+    lazy: async () => ({ Component: (await import('./sessionScreens'))[name] }),
+  };
 }
 
-function SetupRoute() {
-  const [query] = useSearchParams();
-  const isNew = query.get('new') === '1';
-  // A first workspace has nowhere to go back to; a further one goes back to the shell.
-  if (!isNew) return <SetupWorkspaceScreen isNew={false} />;
-  return (
-    <PageBackTo fallback="/home">
-      <SetupWorkspaceScreen isNew />
-    </PageBackTo>
-  );
-}
+// Drawn inside the shell, whose Suspense shows while they load.
+const BranchRootPage = lazy(async () => ({
+  default: (await import('../shell/BranchRootPage')).BranchRootPage,
+}));
+const MoreRootPage = lazy(async () => ({
+  default: (await import('../shell/MoreRootPage')).MoreRootPage,
+}));
 
 /** Every screen of the app and the address it lives at. */
 export const APP_ROUTES: AppRoutes = {
@@ -47,43 +33,12 @@ export const APP_ROUTES: AppRoutes = {
   pages: [
     { path: 'boot', element: <BootScreen /> },
     { path: 'welcome', element: <WelcomeScreen /> },
-    {
-      path: 'guest-intro',
-      element: (
-        <PageBackTo fallback="/welcome">
-          <GuestIntroScreen />
-        </PageBackTo>
-      ),
-    },
-    {
-      path: 'auth/login',
-      element: <LoginRoute />,
-    },
-    {
-      path: 'auth/register',
-      element: (
-        <PageBackTo fallback="/welcome">
-          <AuthScreen register expired={false} />
-        </PageBackTo>
-      ),
-    },
-    {
-      path: 'auth/forgot',
-      element: (
-        <PageBackTo fallback="/auth/login">
-          <ForgotPasswordScreen />
-        </PageBackTo>
-      ),
-    },
-    { path: 'unlock', element: <UnlockScreen /> },
-    { path: 'setup', element: <SetupRoute /> },
-    {
-      path: 'verify-email',
-      element: (
-        <PageBackTo fallback="/setup">
-          <VerifyEmailScreen />
-        </PageBackTo>
-      ),
-    },
+    { path: 'guest-intro', ...later('GuestIntroRoute') },
+    { path: 'auth/login', ...later('LoginRoute') },
+    { path: 'auth/register', ...later('RegisterRoute') },
+    { path: 'auth/forgot', ...later('ForgotRoute') },
+    { path: 'unlock', ...later('UnlockRoute') },
+    { path: 'setup', ...later('SetupRoute') },
+    { path: 'verify-email', ...later('VerifyEmailRoute') },
   ] satisfies RouteObject[],
 };
