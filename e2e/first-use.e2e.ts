@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAppFixture, type AppFixture } from './appFixture';
 import { launchBrowser } from './browser';
-import { horizontalOverflow, smallTargets, useTextScale } from './layoutChecks';
+import { horizontalOverflow, smallTargets, setTextScale } from './layoutChecks';
 
 let browser: Browser;
 let app: AppFixture;
@@ -65,7 +65,7 @@ describe('the shell on phone widths', () => {
     // A guest workspace has the business tab: all five tabs show.
     await expect(nav.getByRole('button').count()).resolves.toBe(5);
     for (const scale of [1, 2]) {
-      await useTextScale(page, scale);
+      await setTextScale(page, scale);
       for (const width of [320, 360, 375, 390, 393, 412, 430]) {
         await page.setViewportSize({ width, height: 780 });
         await page.waitForFunction((w) => document.documentElement.clientWidth === w, width);
@@ -102,7 +102,7 @@ describe('a way back from every screen', () => {
     'the public screens at %d× text each have a back arrow that leads where it says',
     async (scale) => {
       const { page } = app;
-      await useTextScale(page, scale);
+      await setTextScale(page, scale);
       await app.open();
       await page.getByRole('button', { name: 'Coba tanpa akun' }).click();
       await page.waitForURL('**/guest-intro');

@@ -75,7 +75,7 @@ export function horizontalOverflow(page: Page) {
 }
 
 /** Sets the reader's text size, as the browser's font setting does: the root font size. */
-export async function useTextScale(page: Page, scale: number): Promise<void> {
+export async function setTextScale(page: Page, scale: number): Promise<void> {
   await page.addInitScript((s) => {
     const apply = () => {
       document.documentElement.style.fontSize = `${s * 100}%`;
