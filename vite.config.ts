@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -97,10 +97,61 @@ function firstLoadReport(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The built app's address for its API, as `Env` reads it (the default build: the test server). */
+function apiOrigin(mode: string): string {
+  const configured = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL?.trim();
+  return new URL(configured || 'http://127.0.0.1:8787/api/v1').origin;
+}
+
+/**
+ * The built app's Content-Security-Policy: scripts and workers only from the site (the SQLite
+ * engine compiles WebAssembly), connections to the site and the API, no inline script; styles
+ * inline, since the style engine writes them at run time. `frame-ancestors` only works in a
+ * header, so the page's meta tag leaves it out.
+ */
+function contentSecurityPolicy(mode: string, header: boolean): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src 'self' ${apiOrigin(mode)}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    ...(header ? ["frame-ancestors 'none'"] : []),
+  ].join('; ');
+}
+
+/** The policy in the built page; the dev server's module reloading needs inline script. */
+function contentSecurityPolicyMeta(mode: string): Plugin {
+  return {
+    name: 'kasvela-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(mode, false),
+          },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     firstLoadReport(),
+    contentSecurityPolicyMeta(mode),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -126,6 +177,10 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  // What serves the build carries the whole policy as a header, frame-ancestors included.
+  preview: {
+    host: '127.0.0.1',
+    headers: { 'Content-Security-Policy': contentSecurityPolicy(mode, true) },
+  },
   build: { target: 'es2022' },
-});
+}));

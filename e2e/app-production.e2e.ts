@@ -43,6 +43,27 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
+/** Every Content-Security-Policy refusal on the page, as the browser reports them. */
+async function watchPolicy(): Promise<() => Promise<string[]>> {
+  await app.page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  const fromWorkers: string[] = [];
+  app.page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) fromWorkers.push(message.text());
+  });
+  return async () => [
+    ...(await app.page.evaluate(
+      () => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [],
+    )),
+    ...fromWorkers,
+  ];
+}
+
 beforeEach(async () => {
   app = await openAppFixture(browser, origin);
 });
@@ -54,7 +75,16 @@ afterEach(async () => {
 describe('the production build in Chromium', () => {
   it('starts as a guest on the encrypted database and keeps the workspace across a reload', async () => {
     const { page } = app;
-    await app.open();
+    const violations = await watchPolicy();
+    const answer = await page.goto(new URL('/', origin).toString());
+    const policy = answer!.headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    // No inline script and no eval: the script directive holds nothing else.
+    expect(policy.split('; ').find((d) => d.startsWith('script-src'))).toBe(
+      "script-src 'self' 'wasm-unsafe-eval'",
+    );
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(1);
     await app.startAsGuest('Warung Bu Sari');
     expect(new URL(page.url()).pathname).toBe('/home');
     await app.screenshot('production-guest-home');
@@ -65,5 +95,37 @@ describe('the production build in Chromium', () => {
     // The service worker takes over so the app opens offline next time.
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(new URL('/', origin).toString());
+    expect(await violations()).toEqual([]);
+  });
+
+  it('under its security policy signs in to the API and refuses an inline script', async () => {
+    const { page, server } = app;
+    const violations = await watchPolicy();
+    server.state.accounts.createAccount({
+      name: 'Sari',
+      email: 'sari@example.test',
+      password: 'rahasia-sari',
+    });
+    await app.open('/auth/login');
+    await page.getByLabel('Email').fill('sari@example.test');
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-sari');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.waitForURL('**/setup');
+    await page.getByLabel('Nama ruang').fill('Toko Sari');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await page.getByText(/Tersinkronisasi/).waitFor();
+    await app.screenshot('production-account-home');
+    expect(await violations()).toEqual([]);
+
+    // What an injected inline script would try: the policy stops it.
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.append(script);
+      return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+    });
+    expect(ran).toBe(false);
+    expect((await violations()).some((v) => v.startsWith('script-src'))).toBe(true);
   });
 });
