@@ -80,9 +80,7 @@ describe('the app in Chromium', () => {
     await banner.getByText('Versi 9.0.0 tersedia').waitFor();
     // The origin serves no newer build: nothing locks the user out of the app.
     await expect(page.getByRole('heading', { name: 'Perlu pembaruan' }).count()).resolves.toBe(0);
-    await expect(page.getByRole('button', { name: 'Coba tanpa akun' }).isVisible()).resolves.toBe(
-      true,
-    );
+    await page.getByRole('button', { name: 'Coba tanpa akun' }).waitFor();
     await banner.getByRole('button', { name: 'Unduh & pasang' }).click();
     await banner.getByText('Versi baru belum tersedia di server. Coba lagi nanti.').waitFor();
     await expect(page.getByText(/Ukuran unduhan|Android/).count()).resolves.toBe(0);

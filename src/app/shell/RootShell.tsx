@@ -26,6 +26,8 @@ const TAB_SX = {
   height: 'auto',
   '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
     fontSize: 'min(0.8125rem, 3.4vw)',
+    // The selected label keeps its size, so there is nothing to animate.
+    transition: 'none',
     lineHeight: 1.2,
     maxWidth: '100%',
     overflow: 'hidden',
