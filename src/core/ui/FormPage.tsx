@@ -89,7 +89,10 @@ export function FormPage({
         backgroundColor: palette.background,
       }}
     >
-      <DetailAppBar title={title} subtitle={subtitle} />
+      {/* The same column as the page body, so on a wide screen the title sits over the form. */}
+      <Box data-form-title="" sx={{ width: '100%', maxWidth: '632px', margin: '0 auto' }}>
+        <DetailAppBar title={title} subtitle={subtitle} />
+      </Box>
       <Box
         sx={{
           display: 'flex',
