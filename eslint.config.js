@@ -39,6 +39,12 @@ const boundaries = [
     message: 'Node implementations are for tests, benchmarks and scripts only.',
   },
   {
+    files: '**',
+    except: ['src/core/json/zod.ts'],
+    forbid: ['zod', 'zod/**'],
+    message: 'Schemas take z from core/json/zod, which keeps zod from probing for eval.',
+  },
+  {
     files: 'src/core/ui/**',
     except: TESTS,
     forbid: ['src/core/privacy/**'],

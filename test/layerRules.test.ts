@@ -80,6 +80,12 @@ describe('the layer rules', () => {
       'This layer knows nothing of React.',
     ],
     [
+      'a schema importing zod itself',
+      'src/features/session/SessionAnswers.ts',
+      "import { z } from 'zod';",
+      'Schemas take z from core/json/zod',
+    ],
+    [
       'core importing a feature',
       'src/core/sync/SyncEngine.ts',
       "import { FinanceRepository } from '../../features/finance/FinanceRepository';",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
+import { z } from '../json/zod';
 import { ApiException } from './ApiException';
 import { MALFORMED_ANSWER_MESSAGE, MalformedAnswerError, parseAnswer } from './MalformedAnswer';
 

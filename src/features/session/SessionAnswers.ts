@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../../core/json/zod';
 
 // The server's answers to sign-in and the account's own endpoints, parsed once where they
 // arrive (`parseAnswer`); a malformed one is a `MalformedAnswerError`. Unknown keys pass, so

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../../core/json/zod';
 
 // The server's member, invitation and notification answers, parsed once where they arrive
 // (`parseAnswer`); a malformed one is a `MalformedAnswerError`. Unknown keys pass, so a newer
