@@ -8,6 +8,8 @@ import type { JsonMap } from './HttpError';
  * - `html500`: answers 500 with an HTML page, unprocessed.
  * - `nonObject`: answers a JSON body that is not an object (default 200 with `[]`), unprocessed.
  * - `reply`: answers exactly this, unprocessed.
+ * - `replyWith`: answers what `make` builds from the request's query, unprocessed.
+ * - `cutBody`: processes, sends status, headers and the first `bytes` of the body, then closes.
  * - `unauthorized`: answers 401 with an error body, unprocessed.
  * - `upgradeRequired`: answers 426 whose `details` is a release summary (default: the state's).
  * - `delay`: processes, then holds the answer back for `ms` (to run into the client's time-out).
@@ -26,6 +28,11 @@ export type Fault =
       text?: string;
       headers?: Record<string, string>;
     }
+  | {
+      kind: 'replyWith';
+      make: (query: URLSearchParams) => { status: number; body?: unknown; text?: string };
+    }
+  | { kind: 'cutBody'; bytes: number }
   | { kind: 'unauthorized' }
   | { kind: 'upgradeRequired'; details?: JsonMap }
   | { kind: 'delay'; ms: number }
