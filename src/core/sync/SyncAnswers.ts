@@ -35,8 +35,8 @@ const pullPageSchema = z
       permission_revision: integer,
       changes: z.array(z.unknown()).nullish(),
       next_cursor: integer.refine((n) => n >= 0, 'kursor negatif'),
-      has_more: z.unknown(),
-      server_time: z.unknown(),
+      has_more: z.unknown().optional(),
+      server_time: z.unknown().optional(),
     }),
   })
   .transform(({ data }) => ({
@@ -56,8 +56,7 @@ export function readPullPage(answer: unknown): PullPage {
 }
 
 const errorSchema = z
-  .object({ code: z.unknown(), message: z.unknown() })
-  .partial()
+  .object({ code: z.unknown().optional(), message: z.unknown().optional() })
   .nullish()
   .transform((error) => ({
     code: error?.code == null ? 'REJECTED' : jsonText(error.code),
@@ -111,7 +110,7 @@ const outcomeSchema = z.object({
   data: z.object({
     operation_id: z.string().optional(),
     status: z.string().optional(),
-    result: z.unknown(),
+    result: z.unknown().optional(),
     error: errorSchema,
   }),
 });
