@@ -58,7 +58,7 @@ export async function openSession(
     apiBaseUrl: app.platform.apiBaseUrl,
     versionCode: app.version.code,
     transport: app.platform.transport,
-    isOnline: () => connectivity.state,
+    isOnline: () => connectivity.platformOnline,
   });
   const workspaceBloc = new WorkspaceBloc(services.workspaces);
   workspaceBloc.add(new WorkspaceStarted());
