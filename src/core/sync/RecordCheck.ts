@@ -1,4 +1,6 @@
+import { recordProblem as schemaProblem } from '../data/RecordSchemas';
 import { EntityIndex, EntityIndexError, RecordFields } from '../db/EntityIndex';
+import { isEntityType } from '../db/EntityType';
 import { isJsonObject, type JsonObject } from '../json/JsonObject';
 
 /** The deepest nesting of objects and lists one server record may have. */
@@ -28,7 +30,7 @@ const label = (type: string, data: unknown) => {
 /**
  * Why the server record cannot be stored as it is, or null when it can: nested too
  * deep, too large, a field the index reads of the wrong type, no text id, no whole
- * version. Checked before anything is written, so a record that would fail for any
+ * version, not the shape of its type's record schema. Checked before anything is written, so a record that would fail for any
  * reason is skipped and listed instead of failing the page or the commit around it.
  */
 export function recordProblem(type: string, data: JsonObject): string | null {
@@ -50,5 +52,8 @@ export function recordProblem(type: string, data: JsonObject): string | null {
     if (error instanceof Error) return error.message;
     return `${label(type, data)} tidak bisa disimpan.`;
   }
-  return null;
+  // A record every list would fail on (a wallet without a text name, a transaction whose
+  // kind is a number) is refused here, before it reaches a list.
+  const problem = isEntityType(type) ? schemaProblem(type, data) : null;
+  return problem === null ? null : `${label(type, data)} tidak lengkap: ${problem}.`;
 }

@@ -239,3 +239,32 @@ async function pullCutAfterFirst() {
   expect(seen).toBe(1);
   return report;
 }
+
+describe('records that fail their schema', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a transaction whose kind is a number', 'transaction', { kind: 7, occurred_on: '2025-01-05' }],
+    ['a wallet whose name is a number', 'wallet', { name: 12 }],
+  ])('skips and lists %s, storing the rest of the page', async (_n, type, fields) => {
+    f.server.state.sync.put(ws, type, { id: 'bad', workspace_id: ws, version: 1, ...fields });
+    f.server.state.sync.put(ws, 'wallet', { id: 'w', workspace_id: ws, name: 'Kas', version: 1 });
+    expect(await f.engine.sync(ws)).toMatchObject({ error: null });
+    expect(await f.row(type, 'bad')).toBeNull();
+    expect(await f.row('wallet', 'w')).not.toBeNull();
+    expect(await SkippedChanges.read(f.db, ws)).toEqual([
+      { type, id: 'bad', reason: expect.stringMatching(/tidak lengkap/) },
+    ]);
+  });
+
+  it('skips a committed record that fails its schema and still commits the operation', async () => {
+    const a = await f.work.customer('A');
+    const local = (await f.row('customer', a.id))!.data;
+    const result = { data: { ...local, phone: 5, version: 1 } };
+    f.server.faults.next({ kind: 'drop' }, PUSH);
+    await f.engine.sync(ws);
+    f.server.faults.next({ kind: 'reply', status: 200, body: { data: { result } } }, OUTCOME);
+    await f.engine.resolveUnknown(ws);
+    expect(await f.openOps()).toEqual([]);
+    expect((await f.row('customer', a.id))?.data.phone).toBeNull();
+    expect((await SkippedChanges.read(f.db, ws))[0]?.reason).toMatch(/tidak lengkap/);
+  });
+});
