@@ -9,6 +9,8 @@ import {
 import { SyncKeys } from '../db/SyncKeys';
 import { SkippedChanges } from './SkippedChanges';
 import { MAX_OUTCOME_ATTEMPTS } from './OutcomeFailures';
+import { ApiClient } from '../net/ApiClient';
+import { SyncEngine } from './SyncEngine';
 
 let f: SyncFixture;
 let ws: string;
@@ -266,5 +268,27 @@ describe('records that fail their schema', () => {
     expect(await f.openOps()).toEqual([]);
     expect((await f.row('customer', a.id))?.data.phone).toBeNull();
     expect((await SkippedChanges.read(f.db, ws))[0]?.reason).toMatch(/tidak lengkap/);
+  });
+});
+
+describe('answer size', () => {
+  it('refuses a pull answer over the body cap without storing any of it', async () => {
+    for (let i = 0; i < 40; i++) {
+      f.server.state.sync.put(ws, 'customer', {
+        id: `c${i}`,
+        workspace_id: ws,
+        name: 'x'.repeat(500),
+        status: 'active',
+        version: 1,
+      });
+    }
+    const engine = new SyncEngine(
+      f.db,
+      new ApiClient(() => f.user.token, { baseUrl: f.server.baseUrl, maxBodyBytes: 10_000 }),
+    );
+    const report = await engine.sync(ws);
+    expect(report).toMatchObject({ offline: false, error: { code: 'MALFORMED_ANSWER' } });
+    expect(await f.db.entitiesOf(ws, 'customer')).toEqual([]);
+    expect(await f.db.readMeta(SyncKeys.cursor(ws))).toBeNull();
   });
 });
