@@ -50,6 +50,8 @@ interface Rule {
   fault: Fault;
   match: FaultMatch;
   remaining: number;
+  /** Matching requests still let through untouched before the rule applies. */
+  skip: number;
 }
 
 /** Fault rules, first match wins; each rule applies a number of times or until removed. */
@@ -61,10 +63,18 @@ export class Faults {
     return this.add(fault, { ...match, times: 1 });
   }
 
-  /** Matching requests get this fault, `times` times (default: until removed). */
-  add(fault: Fault, options: FaultMatch & { times?: number } = {}): () => void {
-    const { times, ...match } = options;
-    const rule: Rule = { fault, match, remaining: times ?? Number.POSITIVE_INFINITY };
+  /**
+   * Matching requests get this fault, `times` times (default: until removed), after the
+   * first `skip` matching requests went through untouched.
+   */
+  add(fault: Fault, options: FaultMatch & { times?: number; skip?: number } = {}): () => void {
+    const { times, skip, ...match } = options;
+    const rule: Rule = {
+      fault,
+      match,
+      remaining: times ?? Number.POSITIVE_INFINITY,
+      skip: skip ?? 0,
+    };
     this.rules.push(rule);
     return () => {
       this.rules = this.rules.filter((r) => r !== rule);
@@ -83,6 +93,10 @@ export class Faults {
         (r.match.path === undefined || safeMatch(r.match.path, path)),
     );
     if (!rule) return null;
+    if (rule.skip > 0) {
+      rule.skip -= 1;
+      return null;
+    }
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
     return rule.fault;
