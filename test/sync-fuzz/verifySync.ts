@@ -84,7 +84,6 @@ export async function verifySync(env: FuzzEnvironment, run: SyncFuzzRun): Promis
     .selectAll()
     .where('workspace_id', '=', ws)
     .execute();
-  const extra = rows.filter((r) => !server.has(`${r.type}/${r.id}`));
   expect(rows.map((r) => `${r.type}/${r.id}`).sort()).toEqual([...server.keys()].sort());
   for (const row of rows) {
     const key = `${row.type}/${row.id}`;
