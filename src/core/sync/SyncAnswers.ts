@@ -1,7 +1,10 @@
 import { z } from 'zod';
 import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import { jsonText } from '../net/ApiException';
-import { MalformedAnswerError, parseAnswer } from '../net/MalformedAnswer';
+import { parseAnswer } from '../net/MalformedAnswer';
+import { errorSchema, type OperationResult } from '../net/OperationOutcome';
+
+export { readOutcome, type OperationResult } from '../net/OperationOutcome';
 
 // The sync answers of the server, read once here into typed values. A shape the client
 // cannot act on is a `MalformedAnswerError`; within a well-formed answer, one unreadable
@@ -55,21 +58,6 @@ export function readPullPage(answer: unknown): PullPage {
   return parseAnswer(pullPageSchema, answer, 'halaman tarik sinkronisasi');
 }
 
-const errorSchema = z
-  .object({ code: z.unknown().optional(), message: z.unknown().optional() })
-  .nullish()
-  .transform((error) => ({
-    code: error?.code == null ? 'REJECTED' : jsonText(error.code),
-    message: error?.message == null ? '' : jsonText(error.message),
-  }));
-
-/** What the server says about one operation. */
-export type OperationResult =
-  | { readonly kind: 'committed'; readonly result: JsonObject }
-  | { readonly kind: 'rejected'; readonly code: string; readonly message: string }
-  /** Taken but not finished, or an answer without a result: ask again later. */
-  | { readonly kind: 'pending' };
-
 const pushResultSchema = z.union([
   z
     .object({
@@ -104,33 +92,4 @@ export function readPushResults(
     if (parsed.success) results.push(parsed.data);
   }
   return results;
-}
-
-const outcomeSchema = z.object({
-  data: z.object({
-    operation_id: z.string().optional(),
-    status: z.string().optional(),
-    result: z.unknown().optional(),
-    error: errorSchema,
-  }),
-});
-
-/**
- * The answer of `GET /operations/{id}`. Only a committed outcome with a readable result
- * commits: a status the client does not know ("processing") or an answer without a result
- * says nothing certain, and "rejected" fails the operation with the server's error.
- */
-export function readOutcome(answer: unknown, operationId: string): OperationResult {
-  const what = 'jawaban hasil operasi';
-  const { data } = parseAnswer(outcomeSchema, answer, what);
-  if (data.operation_id !== undefined && data.operation_id !== operationId) {
-    throw new MalformedAnswerError(what, 'data.operation_id: operasi lain');
-  }
-  if (data.status === 'rejected' || data.status === 'failed') {
-    return { kind: 'rejected', ...data.error };
-  }
-  const committed =
-    data.status === undefined || data.status === 'committed' || data.status === 'duplicate';
-  if (committed && isJsonObject(data.result)) return { kind: 'committed', result: data.result };
-  return { kind: 'pending' };
 }
