@@ -55,11 +55,11 @@ export interface FuzzEnvironment {
 
 /**
  * One seeded run: random local writes, edits and deletions through the real writer,
- * interleaved with sync runs under random faults (refused before it is read, unanswered,
- * 5xx, 429 or 401 on the whole push, held past the time-out, results left out, results
- * under another id, outcome answers without a result, a change of rights whose refetch
- * is cut short, a restart between push and apply), then sync without faults until
- * nothing is left to send. No run may send more than `MAX_RUN_REQUESTS` requests.
+ * interleaved with sync runs under random faults (refused before it is read, unanswered
+ * or cut off mid-answer, 5xx, 429 or 401 on the whole push, held past the time-out,
+ * results left out, results under another id, outcome answers without a result, a change
+ * of rights whose refetch is cut short, a restart between push and apply), then sync
+ * without faults until nothing is left to send. No run may send more than `MAX_RUN_REQUESTS` requests.
  */
 export class SyncFuzzRun {
   readonly model = new SyncFuzzModel();
@@ -123,6 +123,7 @@ export class SyncFuzzRun {
       { kind: 'refuse' },
       { kind: 'drop' },
       { kind: 'drop' },
+      { kind: 'cutBody', bytes: 40 },
       { kind: 'html500' },
       { kind: 'reply', status: 503, body: { code: 'UNAVAILABLE', message: 'Sibuk.' } },
       { kind: 'reply', status: 502, body: { code: 'BAD_GATEWAY', message: 'Sibuk.' } },
@@ -134,7 +135,12 @@ export class SyncFuzzRun {
       { kind: 'delay', ms: HELD_MS },
       'crash',
     ];
-    const readFaults: Fault[] = [{ kind: 'refuse' }, { kind: 'drop' }, { kind: 'html500' }];
+    const readFaults: Fault[] = [
+      { kind: 'refuse' },
+      { kind: 'drop' },
+      { kind: 'cutBody', bytes: 40 },
+      { kind: 'html500' },
+    ];
     // Answers of the outcome check that say nothing certain.
     const outcomeFaults: Fault[] = [
       ...readFaults,
