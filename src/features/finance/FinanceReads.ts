@@ -8,6 +8,7 @@ import { needleOf, searchText, searchTransactions } from './TransactionSearch';
 import { CategoryView } from './views/CategoryView';
 import type { TransactionFilter } from './views/TransactionFilter';
 import type { TransactionView } from './views/TransactionView';
+import { readableViews } from './views/readableViews';
 import { WalletView } from './views/WalletView';
 
 /**
@@ -37,10 +38,11 @@ export class FinanceReads {
       this.ledgers.current(workspaceId),
     ]);
     const impacts = ledger.pendingImpacts();
-    return records
-      .filter((r) => options.includeArchived || r.get('status') !== 'archived')
-      .map((r) => new WalletView(r, syncedBalance(r), impacts.get(r.row.id) ?? 0))
-      .sort(WalletView.displayOrder);
+    const shown = records.filter((r) => options.includeArchived || r.get('status') !== 'archived');
+    return readableViews(
+      shown,
+      (r) => new WalletView(r, syncedBalance(r), impacts.get(r.row.id) ?? 0),
+    ).sort(WalletView.displayOrder);
   }
 
   watchWallets(
@@ -58,10 +60,12 @@ export class FinanceReads {
     const { includeArchived = false, type = null } = options;
     return this.db.watchEntitiesOf(workspaceId, 'category').pipe(
       map((records) =>
-        records
-          .filter((r) => type === null || r.get('type') === type)
-          .filter((r) => includeArchived || r.get('status') !== 'archived')
-          .map((r) => new CategoryView(r)),
+        readableViews(
+          records
+            .filter((r) => type === null || r.get('type') === type)
+            .filter((r) => includeArchived || r.get('status') !== 'archived'),
+          (r) => new CategoryView(r),
+        ),
       ),
     );
   }
@@ -92,7 +96,7 @@ export class FinanceReads {
           );
         },
       );
-      return records.map((record) => transactionView(record, wallets, categories));
+      return readableViews(records, (record) => transactionView(record, wallets, categories));
     });
   }
 

@@ -134,23 +134,29 @@ export class FinanceRepository extends FinanceServerOperations {
     const payload = transactionPayload(json);
     if (feeId !== null) Object.assign(payload, { fee_amount: fee, fee_id: feeId });
     await this.inTransaction(async (writer, tx) => {
+      // The fee's category goes first and the transfer waits for it: the server makes the
+      // fee with the transfer and files it under the category it has by then.
+      const category =
+        feeId === null
+          ? null
+          : await this.findOrCreateCategory(
+              writer,
+              tx,
+              workspaceId,
+              TRANSFER_FEE_CATEGORY,
+              'expense',
+            );
       const dependsOn = await dependencies(writer, workspaceId, [
         ['wallet', source],
         ['wallet', receiver],
+        ['category', category],
       ]);
       await writer.create(workspaceId, 'transaction', writer.stamp(json), {
         action: 'transaction.create',
         payload,
         dependsOn,
       });
-      if (feeId === null) return;
-      const category = await this.findOrCreateCategory(
-        writer,
-        tx,
-        workspaceId,
-        TRANSFER_FEE_CATEGORY,
-        'expense',
-      );
+      if (feeId === null || category === null) return;
       const feeJson = feeRecord(workspaceId, feeId, json, fee, category);
       await writer.create(workspaceId, 'transaction', writer.stamp(feeJson));
     });
