@@ -66,7 +66,7 @@ describe('opening', () => {
     expect(readdirSync(dbs.directory)).toEqual([]);
   });
 
-  it('creates the four tables and the five indexes in a new file, at schema version 1', async () => {
+  it('creates the four tables, the ledger totals and their indexes in a new file, at schema version 2', async () => {
     const db = dbs.open();
     const objects = await schemaObjects(db);
     expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
@@ -75,6 +75,9 @@ describe('opening', () => {
       'sqlite_sequence',
       'meta',
       'drafts',
+      'ledger_periods',
+      'ledger_pending',
+      'ledger_flaws',
     ]);
     expect(objects.filter((o) => o.type === 'index' && o.sql).map((o) => o.sql)).toEqual([
       'CREATE INDEX idx_entities_parent ON entities (workspace_id, type, parent_id)',
@@ -82,9 +85,11 @@ describe('opening', () => {
       'CREATE INDEX idx_entities_date ON entities (workspace_id, type, occurred_on)',
       'CREATE INDEX idx_entities_state ON entities (workspace_id, sync_state)',
       'CREATE INDEX idx_outbox_ws ON outbox (workspace_id, status, seq)',
+      'CREATE INDEX idx_ledger_periods_unknown_first ON ledger_periods (workspace_id) WHERE first IS NULL',
     ]);
+    expect(objects.filter((o) => o.type === 'trigger').length).toBeGreaterThan(0);
     const { rows } = await db.run(sql<{ user_version: number }>`PRAGMA user_version`);
-    expect(rows[0]!.user_version).toBe(1);
+    expect(rows[0]!.user_version).toBe(2);
   });
 
   it('finds the schema again on reopening and creates nothing', async () => {
@@ -150,7 +155,7 @@ describe('opening', () => {
   });
 
   it.each([
-    ['a later schema version', (raw: Database.Database) => raw.pragma('user_version = 2'), 2],
+    ['a later schema version', (raw: Database.Database) => raw.pragma('user_version = 3'), 3],
     ['tables without a version', (raw: Database.Database) => raw.exec('CREATE TABLE t (x)'), 0],
   ])('refuses a file with %s and builds nothing into it', async (_, prepare, found) => {
     withRawFile('test-key', prepare);
