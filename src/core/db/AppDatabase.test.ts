@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from './AppDatabase';
 import { DatabaseClosedError, DatabaseNameError, SchemaVersionError } from './DatabaseError';
-import { openingStatements } from './openingStatements';
+import { CREATE_INDEXES, CREATE_TABLES } from './migration';
+import { openingStatements, type KeyForm } from './openingStatements';
 import { SqliteError } from './SqliteError';
 
 let dbs: TestDatabases;
@@ -48,10 +49,14 @@ async function schemaObjects(db: AppDatabase) {
 }
 
 /** Writes to a file directly with the engine, the way another build or tool would. */
-function withRawFile(key: string, run: (raw: Database.Database) => void): void {
+function withRawFile(
+  key: string,
+  run: (raw: Database.Database) => void,
+  form: KeyForm = 'passphrase',
+): void {
   const raw = new Database(fileOf());
   try {
-    for (const statement of openingStatements(key)) raw.exec(statement);
+    for (const statement of openingStatements(key, form)) raw.exec(statement);
     run(raw);
   } finally {
     raw.close();
@@ -168,6 +173,65 @@ describe('opening', () => {
       expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 'entities'").all()).toEqual(
         [],
       );
+    });
+  });
+
+  describe('with a key of 32 random bytes', () => {
+    const key =
+      Buffer.from(Array.from({ length: 32 }, (_, i) => (i * 37 + 11) % 256)).toString('base64url') +
+      '=';
+    const other = `${key[0] === 'A' ? 'B' : 'A'}${key.slice(1)}`;
+    const readsWith = (form: KeyForm, k = key) => {
+      try {
+        let found: unknown = null;
+        withRawFile(k, (raw) => (found = raw.prepare('SELECT id FROM entities').all()), form);
+        return found;
+      } catch (error) {
+        return (error as { code?: string }).code;
+      }
+    };
+
+    it('makes a new file under the raw key, as standard SQLCipher 4 opens it', async () => {
+      const db = dbs.open('kv_test', key);
+      await note(db, 'a');
+      await db.close();
+      expect(readsWith('raw')).toEqual([{ id: 'a' }]);
+      expect(readsWith('passphrase')).toBe('SQLITE_NOTADB');
+    });
+
+    it('opens and upgrades a version 1 file keyed with the pass phrase form, and keeps its key form', async () => {
+      withRawFile(key, (raw) => {
+        for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES]) raw.exec(statement);
+        raw.pragma('user_version = 1');
+        raw
+          .prepare(
+            `INSERT INTO entities (workspace_id, type, id, data, wallet_id, occurred_on, amount, sort_key, updated_at)
+             VALUES ('ws', 'transaction', 't1', '{"kind":"income","amount":5}', 'w1', '2025-03-02', 5, 'k', 0)`,
+          )
+          .run();
+      });
+      const db = dbs.open('kv_test', key);
+      expect(await ids(db)).toEqual(['t1']);
+      const { rows } = await db.run(
+        sql<{ period: string; hi: number; lo: number }>`SELECT period, hi, lo FROM ledger_periods`,
+      );
+      expect(rows).toEqual([{ period: '2025-03', hi: 0, lo: 5 }]);
+      await db.close();
+      expect(readsWith('passphrase')).toEqual([{ id: 't1' }]);
+      expect(readsWith('raw')).toBe('SQLITE_NOTADB');
+    });
+
+    it('fails on a wrong key in either form and leaves the file as it was', async () => {
+      const first = dbs.open('kv_test', key);
+      await note(first, 'a');
+      await first.close();
+      const bytes = readFileSync(fileOf());
+      const wrong = dbs.open('kv_test', other);
+      await expect(ids(wrong)).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+      await expect(note(wrong, 'b')).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+      await wrong.close();
+      expect(readFileSync(fileOf()).equals(bytes)).toBe(true);
+      expect(await ids(dbs.open('kv_test', key))).toEqual(['a']);
     });
   });
 

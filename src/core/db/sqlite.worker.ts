@@ -1,6 +1,6 @@
 // The database worker: one per open database. It owns the encrypted SQLite connection
 // on the database's own OPFS pool and runs statements one at a time, in arrival order.
-import { openingStatements } from './openingStatements';
+import { KEY_PROBE, keyForms, openingStatements } from './openingStatements';
 import type { SqlResult, SqlValue } from './SqlBackend';
 import {
   cipherVfsName,
@@ -24,6 +24,7 @@ interface Capi {
 }
 
 const STATEMENT_CACHE_SIZE = 200;
+const SQLITE_NOTADB = 26;
 const scope = self as unknown as WorkerScope;
 
 let sqlite3: Sqlite3 | null = null;
@@ -91,23 +92,38 @@ class Connection {
     const engine = (sqlite3 = await loadSqlite3());
     const capi = engine.capi as unknown as Capi;
     const { release } = await takePool(engine, name);
-    let db: Db | null = null;
     try {
       // Keying through the plain pool VFS fails: the cipher VFS wraps it and encrypts.
       const rc = capi.sqlite3mc_vfs_create(poolVfsName(name), 0);
       if (rc !== 0) throw new Error(`sqlite3mc_vfs_create: ${capi.sqlite3_js_rc_str(rc)}`);
-      db = new engine.oo1.DB({
+      return new Connection(engine, Connection.openWithKey(engine, name, key), release);
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  /** Tries each form of the key in turn; the probe only reads, so a wrong form leaves the file as it was. */
+  private static openWithKey(engine: Sqlite3, name: string, key: string): Db {
+    let failure: unknown = null;
+    for (const form of keyForms(key)) {
+      const db = new engine.oo1.DB({
         filename: poolFilePath(`${name}.sqlite`),
         vfs: cipherVfsName(name),
         flags: 'c',
       });
-      for (const statement of openingStatements(key)) db.exec(statement);
-      return new Connection(engine, db, release);
-    } catch (error) {
-      db?.close();
-      release();
-      throw error;
+      try {
+        for (const statement of openingStatements(key, form)) db.exec(statement);
+        db.exec(KEY_PROBE);
+        return db;
+      } catch (error) {
+        db.close();
+        failure = error;
+        const code = (error as { resultCode?: unknown } | null)?.resultCode;
+        if (code !== SQLITE_NOTADB) break;
+      }
     }
+    throw failure;
   }
 
   execute(sql: string, params: SqlValue[]): SqlResult {
