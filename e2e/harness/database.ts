@@ -148,6 +148,13 @@ const harness = {
       found: needles.filter((n) => contains(bytes, n)),
     };
   },
+  /** The database file as the pool holds it, in base64, for reading it with another engine. */
+  async exportedBase64(database: string) {
+    const bytes = await exportPoolFile(database);
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  },
   async poolDirectoryExists(database: string) {
     const root = await navigator.storage.getDirectory();
     try {

@@ -7,7 +7,7 @@ import { createTestDatabases, type TestDatabases } from '../../../test/testDatab
 import type { AppDatabase } from './AppDatabase';
 import { DatabaseClosedError, DatabaseNameError, SchemaVersionError } from './DatabaseError';
 import { CREATE_INDEXES, CREATE_TABLES } from './migration';
-import { openingStatements, type KeyForm } from './openingStatements';
+import { openingStatements, rawKeyHex, type KeyForm } from './openingStatements';
 import { SqliteError } from './SqliteError';
 
 let dbs: TestDatabases;
@@ -181,13 +181,19 @@ describe('opening', () => {
       Buffer.from(Array.from({ length: 32 }, (_, i) => (i * 37 + 11) % 256)).toString('base64url') +
       '=';
     const other = `${key[0] === 'A' ? 'B' : 'A'}${key.slice(1)}`;
+    /** Reads the file with SQLCipher's own spellings: `x'<hex>'` for the raw key. */
     const readsWith = (form: KeyForm, k = key) => {
+      const raw = new Database(fileOf());
       try {
-        let found: unknown = null;
-        withRawFile(k, (raw) => (found = raw.prepare('SELECT id FROM entities').all()), form);
-        return found;
+        raw.exec("PRAGMA cipher='sqlcipher';");
+        raw.exec('PRAGMA legacy=4;');
+        if (form === 'raw') raw.exec(`PRAGMA key="x'${rawKeyHex(k)}'";`);
+        else raw.exec(`PRAGMA key='${k}';`);
+        return raw.prepare('SELECT id FROM entities').all();
       } catch (error) {
         return (error as { code?: string }).code;
+      } finally {
+        raw.close();
       }
     };
 

@@ -7,6 +7,9 @@
 export type KeyForm = 'raw' | 'passphrase';
 
 const DATABASE_KEY = /^[A-Za-z0-9_-]{43}=$/;
+// "raw:" and the key's bytes: the engine's own spelling of a raw key. It makes the file
+// SQLCipher's `x'<hex>'` makes; the browser's engine (2.2.4) mishandles that spelling.
+const RAW_PREFIX = '7261773a';
 
 /** The forms to try, in order: a file opens with at most one of them. */
 export function keyForms(key: string): KeyForm[] {
@@ -35,7 +38,9 @@ export function openingStatements(key: string, form: KeyForm = 'passphrase'): st
   return [
     "PRAGMA cipher='sqlcipher';",
     'PRAGMA legacy=4;',
-    hex === null ? `PRAGMA key='${key.replaceAll("'", "''")}';` : `PRAGMA key="x'${hex}'";`,
+    hex === null
+      ? `PRAGMA key='${key.replaceAll("'", "''")}';`
+      : `PRAGMA hexkey='${RAW_PREFIX}${hex}';`,
     'PRAGMA foreign_keys = ON;',
     // Encrypted pages are costly to read again: a large cache keeps them decrypted.
     'PRAGMA cache_size = -65536;',
