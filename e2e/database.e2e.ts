@@ -111,6 +111,32 @@ describe('AppDatabase in the browser worker on OPFS', () => {
     }
   });
 
+  it.each([
+    ['among the last writes before COMMIT', 20, 17],
+    ['in an earlier batch of writes sent ahead', 1200, 3],
+  ])(
+    'a write of a transaction that the engine refuses %s fails the transaction and stores none of it',
+    async (_, count, failAt) => {
+      const seen = await page.evaluate(
+        async ([count, failAt]) => {
+          const h = window.databaseHarness;
+          h.open('kv_guest', 'kunci');
+          const result = await h.failingTransaction('kv_guest', count!, failAt!);
+          await h.close('kv_guest');
+          return result;
+        },
+        [count, failAt],
+      );
+      expect(seen.transaction).toMatchObject({
+        ok: false,
+        name: 'SqliteError',
+        message: 'ditolak',
+      });
+      expect(seen.stored).toEqual({ ok: true, value: [] });
+      expect(seen.later).toEqual({ ok: true, value: undefined });
+    },
+  );
+
   it('keeps neither the SQLite header nor stored text readable in the pool files', async () => {
     const needles = ['SQLite format 3', 'gaji-bulan-januari', 'CREATE TABLE'];
     const seen = await page.evaluate(async (needles) => {

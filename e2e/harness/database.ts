@@ -113,6 +113,44 @@ const harness = {
       await db(name).insert(db(name).outbox, op);
     });
   },
+  /**
+   * One transaction of `count` puts of notes "n0000"…, where the engine refuses the one
+   * with index `failAt`; then the ids stored, and whether a later write still works.
+   */
+  async failingTransaction(name: string, count: number, failAt: number) {
+    const d = db(name);
+    const { sql } = await import('kysely');
+    await d.run(
+      sql`CREATE TEMP TRIGGER IF NOT EXISTS refuse_note BEFORE INSERT ON entities WHEN NEW.id = 'refused' BEGIN SELECT RAISE(ABORT, 'ditolak'); END`,
+    );
+    const transaction = await outcome(() =>
+      d.transaction(async (tx) => {
+        for (let i = 0; i < count; i++) {
+          const id = i === failAt ? 'refused' : `n${String(i).padStart(4, '0')}`;
+          await tx.insertOrUpdate(tx.entities, {
+            workspaceId: 'ws',
+            type: 'note',
+            id,
+            data: '{}',
+            updatedAt: new Date(),
+          });
+        }
+      }),
+    );
+    const stored = await outcome(async () =>
+      (await d.kysely.selectFrom('entities').select('id').execute()).map((r) => r.id),
+    );
+    const later = await outcome(() =>
+      d.insertOrUpdate(d.entities, {
+        workspaceId: 'ws',
+        type: 'note',
+        id: 'later',
+        data: '{}',
+        updatedAt: new Date(),
+      }),
+    );
+    return { transaction, stored, later };
+  },
   /** Watches the wallets of workspace "ws"; each delivered list is kept as its ids. */
   watchWallets(name: string) {
     const lists: string[][] = [];

@@ -7,6 +7,8 @@ export function workerSqlBackends(): SqlBackendFactory {
   return (name, key) => new WorkerSqlBackend(name, key);
 }
 
+const MAX_DEFERRED = 500;
+
 interface Pending {
   resolve(result: WorkerReply & { ok: true }): void;
   reject(error: unknown): void;
@@ -19,6 +21,7 @@ export class WorkerSqlBackend implements SqlBackend {
   private nextId = 1;
   private failure: Error | null = null;
   private closing: Promise<void> | null = null;
+  private deferred: { sql: string; params: SqlValue[] }[] = [];
 
   constructor(
     private readonly name: string,
@@ -27,8 +30,24 @@ export class WorkerSqlBackend implements SqlBackend {
 
   async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     if (this.closing) throw new SqliteError('database connection is closed', 'SQLITE_MISUSE');
-    const reply = await this.send({ type: 'execute', id: this.nextId++, sql, params: [...params] });
+    // Writes of a transaction being rolled back need not run first.
+    const before = sql === 'ROLLBACK' ? [] : this.deferred;
+    this.deferred = [];
+    const reply = await this.send({
+      type: 'execute',
+      id: this.nextId++,
+      sql,
+      params: [...params],
+      ...(before.length > 0 ? { before } : {}),
+    });
     return reply.result as SqlResult;
+  }
+
+  defer(sql: string, params: readonly SqlValue[]): void {
+    if (this.closing) throw new SqliteError('database connection is closed', 'SQLITE_MISUSE');
+    this.deferred.push({ sql, params: [...params] });
+    // A bounded message; a failure among these reaches the transaction's next statement.
+    if (this.deferred.length >= MAX_DEFERRED) this.execute('SELECT 1', []).catch(() => undefined);
   }
 
   close(): Promise<void> {

@@ -49,16 +49,51 @@ async function handle(request: DatabaseRequest): Promise<void> {
     if (request.type === 'execute') {
       if (!opening) throw new Error('Basis data belum dibuka.');
       const open = await opening;
-      reply = { id: request.id, ok: true, result: open.execute(request.sql, request.params) };
+      reply = { id: request.id, ok: true, result: executeAfterDeferred(open, request) };
     } else {
       (await opening?.catch(() => null))?.close();
       connection = null;
       reply = { id: request.id, ok: true, result: null };
     }
   } catch (error) {
-    reply = { id: request.id, ok: false, error: describe(error) };
+    reply = {
+      id: request.id,
+      ok: false,
+      error: error instanceof Refused ? error.failure : describe(error),
+    };
   }
   scope.postMessage(reply);
+}
+
+/** The failure of a deferred write; every statement but ROLLBACK gets it while it stands. */
+let deferredFailure: WorkerFailure | null = null;
+
+class Refused extends Error {
+  constructor(readonly failure: WorkerFailure) {
+    super(failure.message);
+  }
+}
+
+function executeAfterDeferred(
+  open: Connection,
+  request: DatabaseRequest & { type: 'execute' },
+): SqlResult {
+  if (request.sql === 'ROLLBACK') deferredFailure = null;
+  try {
+    if (deferredFailure) throw new Refused(deferredFailure);
+    for (const write of request.before ?? []) {
+      try {
+        open.execute(write.sql, write.params);
+      } catch (error) {
+        deferredFailure = describe(error);
+        throw new Refused(deferredFailure);
+      }
+    }
+    return open.execute(request.sql, request.params);
+  } finally {
+    // Once the engine has ended the transaction itself, there is nothing left to protect.
+    if (deferredFailure && !open.inTransaction) deferredFailure = null;
+  }
 }
 
 /** Engine errors keep SQLite's code name; others cross as name and message. */

@@ -3,7 +3,14 @@ import type { SqlResult, SqlValue } from './SqlBackend';
 /** Main thread → database worker. Messages are handled one at a time, in order. */
 export type DatabaseRequest =
   | { type: 'open'; name: string; key: string }
-  | { type: 'execute'; id: number; sql: string; params: SqlValue[] }
+  | {
+      type: 'execute';
+      id: number;
+      sql: string;
+      params: SqlValue[];
+      /** Deferred writes to run first, in order (`SqlBackend.defer`). */
+      before?: { sql: string; params: SqlValue[] }[];
+    }
   | { type: 'close'; id: number };
 
 /** Main thread → file worker (local wipe): one database file in its pool. */
