@@ -27,10 +27,11 @@ export const TRANSFER_IN = 'transfer_in';
 
 const kind = (e: string) => `json_extract(${e}.data, '$.kind')`;
 const kindList = COUNTED_KINDS.map((k) => `'${k}'`).join(', ');
+// Plain column tests come before JSON ones: a trigger's statements stop at the first false term.
 const wellFormed = (e: string) =>
-  `json_type(${e}.data, '$.kind') IS 'text' AND ${e}.occurred_on IS NOT NULL AND ${e}.amount IS NOT NULL`;
+  `${e}.occurred_on IS NOT NULL AND ${e}.amount IS NOT NULL AND json_type(${e}.data, '$.kind') IS 'text'`;
 const counts = (e: string) =>
-  `${e}.type = 'transaction' AND ${wellFormed(e)} AND ${e}.status IS NOT 'voided'`;
+  `${e}.type = 'transaction' AND ${e}.status IS NOT 'voided' AND ${wellFormed(e)}`;
 /** A calendar date in "yyyy-MM-dd" is summed by month; any other date text by itself. */
 const calendar = (e: string) => `date(${e}.occurred_on) IS ${e}.occurred_on`;
 const exactOf = (e: string) => `(NOT (${calendar(e)}))`;
@@ -59,29 +60,29 @@ const flowBranches = (e: string): Branch[] => [
     walletId: `${e}.wallet_id`,
     flow: kind(e),
     category: categoryOf(e),
-    where: `${counts(e)} AND ${e}.wallet_id IS NOT NULL AND ${kind(e)} IN (${kindList})`,
+    where: `${e}.wallet_id IS NOT NULL AND ${counts(e)} AND ${kind(e)} IN (${kindList})`,
   },
   {
     walletId: `${e}.counter_wallet_id`,
     flow: `'${TRANSFER_IN}'`,
     category: `''`,
-    where: `${counts(e)} AND ${e}.counter_wallet_id IS NOT NULL AND ${kind(e)} = 'transfer'`,
+    where: `${e}.counter_wallet_id IS NOT NULL AND ${counts(e)} AND ${kind(e)} = 'transfer'`,
   },
 ];
 
 /** A row's signed effects on wallets while the server has not confirmed it. */
 const pendingBranches = (e: string): { walletId: string; amount: string; where: string }[] => {
-  const pending = `${counts(e)} AND ${e}.sync_state IS NOT 'synced'`;
+  const pending = `${e}.sync_state IS NOT 'synced' AND ${counts(e)}`;
   return [
     {
       walletId: `${e}.wallet_id`,
       amount: `CASE WHEN ${kind(e)} IN ('income', 'opening_balance') THEN ${e}.amount ELSE -${e}.amount END`,
-      where: `${pending} AND ${e}.wallet_id IS NOT NULL AND ${kind(e)} IN (${kindList})`,
+      where: `${e}.wallet_id IS NOT NULL AND ${pending} AND ${kind(e)} IN (${kindList})`,
     },
     {
       walletId: `${e}.counter_wallet_id`,
       amount: `${e}.amount`,
-      where: `${pending} AND ${e}.counter_wallet_id IS NOT NULL AND ${kind(e)} = 'transfer'`,
+      where: `${e}.counter_wallet_id IS NOT NULL AND ${pending} AND ${kind(e)} = 'transfer'`,
     },
   ];
 };
