@@ -72,10 +72,12 @@ try {
   const write = await p.evaluate((rows) => window.kasvelaBench.seed(rows), ROWS);
   const rawPlain = await p.evaluate((rows) => window.kasvelaBench.rawInsert(rows, false), ROWS);
   const rawTotals = await p.evaluate((rows) => window.kasvelaBench.rawInsert(rows, true), ROWS);
+  const selects: number[] = [];
   const aggregates: number[] = [];
   const keys: { raw: number; passphrase: number }[] = [];
   for (let i = 0; i < RUNS; i++) {
     aggregates.push(await p.evaluate(() => window.kasvelaBench.rawAggregate()));
+    selects.push(await p.evaluate(() => window.kasvelaBench.rawSelect()));
     keys.push(await p.evaluate(() => window.kasvelaBench.keyTimes()));
   }
   await context.close();
@@ -145,6 +147,12 @@ try {
     m((c) => c.summaryAfterWrite),
     'SQL balance aggregate',
     aggregate,
+  );
+  line(
+    `entitiesOf(transaction), ${ROWS} rows decoded`,
+    m((c) => c.readAll),
+    'worker SELECT + JSON.parse',
+    medianOf(selects),
   );
   console.log(
     `  (${colds[0]!.walletCount} wallets; closing balance of the month ${colds[0]!.closing.toLocaleString('en')})`,

@@ -137,6 +137,24 @@ const bench = {
     return rawCall({ type: 'aggregate', name: 'kv_u_aaaa', key: rawKeys.get('kv_u_aaaa')! });
   },
 
+  /** Every transaction row of the raw copy, brought to the page, and each row's JSON parsed. */
+  async rawSelect(): Promise<number> {
+    const started = performance.now();
+    const worker = new Worker(new URL('./raw.worker.ts', import.meta.url), { type: 'module' });
+    const rows = await new Promise<unknown[][]>((resolve, reject) => {
+      worker.onmessage = (
+        event: MessageEvent<{ ok: boolean; rows?: unknown[][]; message?: string }>,
+      ) => {
+        worker.terminate();
+        if (event.data.ok) resolve(event.data.rows!);
+        else reject(new Error(event.data.message));
+      };
+      worker.postMessage({ type: 'select', name: 'kv_u_aaaa', key: rawKeys.get('kv_u_aaaa')! });
+    });
+    for (const row of rows) JSON.parse(row[3] as string);
+    return performance.now() - started;
+  },
+
   /** Opening and keying a new file with each key form. */
   async keyTimes(): Promise<{ raw: number; passphrase: number }> {
     const key = newKey();
@@ -175,8 +193,13 @@ const bench = {
     t = performance.now();
     await first(repo.watchSummary(WS, FROM, TO));
     const summaryAfterWrite = performance.now() - t;
+    t = performance.now();
+    const all = await db.entitiesOf(WS, 'transaction');
+    for (const record of all) void record.data;
+    const readAll = performance.now() - t;
     await db.close();
     return {
+      readAll,
       begun,
       opened,
       balances,

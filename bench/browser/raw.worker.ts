@@ -15,6 +15,7 @@ import {
 export type RawRequest =
   | { type: 'insert'; name: string; key: string; rows: unknown[][]; totals: boolean }
   | { type: 'aggregate'; name: string; key: string }
+  | { type: 'select'; name: string; key: string }
   | { type: 'key'; name: string; key: string; form: 'raw' | 'passphrase' };
 
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -73,6 +74,17 @@ self.onmessage = async (event: MessageEvent<RawRequest>) => {
         insert.finalize();
         return performance.now() - started;
       });
+    } else if (request.type === 'select') {
+      // Every transaction row, as arrays in one message; the page times the whole trip.
+      const rows = await withDatabase(request.name, request.key, 'raw', (db) =>
+        db.exec({
+          sql: `SELECT * FROM entities WHERE workspace_id = 'ws-bench' AND type = 'transaction' ORDER BY sort_key`,
+          rowMode: 'array',
+          returnValue: 'resultRows',
+        }),
+      );
+      self.postMessage({ ok: true, result: rows.length, rows });
+      return;
     } else if (request.type === 'aggregate') {
       result = await withDatabase(request.name, request.key, 'raw', (db) => {
         const started = performance.now();

@@ -1,6 +1,6 @@
 import type { SqlBackend, SqlBackendFactory, SqlResult, SqlValue } from './SqlBackend';
 import { SqliteError } from './SqliteError';
-import type { DatabaseRequest, WorkerFailure, WorkerReply } from './workerProtocol';
+import type { DatabaseRequest, WireResult, WorkerFailure, WorkerReply } from './workerProtocol';
 
 /** Databases in the origin private file system, each run by a dedicated worker of its own. */
 export function workerSqlBackends(): SqlBackendFactory {
@@ -40,7 +40,7 @@ export class WorkerSqlBackend implements SqlBackend {
       params: [...params],
       ...(before.length > 0 ? { before } : {}),
     });
-    return reply.result as SqlResult;
+    return rowsOf(reply.result as WireResult);
   }
 
   defer(sql: string, params: readonly SqlValue[]): void {
@@ -104,6 +104,19 @@ export class WorkerSqlBackend implements SqlBackend {
     for (const { reject } of this.pending.values()) reject(error);
     this.pending.clear();
   }
+}
+
+function rowsOf(wire: WireResult): SqlResult {
+  const { columns, values } = wire;
+  const rows = new Array<Record<string, unknown>>(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const value = values[r]!;
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = value[c];
+    rows[r] = row;
+  }
+  if (wire.changes === undefined) return { rows };
+  return { rows, changes: wire.changes, lastInsertRowid: wire.lastInsertRowid };
 }
 
 function toError(failure: WorkerFailure): Error {

@@ -1,7 +1,7 @@
 // The database worker: one per open database. It owns the encrypted SQLite connection
 // on the database's own OPFS pool and runs statements one at a time, in arrival order.
 import { KEY_PROBE, keyForms, openingStatements } from './openingStatements';
-import type { SqlResult, SqlValue } from './SqlBackend';
+import type { SqlValue } from './SqlBackend';
 import {
   cipherVfsName,
   loadSqlite3,
@@ -10,7 +10,13 @@ import {
   takePool,
   type Sqlite3,
 } from './sqlitePool';
-import type { DatabaseRequest, WorkerFailure, WorkerReply, WorkerScope } from './workerProtocol';
+import type {
+  DatabaseRequest,
+  WireResult,
+  WorkerFailure,
+  WorkerReply,
+  WorkerScope,
+} from './workerProtocol';
 
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 type Statement = ReturnType<Db['prepare']>;
@@ -77,7 +83,7 @@ class Refused extends Error {
 function executeAfterDeferred(
   open: Connection,
   request: DatabaseRequest & { type: 'execute' },
-): SqlResult {
+): WireResult {
   if (request.sql === 'ROLLBACK') deferredFailure = null;
   try {
     if (deferredFailure) throw new Refused(deferredFailure);
@@ -161,16 +167,18 @@ class Connection {
     throw failure;
   }
 
-  execute(sql: string, params: SqlValue[]): SqlResult {
+  execute(sql: string, params: SqlValue[]): WireResult {
     const statement = this.prepare(sql);
     try {
       if (params.length > 0) statement.bind(params);
-      const rows: Record<string, unknown>[] = [];
-      while (statement.step()) rows.push(statement.get({}));
-      if (statement.columnCount > 0) return { rows };
+      // Rows cross as arrays under one list of names: far less to copy than one object each.
+      const values: unknown[][] = [];
+      while (statement.step()) values.push(statement.get([]));
+      if (statement.columnCount > 0) return { columns: statement.getColumnNames(), values };
       const capi = this.capi;
       return {
-        rows,
+        columns: [],
+        values,
         changes: capi.sqlite3_changes(this.db.pointer),
         lastInsertRowid: toNumber(capi.sqlite3_last_insert_rowid(this.db.pointer)),
       };

@@ -1,4 +1,4 @@
-import type { SqlResult, SqlValue } from './SqlBackend';
+import type { SqlValue } from './SqlBackend';
 
 /** Main thread → database worker. Messages are handled one at a time, in order. */
 export type DatabaseRequest =
@@ -18,8 +18,16 @@ export type FilesRequest =
   | { type: 'exists'; id: number; database: string; fileName: string }
   | { type: 'delete'; id: number; database: string; fileName: string };
 
+/** A statement's answer as it crosses: each row an array in the order of `columns`. */
+export interface WireResult {
+  readonly columns: string[];
+  readonly values: unknown[][];
+  readonly changes?: number;
+  readonly lastInsertRowid?: number | bigint;
+}
+
 export type WorkerReply =
-  | { id: number; ok: true; result: SqlResult | boolean | null }
+  | { id: number; ok: true; result: WireResult | boolean | null }
   | { id: number; ok: false; error: WorkerFailure };
 
 /** An error as it crosses the worker boundary; `code` marks an engine error. */
