@@ -111,6 +111,23 @@ describe('AppDatabase in the browser worker on OPFS', () => {
     }
   });
 
+  it('opens a version 1 file keyed with a 32-byte key as a pass phrase, and builds its ledger totals', async () => {
+    const key = `${'w'.repeat(42)}w=`;
+    const seen = await page.evaluate(async (key) => {
+      const h = window.databaseHarness;
+      await h.makeLegacyFile('kv_guest', key);
+      h.open('kv_guest', key);
+      const ledger = await h.ledger('kv_guest');
+      await h.close('kv_guest');
+      h.open('kv_guest', `${key.slice(0, 42)}A=`);
+      const wrong = await h.list('kv_guest');
+      await h.close('kv_guest');
+      return { ledger, wrong };
+    }, key);
+    expect(seen.ledger).toEqual({ ok: true, value: [{ id: 'lama', period: '2025-03', lo: 7 }] });
+    expect(seen.wrong).toMatchObject({ ok: false, code: 'SQLITE_NOTADB' });
+  });
+
   it.each([
     ['among the last writes before COMMIT', 20, 17],
     ['in an earlier batch of writes sent ahead', 1200, 3],

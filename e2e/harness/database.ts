@@ -67,7 +67,34 @@ function exportPoolFile(database: string): Promise<Uint8Array> {
   });
 }
 
+function makeLegacyFile(database: string, key: string): Promise<void> {
+  const worker = new Worker(new URL('./legacyFile.worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<void>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; message?: string }>) => {
+      worker.terminate();
+      if (event.data.ok) resolve();
+      else reject(new Error(event.data.message));
+    };
+    worker.postMessage({ database, key });
+  });
+}
+
 const harness = {
+  makeLegacyFile,
+  /** The ids of the transactions and the month totals of the ledger, as stored. */
+  ledger(name: string) {
+    return outcome(async () => {
+      const { sql } = await import('kysely');
+      const { rows } = await db(name).run(
+        sql<{
+          id: string;
+          period: string;
+          lo: number;
+        }>`SELECT e.id AS id, p.period AS period, p.lo AS lo FROM entities e, ledger_periods p`,
+      );
+      return rows;
+    });
+  },
   open(name: string, key: string) {
     open.set(name, AppDatabase.open(name, key, backends));
   },
