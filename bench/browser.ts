@@ -70,8 +70,26 @@ try {
   const context = await launch(profile);
   const p = await page(context, url);
   const write = await p.evaluate((rows) => window.kasvelaBench.seed(rows), ROWS);
-  const rawPlain = await p.evaluate((rows) => window.kasvelaBench.rawInsert(rows, false), ROWS);
-  const rawTotals = await p.evaluate((rows) => window.kasvelaBench.rawInsert(rows, true), ROWS);
+  // Alternating, so neither baseline gains from running first.
+  const plainRuns: number[] = [];
+  const totalsRuns: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const insert = (totals: boolean) =>
+      p.evaluate(([rows, totals, run]) => window.kasvelaBench.rawInsert(rows, totals, run), [
+        ROWS,
+        totals,
+        run,
+      ] as const);
+    if (run % 2 === 0) {
+      plainRuns.push(await insert(false));
+      totalsRuns.push(await insert(true));
+    } else {
+      totalsRuns.push(await insert(true));
+      plainRuns.push(await insert(false));
+    }
+  }
+  const rawPlain = medianOf(plainRuns);
+  const rawTotals = medianOf(totalsRuns);
   const selects: number[] = [];
   const aggregates: number[] = [];
   const keys: { raw: number; passphrase: number }[] = [];

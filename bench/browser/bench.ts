@@ -103,7 +103,7 @@ const bench = {
   },
 
   /** The same rows through one prepared statement in a worker on the same engine. */
-  async rawInsert(rows: number, totals: boolean): Promise<number> {
+  async rawInsert(rows: number, totals: boolean, run: number): Promise<number> {
     const now = Math.floor(Date.now() / 1000);
     const values = Array.from({ length: rows }, (_, i) => {
       const json = transaction(i);
@@ -126,7 +126,8 @@ const bench = {
         now,
       ];
     });
-    const name = totals ? 'kv_u_bbbb' : 'kv_u_aaaa';
+    // A new file each run; the first run without totals is the copy the reads use.
+    const name = run === 0 && !totals ? 'kv_u_aaaa' : `kv_u_${totals ? 'b' : 'a'}${run}`;
     const key = newKey();
     rawKeys.set(name, key);
     return rawCall({ type: 'insert', name, key, rows: values, totals });
