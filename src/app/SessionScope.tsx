@@ -1,5 +1,6 @@
 import { Button, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { DatabaseStopped } from '../core/db/DatabaseStopped';
 import { textStyle } from '../core/theme/textStyle';
 import { SessionSignedOut } from '../features/session/SessionEvent';
 import type { SessionState } from '../features/session/SessionState';
@@ -7,7 +8,7 @@ import { SessionStatus } from '../features/session/SessionStatus';
 import { SessionProvider, useAppHolders } from './AppContext';
 import type { AppHolders } from './AppHolders';
 import type { OwnershipClaim } from './DatabaseOwnership';
-import { openSession, type OpenSession } from './openSession';
+import type { OpenSession } from './openSession';
 import { APP_ROUTES } from './router/appRoutes';
 import { buildRouter, type AppRouter, type RouterFactory } from './router/buildRouter';
 import { ThemedApp } from './ThemedApp';
@@ -78,6 +79,8 @@ export function SessionScope({
           }
           if (cancelled) return release();
         }
+        // The database, sync and repositories load with the first session, not before.
+        const { openSession } = await import('./openSession');
         session = await openSession(app, opened, () => cancelled);
         if (cancelled) return release();
         router = buildRouter(
@@ -109,6 +112,16 @@ export function SessionScope({
       else if (router !== null) release();
     };
   }, [app, opened, attempt, createRouter]);
+
+  // A database that stops answering mid-session (its worker ended) is shown like one that
+  // cannot be opened; "Coba lagi" closes what is left and opens it again with a new worker.
+  useEffect(() => {
+    const name = opened.databaseName;
+    if (phase.kind !== 'ready' || name === null) return;
+    return DatabaseStopped.listen((stopped, error) => {
+      if (stopped === name) setPhase({ kind: 'failed', error });
+    });
+  }, [phase.kind, opened.databaseName]);
 
   const retry = () => {
     setPhase({ kind: 'opening' });

@@ -10,7 +10,8 @@ import { sql, type RawBuilder } from 'kysely';
 // The ledger rule: voided records count nothing; income and opening balance add, expense
 // and refund subtract on `wallet_id`; a transfer moves its amount from `wallet_id` to
 // `counter_wallet_id` (the flow "transfer_in" on the receiving side). A record without a
-// text kind, a date or an amount is a flaw: it is listed, and figures refuse to count.
+// text kind, a date or an amount is a flaw: it is listed, and figures refuse to count
+// (balances only for a flaw the server has not confirmed).
 
 export const LOW_BITS = 24;
 const LOW_MASK = 0xffffff;
@@ -172,8 +173,8 @@ const takeRow = (r: 'NEW' | 'OLD') => [
 ];
 const addRow = (r: 'NEW' | 'OLD') => [
   ...periodsOfRow(r, ''),
-  `INSERT INTO ledger_flaws (workspace_id, id) SELECT ${r}.workspace_id, ${r}.id
-    WHERE ${r}.type = 'transaction' AND NOT (${wellFormed(r)}) ON CONFLICT DO NOTHING;`,
+  `INSERT INTO ledger_flaws (workspace_id, id, pending) SELECT ${r}.workspace_id, ${r}.id, ${r}.sync_state IS NOT 'synced'
+    WHERE ${r}.type = 'transaction' AND NOT (${wellFormed(r)}) ON CONFLICT DO UPDATE SET pending = excluded.pending;`,
 ];
 const dropEmptyPending = (r: 'NEW' | 'OLD') =>
   `DELETE FROM ledger_pending WHERE workspace_id = ${r}.workspace_id AND n = 0;`;
@@ -225,6 +226,7 @@ export const CREATE_LEDGER_TABLES: readonly string[] = [
   `CREATE TABLE ledger_flaws (
   workspace_id TEXT NOT NULL,
   id TEXT NOT NULL,
+  pending INTEGER NOT NULL,
   PRIMARY KEY (workspace_id, id)
 ) WITHOUT ROWID`,
   // Totals whose smallest sort key must be looked up again: none once a statement ends.
@@ -256,6 +258,7 @@ export const CREATE_LEDGER_TRIGGERS: readonly string[] = [
     'ledger_update_pending',
     `AFTER UPDATE ON entities WHEN ${anyTransaction} AND (${ledgerChanged} OR ${pendingChanged})`,
     [
+      `UPDATE ledger_flaws SET pending = NEW.sync_state IS NOT 'synced' WHERE workspace_id = NEW.workspace_id AND id = NEW.id;`,
       ...pendingOfRow('OLD', '-'),
       ...pendingOfRow('NEW', ''),
       dropEmptyPending('OLD'),
@@ -268,8 +271,8 @@ export const CREATE_LEDGER_TRIGGERS: readonly string[] = [
 export const BUILD_LEDGER_TOTALS: readonly string[] = [
   periodsFrom('true'),
   pendingFrom('true'),
-  `INSERT INTO ledger_flaws (workspace_id, id) SELECT workspace_id, id FROM entities e
-    WHERE e.type = 'transaction' AND NOT (${wellFormed('e')})`,
+  `INSERT INTO ledger_flaws (workspace_id, id, pending) SELECT workspace_id, id, sync_state IS NOT 'synced'
+    FROM entities e WHERE e.type = 'transaction' AND NOT (${wellFormed('e')})`,
 ];
 
 /**

@@ -45,6 +45,7 @@ scope.onmessage = (event: MessageEvent<DatabaseRequest>) => {
 
 async function handle(request: DatabaseRequest): Promise<void> {
   if (request.type === 'open') {
+    if (request.aliveLock) holdAliveLock(request.aliveLock);
     // Opening errors reach the caller through the statements that follow.
     opening = Connection.open(request.name, request.key);
     opening.then((opened) => (connection = opened)).catch(() => undefined);
@@ -100,6 +101,19 @@ function executeAfterDeferred(
     // Once the engine has ended the transaction itself, there is nothing left to protect.
     if (deferredFailure && !open.inTransaction) deferredFailure = null;
   }
+}
+
+/**
+ * Holds the lock until this worker ends, however it ends: the page asks for the same lock
+ * and is granted it only then, so it learns of the end without waiting for a time-out.
+ */
+function holdAliveLock(name: string): void {
+  const locks = (self as unknown as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  if (!locks) return;
+  void locks.request(name, () => {
+    scope.postMessage({ alive: true });
+    return new Promise<never>(() => undefined);
+  });
 }
 
 /** Engine errors keep SQLite's code name; others cross as name and message. */

@@ -58,8 +58,10 @@ export class Ledger {
   private readonly periods = new Map<string, PeriodTotal>();
   /** Wallet id → the summed effect of the records the server has not confirmed on it. */
   private readonly pending = new Map<string, bigint>();
-  /** A record without a text kind, a date or an amount; while there is one, figures fail. */
+  /** A record without a text kind, a date or an amount; while there is one, summaries fail. */
   flaw: string | null = null;
+  /** Such a record the server has not confirmed; only it fails the pending impacts. */
+  pendingFlaw: string | null = null;
 
   setPeriod(row: PeriodTotalRow): void {
     this.periods.set(keyOf(row), {
@@ -87,7 +89,8 @@ export class Ledger {
 
   /** Wallet id → the summed effect of the unconfirmed records on it (wallets without any left out). */
   pendingImpacts(): Map<string, number> {
-    this.assertWellFormed();
+    // A synced wallet's balance is the server's: a damaged synced record does not change it.
+    this.assertWellFormed(this.pendingFlaw);
     return new Map([...this.pending].map(([walletId, sum]) => [walletId, safe(sum)]));
   }
 
@@ -203,10 +206,10 @@ export class Ledger {
     return last <= to ? 'in' : 'partial';
   }
 
-  private assertWellFormed(): void {
-    if (this.flaw !== null) {
+  private assertWellFormed(flaw: string | null = this.flaw): void {
+    if (flaw !== null) {
       throw new TypeError(
-        `Data transaksi ${this.flaw} tidak lengkap: jenis, tanggal dan nominal wajib ada.`,
+        `Data transaksi ${flaw} tidak lengkap: jenis, tanggal dan nominal wajib ada.`,
       );
     }
   }

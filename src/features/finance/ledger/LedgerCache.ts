@@ -135,7 +135,7 @@ export class LedgerCache {
           UNION ALL
           SELECT 'w', 0, '', wallet_id, '', '', hi, lo, n, '' FROM ledger_pending WHERE workspace_id = ${workspaceId}
           UNION ALL
-          SELECT 'f', 0, '', id, '', '', NULL, NULL, NULL, '' FROM ledger_flaws WHERE workspace_id = ${workspaceId}`,
+          SELECT 'f', pending, '', id, '', '', NULL, NULL, NULL, '' FROM ledger_flaws WHERE workspace_id = ${workspaceId}`,
     );
     const ledger = new Ledger();
     this.apply(ledger, rows);
@@ -155,9 +155,12 @@ export class LedgerCache {
           FROM ${this.pendingLog} l LEFT JOIN ledger_pending t ON ${on(['wallet_id'])}
           WHERE l.workspace_id = ${workspaceId}
           UNION ALL
-          SELECT 'f', 0, '', (SELECT id FROM ledger_flaws WHERE workspace_id = ${workspaceId} LIMIT 1), '', '', NULL, NULL, NULL, ''`,
+          SELECT 'f', 0, '', (SELECT id FROM ledger_flaws WHERE workspace_id = ${workspaceId} LIMIT 1), '', '', NULL, NULL, NULL, ''
+          UNION ALL
+          SELECT 'f', 1, '', (SELECT id FROM ledger_flaws WHERE workspace_id = ${workspaceId} AND pending LIMIT 1), '', '', NULL, NULL, NULL, ''`,
     );
     ledger.flaw = null;
+    ledger.pendingFlaw = null;
     // Applied inside the transaction, so changes reach the ledger in commit order.
     this.apply(ledger, rows);
     if (rows.some((r) => r.t !== 'f')) await this.clearLogs(tx, workspaceId);
@@ -167,7 +170,9 @@ export class LedgerCache {
   private apply(ledger: Ledger, rows: readonly ChangeRow[]): void {
     for (const row of rows) {
       if (row.t === 'f') {
+        // `exact` carries whether the flawed record is unconfirmed.
         if (row.wallet_id !== null) ledger.flaw ??= row.wallet_id;
+        if (row.wallet_id !== null && row.exact) ledger.pendingFlaw ??= row.wallet_id;
       } else if (row.t === 'w') {
         if (row.n === null) ledger.removePending(row.wallet_id);
         else ledger.setPending(row.wallet_id, row.hi!, row.lo!);

@@ -172,9 +172,13 @@ function expectedSummary(world: World, from: string, to: string) {
 
 async function check(cache: LedgerCache, world: World, rng: Rng): Promise<void> {
   const anyMalformed = [...world.rows.values()].some((s) => malformed(s.json));
+  // A damaged record the server has confirmed leaves balances be; only summaries fail.
+  const pendingMalformed = [...world.rows.values()].some(
+    (s) => malformed(s.json) && s.state !== 'synced',
+  );
   const ledger = cache.current(world.ws);
   const pending = expectedPending(world);
-  if (anyMalformed) {
+  if (pendingMalformed) {
     await expect(ledger.then((l) => l.pendingImpacts())).rejects.toThrow('tidak lengkap');
   } else if (![...pending.values()].every(safe)) {
     await expect(ledger.then((l) => l.pendingImpacts())).rejects.toThrow('Jumlah terlalu besar.');
