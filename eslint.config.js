@@ -28,12 +28,13 @@ const boundaries = [
   },
   {
     files: '**',
-    except: ['src/main.tsx', 'e2e/harness/**'],
+    except: ['src/main.tsx', 'e2e/harness/**', 'bench/browser/**'],
     forbid: ['**/*.web'],
-    message: 'Web implementations are chosen in main.tsx (and the browser test pages) only.',
+    message:
+      'Web implementations are chosen in main.tsx (and the browser test and bench pages) only.',
   },
   {
-    files: ['src/**', 'e2e/harness/**'],
+    files: ['src/**', 'e2e/harness/**', 'bench/browser/**'],
     except: TESTS,
     forbid: ['**/*.nodejs'],
     message: 'Node implementations are for tests, benchmarks and scripts only.',
