@@ -152,6 +152,7 @@ class AppConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.transactionWrites && this.backend.defer && isResultUnused(query)) {
       this.backend.defer(query.sql, query.parameters.map(toSqlValue));
+      this.activity++;
       for (const table of writtenTables(query)) this.transactionWrites.add(table);
       return { rows: [] };
     }
