@@ -63,7 +63,8 @@ export class LocalWriter {
    * sync requests, its statements in that transaction.
    */
   within(tx: AppDatabase): LocalWriter {
-    if (!tx.inTransaction) throw new StateError('LocalWriter.within needs a transaction view.');
+    if (!tx.inTransaction)
+      throw new StateError('LocalWriter.within hanya untuk tampilan transaksi (tx).');
     return new LocalWriter({
       db: tx,
       isGuest: this.isGuest,
