@@ -92,6 +92,8 @@ describe('WorkspaceInfo.fromServer', () => {
       null,
       'business_enabled',
     ],
+    ['a version beyond a safe integer', { id: 'w', name: 'n', version: 1e300 }, null, 'version'],
+    ['a numeric role in the context', { id: 'w', name: 'n' }, { role: 2 }, 'context.role'],
   ])('refuses %s', (_name, r, context, field) => {
     const read = () => WorkspaceInfo.fromServer(r, context);
     expect(read).toThrow(WorkspaceFormatError);

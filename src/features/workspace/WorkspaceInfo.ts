@@ -1,36 +1,46 @@
-import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
+import type { JsonObject } from '../../core/json/JsonObject';
+import { z } from '../../core/json/zod';
 import { Perms } from './Perms';
 import { WorkspaceFormatError } from './WorkspaceFormatError';
 
 export type WorkspaceRole = 'admin' | 'editor' | 'viewer';
 
-function requiredText(row: JsonObject, key: string): string {
-  const value = row[key];
-  if (typeof value !== 'string') throw new WorkspaceFormatError(key, 'teks');
-  return value;
-}
+const text = z.string().nullish();
+const revision = z.int().nullish();
 
-function optionalText(map: JsonObject | null, key: string, field: string): string | null {
-  const value = map?.[key];
-  if (value == null) return null;
-  if (typeof value !== 'string') throw new WorkspaceFormatError(field, 'teks');
-  return value;
-}
+/** A row of the workspace list. Unknown keys pass, so a newer server may add fields. */
+const WorkspaceRow = z.looseObject({
+  id: z.string(),
+  name: z.string(),
+  business_enabled: z.boolean().nullish(),
+  role: text,
+  permission_revision: revision,
+  // A fractional version is cut, not refused.
+  version: z.number().transform(Math.trunc).pipe(z.int()).nullish(),
+});
 
-/** A JSON number as a safe integer (a fractional one is cut), or null when absent. */
-function optionalInteger(
-  map: JsonObject | null,
-  key: string,
-  field: string,
-  whole: boolean,
-): number | null {
-  const value = map?.[key];
-  if (value == null) return null;
-  if (typeof value !== 'number' || (whole && !Number.isInteger(value)))
-    throw new WorkspaceFormatError(field, 'angka bulat');
-  const integer = Math.trunc(value);
-  if (!Number.isSafeInteger(integer)) throw new WorkspaceFormatError(field, 'angka bulat');
-  return integer;
+/** A workspace's context; its rights object is read by `Perms`. */
+const WorkspaceContext = z.looseObject({
+  role: text,
+  permissions: z.looseObject({}).nullish(),
+  permission_revision: revision,
+});
+
+const EXPECTED: Readonly<Record<string, 'teks' | 'ya/tidak' | 'objek' | 'daftar'>> = {
+  string: 'teks',
+  boolean: 'ya/tidak',
+  object: 'objek',
+  array: 'daftar',
+};
+
+/** `value` read by `schema`; the first mismatch is a `WorkspaceFormatError` naming its key. */
+function parse<S extends z.ZodType>(schema: S, value: JsonObject, prefix: string): z.infer<S> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0]!;
+  const field = prefix + issue.path.map(String).join('.');
+  const expected = issue.code === 'invalid_type' ? EXPECTED[issue.expected] : undefined;
+  throw new WorkspaceFormatError(field, expected ?? 'angka bulat');
 }
 
 /**
@@ -57,32 +67,22 @@ export class WorkspaceInfo {
    * `WorkspaceFormatError` when a key has the wrong JSON type.
    */
   static fromServer(row: JsonObject, context: JsonObject | null): WorkspaceInfo {
-    const id = requiredText(row, 'id');
-    const name = requiredText(row, 'name');
-    const business = row.business_enabled;
-    if (business != null && typeof business !== 'boolean')
-      throw new WorkspaceFormatError('business_enabled', 'ya/tidak');
-    const rowRole = optionalText(row, 'role', 'role');
-    const role = optionalText(context, 'role', 'context.role') ?? rowRole ?? 'viewer';
-    const contextPerms = context?.permissions;
-    if (contextPerms != null && !isJsonObject(contextPerms))
-      throw new WorkspaceFormatError('context.permissions', 'objek');
-    const permissions = isJsonObject(contextPerms)
-      ? Perms.fromJson(contextPerms, 'context.permissions')
-      : WorkspaceInfo.rolePerms(rowRole);
-    const revision =
-      optionalInteger(context, 'permission_revision', 'context.permission_revision', true) ??
-      optionalInteger(row, 'permission_revision', 'permission_revision', true) ??
-      1;
+    const r = parse(WorkspaceRow, row, '');
+    const c = context === null ? null : parse(WorkspaceContext, context, 'context.');
+    const rowRole = r.role ?? null;
+    const permissions =
+      c?.permissions != null
+        ? Perms.fromJson(c.permissions, 'context.permissions')
+        : WorkspaceInfo.rolePerms(rowRole);
     return new WorkspaceInfo(
-      id,
-      name,
+      r.id,
+      r.name,
       false,
-      business ?? false,
-      role,
+      r.business_enabled ?? false,
+      c?.role ?? rowRole ?? 'viewer',
       permissions,
-      optionalInteger(row, 'version', 'version', false) ?? 1,
-      revision,
+      r.version ?? 1,
+      c?.permission_revision ?? r.permission_revision ?? 1,
     );
   }
 
