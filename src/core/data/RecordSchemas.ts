@@ -173,7 +173,7 @@ export const RECORD_SCHEMAS = {
 export type RecordOf<T extends EntityType> = z.infer<(typeof RECORD_SCHEMAS)[T]>;
 
 /** Why `data` is not a readable record of `type`, or null when it is. Never quotes the data. */
-export function recordProblem(type: EntityType, data: JsonObject): string | null {
+export function recordProblem(type: EntityType, data: Readonly<JsonObject>): string | null {
   const result = RECORD_SCHEMAS[type].safeParse(data);
   if (result.success) return null;
   const issue = result.error.issues[0];
@@ -182,9 +182,13 @@ export function recordProblem(type: EntityType, data: JsonObject): string | null
   return path === '' ? 'tidak sesuai' : `isian ${path} tidak sesuai`;
 }
 
-/** `data` typed as a record of `type`; fails with a `TypeError` when it is damaged. */
-export function readRecord<T extends EntityType>(type: T, data: JsonObject): RecordOf<T> {
+/**
+ * `data` typed as a record of `type`, the same object; fails with a `TypeError` naming the
+ * record's id when it is damaged.
+ */
+export function readRecord<T extends EntityType>(type: T, data: Readonly<JsonObject>): RecordOf<T> {
   const problem = recordProblem(type, data);
-  if (problem !== null) throw new TypeError(`Data ${type} tidak lengkap: ${problem}.`);
-  return data as RecordOf<T>;
+  if (problem === null) return data as RecordOf<T>;
+  const id = typeof data.id === 'string' ? ` ${data.id}` : '';
+  throw new TypeError(`Data ${type}${id} tidak lengkap: ${problem}.`);
 }

@@ -3,11 +3,10 @@ import type { LocalWriter } from '../../core/data/LocalWriter';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import { entitiesTable } from '../../core/db/Entity';
 import { EntityRecord } from '../../core/db/EntityRecord';
+import type { RecordOf } from '../../core/data/RecordSchemas';
 import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
-import { SafeAmount } from '../../core/domain/SafeAmount';
 import { SyncState } from '../../core/db/SyncState';
 import { readableViews } from './views/readableViews';
-import { requiredText } from './views/sameRecord';
 import { TransactionView } from './views/TransactionView';
 import type { EntityType } from '../../core/db/EntityType';
 
@@ -47,17 +46,17 @@ export function decodePayload(text: string): JsonObject {
 export async function feesOf(
   db: AppDatabase,
   workspaceId: string,
-  transfer: EntityRecord,
+  transfer: Readonly<RecordOf<'transaction'>>,
 ): Promise<EntityRecord[]> {
-  const walletId = transfer.get('wallet_id');
-  if (transfer.get('kind') !== 'transfer' || typeof walletId !== 'string') return [];
+  const walletId = transfer.wallet_id;
+  if (transfer.kind !== 'transfer' || walletId == null) return [];
   const rows = await db.kysely
     .selectFrom('entities')
     .selectAll()
     .where('workspace_id', '=', workspaceId)
     .where('type', '=', 'transaction')
     .where('wallet_id', '=', walletId)
-    .where(sql<unknown>`json_extract(data, '$.related_transaction_id')`, '=', transfer.row.id)
+    .where(sql<unknown>`json_extract(data, '$.related_transaction_id')`, '=', transfer.id)
     .where(sql<unknown>`json_extract(data, '$.source_type')`, '=', 'transfer_fee')
     .execute();
   return rows.map((row) => new EntityRecord(entitiesTable.fromRow(row)));
@@ -73,9 +72,12 @@ export async function namesOf(
     db.entitiesOf(workspaceId, 'category'),
   ]);
   // A damaged record gives no name; its own list leaves it out.
-  const named = (records: EntityRecord[]) =>
-    new Map(readableViews(records, (r) => [r.row.id, requiredText(r, 'name')] as const));
-  return { wallets: named(wallets), categories: named(categories) };
+  return {
+    wallets: new Map(readableViews(wallets, (r) => [r.row.id, r.as('wallet').name] as const)),
+    categories: new Map(
+      readableViews(categories, (r) => [r.row.id, r.as('category').name] as const),
+    ),
+  };
 }
 
 export function transactionView(
@@ -83,25 +85,23 @@ export function transactionView(
   wallets: Names,
   categories: Names,
 ): TransactionView {
-  const name = (names: Names, key: string) => {
-    const id = record.get(key);
-    return typeof id === 'string' ? (names.get(id) ?? null) : null;
-  };
+  const bare = new TransactionView(record);
+  const name = (names: Names, id: string | null) => (id === null ? null : (names.get(id) ?? null));
   return new TransactionView(
     record,
-    name(wallets, 'wallet_id'),
-    name(wallets, 'counter_wallet_id'),
-    name(categories, 'category_id'),
+    name(wallets, bare.walletId),
+    name(wallets, bare.counterWalletId),
+    name(categories, bare.categoryId),
   );
 }
 
-/** The server's `balance` of a synced wallet, truncated; 0 for one it has not confirmed. */
+/**
+ * The server's `balance` of a synced wallet; 0 for one it has not confirmed. A damaged
+ * wallet record fails with a `TypeError`.
+ */
 export function syncedBalance(record: EntityRecord): number {
-  if (record.row.syncState !== SyncState.synced) return 0;
-  const balance = record.get('balance');
-  return typeof balance === 'number' && Number.isFinite(balance)
-    ? SafeAmount.check(Math.trunc(balance) + 0)
-    : 0;
+  const balance = record.as('wallet').balance ?? 0;
+  return record.row.syncState === SyncState.synced ? balance + 0 : 0;
 }
 
 /** The ids of every wallet record of the workspace, archived ones included. */

@@ -7,7 +7,7 @@ import { LedgerCache } from './ledger/LedgerCache';
 import { needleOf, searchText, searchTransactions } from './TransactionSearch';
 import { CategoryView } from './views/CategoryView';
 import type { TransactionFilter } from './views/TransactionFilter';
-import type { TransactionView } from './views/TransactionView';
+import { TransactionView } from './views/TransactionView';
 import { readableViews } from './views/readableViews';
 import { WalletView } from './views/WalletView';
 
@@ -38,11 +38,12 @@ export class FinanceReads {
       this.ledgers.current(workspaceId),
     ]);
     const impacts = ledger.pendingImpacts();
-    const shown = records.filter((r) => options.includeArchived || r.get('status') !== 'archived');
     return readableViews(
-      shown,
+      records,
       (r) => new WalletView(r, syncedBalance(r), impacts.get(r.row.id) ?? 0),
-    ).sort(WalletView.displayOrder);
+    )
+      .filter((w) => options.includeArchived || !w.archived)
+      .sort(WalletView.displayOrder);
   }
 
   watchWallets(
@@ -58,16 +59,17 @@ export class FinanceReads {
     options: { includeArchived?: boolean; type?: string | null } = {},
   ): Observable<CategoryView[]> {
     const { includeArchived = false, type = null } = options;
-    return this.db.watchEntitiesOf(workspaceId, 'category').pipe(
-      map((records) =>
-        readableViews(
-          records
-            .filter((r) => type === null || r.get('type') === type)
-            .filter((r) => includeArchived || r.get('status') !== 'archived'),
-          (r) => new CategoryView(r),
+    return this.db
+      .watchEntitiesOf(workspaceId, 'category')
+      .pipe(
+        map((records) =>
+          readableViews(records, (r) => new CategoryView(r)).filter(
+            ({ json }) =>
+              (type === null || json.type === type) &&
+              (includeArchived || json.status !== 'archived'),
+          ),
         ),
-      ),
-    );
+      );
   }
 
   /**
@@ -88,12 +90,11 @@ export class FinanceReads {
         { from, to, limit, kind, walletId },
         needle,
         (record) => {
-          const note = record.get('note');
-          const categoryId = record.get('category_id');
-          const category = typeof categoryId === 'string' ? categories.get(categoryId) : null;
-          return searchText(typeof note === 'string' ? note : null, category ?? null).includes(
-            needle,
-          );
+          // A damaged record matches nothing: the list would leave it out anyway.
+          const view = readableViews([record], (r) => new TransactionView(r))[0];
+          if (view === undefined) return false;
+          const category = view.categoryId === null ? null : categories.get(view.categoryId);
+          return searchText(view.note, category ?? null).includes(needle);
         },
       );
       return readableViews(records, (record) => transactionView(record, wallets, categories));

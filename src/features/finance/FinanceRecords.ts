@@ -1,3 +1,4 @@
+import type { RecordOf } from '../../core/data/RecordSchemas';
 import type { JsonObject } from '../../core/json/JsonObject';
 import { ArgumentError } from '../../core/domain/ArgumentError';
 import { SafeAmount } from '../../core/domain/SafeAmount';
@@ -25,7 +26,7 @@ export function walletRecord(
   workspaceId: string,
   id: string,
   wallet: { name: string; type: string; openingBalance: number; openingBalanceDate: string },
-): JsonObject {
+): RecordOf<'wallet'> {
   return {
     id,
     workspace_id: workspaceId,
@@ -39,7 +40,10 @@ export function walletRecord(
 }
 
 /** `opening_transaction_id` only when there is an opening transaction. */
-export function walletPayload(wallet: JsonObject, openingId: string | null): JsonObject {
+export function walletPayload(
+  wallet: Readonly<RecordOf<'wallet'>>,
+  openingId: string | null,
+): JsonObject {
   const payload: JsonObject = {
     id: wallet.id,
     name: wallet.name,
@@ -52,7 +56,11 @@ export function walletPayload(wallet: JsonObject, openingId: string | null): Jso
 }
 
 /** Made by the server from the wallet's `opening_transaction_id`; stored here meanwhile. */
-export function openingRecord(workspaceId: string, id: string, wallet: JsonObject): JsonObject {
+export function openingRecord(
+  workspaceId: string,
+  id: string,
+  wallet: Readonly<RecordOf<'wallet'>>,
+): RecordOf<'transaction'> {
   return {
     id,
     workspace_id: workspaceId,
@@ -72,7 +80,7 @@ export function categoryRecord(
   id: string,
   name: string,
   type: string,
-): JsonObject {
+): RecordOf<'category'> {
   return { id, workspace_id: workspaceId, name, type, status: 'active' };
 }
 
@@ -88,7 +96,7 @@ export function transactionRecord(
     note?: string | null;
     periodId?: string | null;
   },
-): JsonObject {
+): RecordOf<'transaction'> {
   return {
     id,
     workspace_id: workspaceId,
@@ -109,7 +117,7 @@ export function transferRecord(
   workspaceId: string,
   id: string,
   t: { amount: number; date: string; source: string; receiver: string; note?: string | null },
-): JsonObject {
+): RecordOf<'transaction'> {
   return {
     id,
     workspace_id: workspaceId,
@@ -129,10 +137,10 @@ export function transferRecord(
 export function feeRecord(
   workspaceId: string,
   id: string,
-  transfer: JsonObject,
+  transfer: Readonly<RecordOf<'transaction'>>,
   fee: number,
   categoryId: string,
-): JsonObject {
+): RecordOf<'transaction'> {
   return {
     id,
     workspace_id: workspaceId,
@@ -154,7 +162,7 @@ export function feeRecord(
  * `wallet_id` always, the optional references and the note only when set. The server
  * derives source, status and stamps itself.
  */
-export function transactionPayload(json: JsonObject): JsonObject {
+export function transactionPayload(json: Readonly<RecordOf<'transaction'>>): JsonObject {
   const payload: JsonObject = {
     id: json.id,
     kind: json.kind,
@@ -162,7 +170,7 @@ export function transactionPayload(json: JsonObject): JsonObject {
     occurred_on: json.occurred_on,
     wallet_id: json.wallet_id ?? null,
   };
-  for (const key of ['counter_wallet_id', 'category_id', 'note', 'po_period_id']) {
+  for (const key of ['counter_wallet_id', 'category_id', 'note', 'po_period_id'] as const) {
     if (json[key] != null) payload[key] = json[key];
   }
   return payload;

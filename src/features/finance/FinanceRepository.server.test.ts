@@ -293,6 +293,17 @@ describe('refusals pass unchanged and store nothing', () => {
     );
     expect((await stored('wallet', a))!.get('name')).toBe('A');
   });
+
+  it('fails with a type error on an answer whose record is not a readable wallet', async () => {
+    const { a } = await syncedWallets();
+    const token = await lock('wallet', a);
+    const body = { data: { id: a, name: 5, version: 2 } };
+    fx.server.faults.next({ kind: 'reply', status: 200, body }, { method: 'PATCH' });
+    await expect(repo.updateServerWallet(ws, a, { name: 'X' }, token, 1)).rejects.toThrow(
+      `Data wallet ${a} tidak lengkap: isian name tidak sesuai.`,
+    );
+    expect((await stored('wallet', a))!.get('name')).toBe('A');
+  });
 });
 
 describe('server reads', () => {

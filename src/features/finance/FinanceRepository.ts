@@ -1,6 +1,8 @@
 import type { LocalWriter } from '../../core/data/LocalWriter';
 import type { AppDatabase } from '../../core/db/AppDatabase';
+import type { RecordOf } from '../../core/data/RecordSchemas';
 import type { JsonObject } from '../../core/json/JsonObject';
+import { readableViews } from './views/readableViews';
 import { ArgumentError } from '../../core/domain/ArgumentError';
 import { SafeAmount } from '../../core/domain/SafeAmount';
 import { newId } from '../../core/ids';
@@ -172,8 +174,8 @@ export class FinanceRepository extends FinanceServerOperations {
     view: TransactionView,
     edit: LocalTransactionEdit,
   ): Promise<void> {
-    const json: JsonObject = {
-      ...view.record.data,
+    const json: RecordOf<'transaction'> = {
+      ...view.json,
       amount: checkAmount(edit.amount),
       occurred_on: checkDate(edit.date),
       wallet_id: edit.walletId,
@@ -204,7 +206,7 @@ export class FinanceRepository extends FinanceServerOperations {
     wallet: WalletView,
     edit: LocalWalletEdit,
   ): Promise<void> {
-    const json: JsonObject = { ...wallet.record.data };
+    const json: RecordOf<'wallet'> = { ...wallet.json };
     if (edit.name !== undefined) json.name = edit.name;
     if (edit.type !== undefined) json.type = edit.type;
     if (edit.status !== undefined && edit.status !== json.status) {
@@ -233,13 +235,11 @@ export class FinanceRepository extends FinanceServerOperations {
     if (!this.writer.isGuest) throw new ArgumentError(UNSENT_IS_DELETED);
     const voided = { status: 'voided', void_reason: reason, voided_at: new Date().toISOString() };
     await this.inTransaction(async (writer, tx) => {
-      await writer.editLocal(workspaceId, 'transaction', view.id, {
-        ...view.record.data,
-        ...voided,
-      });
-      for (const fee of await feesOf(tx, workspaceId, view.record)) {
-        if (fee.get('status') === 'voided') continue;
-        await writer.editLocal(workspaceId, 'transaction', fee.row.id, { ...fee.data, ...voided });
+      await writer.editLocal(workspaceId, 'transaction', view.id, { ...view.json, ...voided });
+      for (const fee of await feesOf(tx, workspaceId, view.json)) {
+        const json = fee.as('transaction');
+        if (json.status === 'voided') continue;
+        await writer.editLocal(workspaceId, 'transaction', json.id, { ...json, ...voided });
       }
     });
   }
@@ -250,7 +250,7 @@ export class FinanceRepository extends FinanceServerOperations {
       const record = await tx.entity(workspaceId, 'transaction', id);
       await writer.deleteLocal(workspaceId, 'transaction', id);
       if (!record) return;
-      for (const fee of await feesOf(tx, workspaceId, record)) {
+      for (const fee of await feesOf(tx, workspaceId, record.as('transaction'))) {
         await writer.deleteLocal(workspaceId, 'transaction', fee.row.id);
       }
     });
@@ -275,15 +275,11 @@ export class FinanceRepository extends FinanceServerOperations {
     type: CategoryType,
   ): Promise<string> {
     const wanted = normalName(name);
-    for (const record of await tx.entitiesOf(workspaceId, 'category')) {
-      const stored = record.get('name');
-      if (
-        record.get('type') === type &&
-        typeof stored === 'string' &&
-        normalName(stored) === wanted
-      ) {
-        return record.row.id;
-      }
+    const stored = readableViews(await tx.entitiesOf(workspaceId, 'category'), (r) =>
+      r.as('category'),
+    );
+    for (const category of stored) {
+      if (category.type === type && normalName(category.name) === wanted) return category.id;
     }
     const id = newId();
     const json = categoryRecord(workspaceId, id, cleanName(name), type);

@@ -1,3 +1,4 @@
+import { readRecord } from '../../core/data/RecordSchemas';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
@@ -126,10 +127,13 @@ export abstract class FinanceServerOperations {
     return this.mutations.run(api, request, (key) => send(api, key));
   }
 
-  /** The answer's `data` as the server's record; anything but an object stores nothing. */
+  /**
+   * The answer's `data` as the server's record. One that is not an object, or not a
+   * readable record of its type (the sync would refuse it too), stores nothing.
+   */
   private async storeAnswer(workspaceId: string, type: EntityType, result: ApiResponse) {
     const data = result.data;
     if (!isJsonObject(data)) throw new TypeError(`Jawaban server untuk ${type} bukan objek.`);
-    await this.db.putServerEntity(workspaceId, type, { ...data });
+    await this.db.putServerEntity(workspaceId, type, { ...readRecord(type, data) });
   }
 }

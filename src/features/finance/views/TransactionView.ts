@@ -1,6 +1,7 @@
 import type { EntityRecord } from '../../../core/db/EntityRecord';
 import type { Equatable } from '../../../core/bloc/equality';
-import { requiredText, sameRecord, textOf } from './sameRecord';
+import { readRecord, type RecordOf } from '../../../core/data/RecordSchemas';
+import { requiredText, sameRecord } from './sameRecord';
 
 const KIND_LABELS: Readonly<Record<string, string>> = {
   income: 'Pemasukan',
@@ -33,8 +34,28 @@ const GENERIC_KINDS: ReadonlySet<string> = new Set(['income', 'expense', 'transf
 const label = (labels: Readonly<Record<string, string>>, key: string): string | undefined =>
   Object.hasOwn(labels, key) ? labels[key] : undefined;
 
+/**
+ * The record's JSON, typed. Two damages are read leniently, as lists read them before
+ * records were checked on the way in: a fractional amount counts truncated, a note that
+ * is not text as none. Any other damage fails.
+ */
+function transactionJson(record: EntityRecord): Readonly<RecordOf<'transaction'>> {
+  const { amount, note } = record.data;
+  const fractional = typeof amount === 'number' && !Number.isInteger(amount);
+  const oddNote = note != null && typeof note !== 'string';
+  if (!fractional && !oddNote) return record.as('transaction');
+  return readRecord('transaction', {
+    ...record.data,
+    amount: fractional ? Math.trunc(amount) : amount,
+    note: oddNote ? null : note,
+  });
+}
+
 /** One transaction record as every finance screen reads it, with the names it refers to. */
 export class TransactionView implements Equatable {
+  readonly json: Readonly<RecordOf<'transaction'>>;
+  readonly occurredOn: string;
+
   constructor(
     readonly record: EntityRecord,
     /** Name of the wallet `wallet_id`; null when that wallet is not stored here. */
@@ -42,9 +63,10 @@ export class TransactionView implements Equatable {
     readonly counterWalletName: string | null = null,
     readonly categoryName: string | null = null,
   ) {
-    // A record without these cannot be listed; its read fails instead of showing nonsense.
-    requiredText(record, 'kind');
-    requiredText(record, 'occurred_on');
+    // A record without a text kind and date cannot be listed; its read fails instead of
+    // showing nonsense.
+    this.json = transactionJson(record);
+    this.occurredOn = requiredText(record, 'occurred_on');
     Object.freeze(this);
   }
 
@@ -57,46 +79,41 @@ export class TransactionView implements Equatable {
   }
 
   get walletId(): string | null {
-    return textOf(this.record, 'wallet_id');
+    return this.json.wallet_id ?? null;
   }
 
   get counterWalletId(): string | null {
-    return textOf(this.record, 'counter_wallet_id');
+    return this.json.counter_wallet_id ?? null;
   }
 
   get categoryId(): string | null {
-    return textOf(this.record, 'category_id');
+    return this.json.category_id ?? null;
   }
 
   get note(): string | null {
-    return textOf(this.record, 'note');
+    return this.json.note ?? null;
   }
 
   get kind(): string {
-    return requiredText(this.record, 'kind');
-  }
-
-  get occurredOn(): string {
-    return requiredText(this.record, 'occurred_on');
+    return this.json.kind;
   }
 
   /** Whole Rupiah, always positive as stored; the sign follows from the kind. */
   get amount(): number {
-    const value = this.record.get('amount');
-    return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+    return (this.json.amount ?? 0) + 0;
   }
 
   get voided(): boolean {
-    return this.record.get('status') === 'voided';
+    return this.json.status === 'voided';
   }
 
   /** The server hid details that this member may not see. */
   get redacted(): boolean {
-    return this.record.get('is_redacted') === true;
+    return this.json.is_redacted === true;
   }
 
   get sourceType(): string {
-    return textOf(this.record, 'source_type') ?? 'manual';
+    return this.json.source_type ?? 'manual';
   }
 
   get kindLabel(): string {

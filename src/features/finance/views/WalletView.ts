@@ -1,21 +1,25 @@
 import type { Equatable } from '../../../core/bloc/equality';
 import type { EntityRecord } from '../../../core/db/EntityRecord';
+import type { RecordOf } from '../../../core/data/RecordSchemas';
 import { SafeAmount } from '../../../core/domain/SafeAmount';
-import { requiredText, sameRecord, textOf } from './sameRecord';
+import { sameRecord } from './sameRecord';
 
 const TYPE_RANK: Readonly<Record<string, number>> = { cash: 0, bank: 1, ewallet: 2 };
 
 const typeRank = (view: WalletView): number => {
-  const type = textOf(view.record, 'type');
-  return type !== null && Object.hasOwn(TYPE_RANK, type) ? TYPE_RANK[type]! : 3;
+  const type = view.json.type;
+  return type != null && Object.hasOwn(TYPE_RANK, type) ? TYPE_RANK[type]! : 3;
 };
 
-const lowerName = (view: WalletView): string => (textOf(view.record, 'name') ?? '').toLowerCase();
+const lowerName = (view: WalletView): string => view.json.name.toLowerCase();
 
 const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** One wallet with the balance every screen shows. */
 export class WalletView implements Equatable {
+  /** The record's JSON, typed; a damaged record fails here and its list leaves it out. */
+  readonly json: Readonly<RecordOf<'wallet'>>;
+
   constructor(
     readonly record: EntityRecord,
     /** The server's `balance` when the wallet record is synced, else 0. */
@@ -23,7 +27,7 @@ export class WalletView implements Equatable {
     /** What the transactions the server has not confirmed yet do to this wallet. */
     readonly pendingImpact: number,
   ) {
-    requiredText(record, 'name');
+    this.json = record.as('wallet');
     SafeAmount.check(syncedBalance);
     SafeAmount.check(pendingImpact);
     Object.freeze(this);
@@ -38,7 +42,7 @@ export class WalletView implements Equatable {
   }
 
   get archived(): boolean {
-    return this.record.get('status') === 'archived';
+    return this.json.status === 'archived';
   }
 
   /** Synced balance plus pending impact; refused rather than rounded when out of range. */

@@ -19,12 +19,6 @@ export function sameRecord(a: EntityRecord, b: EntityRecord): boolean {
   );
 }
 
-/** The text under `key`, or null when it is absent or not text. */
-export function textOf(record: EntityRecord, key: string): string | null {
-  const value = record.get(key);
-  return typeof value === 'string' ? value : null;
-}
-
 /** The text under `key`; a record without it cannot be shown and fails its read. */
 export function requiredText(record: EntityRecord, key: string): string {
   const value = record.get(key);
