@@ -6,6 +6,7 @@ import type { HttpTransport } from '../core/net/HttpTransport';
 import type { SecureStore } from '../core/storage/SecureStore';
 import { SyncEngine } from '../core/sync/SyncEngine';
 import { FinanceRepository } from '../features/finance/FinanceRepository';
+import { SalesRepository } from '../features/sales/SalesRepository';
 import { AccountApi } from '../features/session/AccountApi';
 import type { SessionState } from '../features/session/SessionState';
 import { SessionStatus } from '../features/session/SessionStatus';
@@ -20,7 +21,7 @@ export interface SessionServicesOptions {
   readonly onUnauthorized: () => void;
   readonly onReachability: (reachable: boolean) => void;
   readonly onQueued: (workspaceId: string) => void;
-  /** For the sales repository, once it exists: a server write asks for a sync. */
+  /** For the sales repository: a server write asks for a sync. */
   readonly onServerWrite?: (workspaceId: string) => void;
   readonly apiBaseUrl?: string;
   /** The installed app's version code, sent with every request. */
@@ -47,6 +48,7 @@ export class SessionServices {
     readonly sync: SyncEngine | null,
     readonly writer: LocalWriter,
     readonly finance: FinanceRepository,
+    readonly sales: SalesRepository,
     readonly workspaces: WorkspaceRepository,
     readonly account: AccountApi | null,
   ) {}
@@ -91,6 +93,7 @@ export class SessionServices {
       sync,
       writer,
       new FinanceRepository(db, writer, api),
+      new SalesRepository(db, writer, api, options.onServerWrite ?? (() => undefined)),
       new WorkspaceRepository(db, api, isGuest),
       api === null ? null : new AccountApi(api),
     );

@@ -159,6 +159,35 @@ export class LocalWriter {
     });
   }
 
+  /**
+   * Runs `fn` in one database transaction with this writer bound to it (`within`). The
+   * sync requests of its writes wait for the commit, so a push never looks for records
+   * the transaction has not stored yet; a rollback requests nothing.
+   */
+  async transaction<T>(fn: (writer: LocalWriter, tx: AppDatabase) => Promise<T>): Promise<T> {
+    if (this.db.inTransaction) return fn(this, this.db);
+    const queued = new Set<string>();
+    const result = await this.db.transaction((tx) =>
+      fn(
+        this.within(tx, (workspaceId) => queued.add(workspaceId)),
+        tx,
+      ),
+    );
+    for (const workspaceId of queued) this.notify(workspaceId);
+    return result;
+  }
+
+  /** The same writer over a transaction view, its sync requests going to `onQueued`. */
+  within(tx: AppDatabase, onQueued: (workspaceId: string) => void = this.queued): LocalWriter {
+    return new LocalWriter({
+      db: tx,
+      isGuest: this.isGuest,
+      createdBy: this.createdBy,
+      createdByName: this.createdByName,
+      onQueued,
+    });
+  }
+
   /** The id of the record's uncommitted operation, or null. */
   async operationOf(workspaceId: string, type: string, id: string): Promise<string | null> {
     return (await this.db.opForEntity(workspaceId, type, id))?.operationId ?? null;
