@@ -6,10 +6,12 @@ import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import { AuthScreen } from '../../features/session/AuthScreen';
 import { ForgotPasswordScreen } from '../../features/session/ForgotPasswordScreen';
 import { VerifyEmailScreen } from '../../features/session/VerifyEmailScreen';
+import { PeriodsScreen } from '../../features/sales/PeriodsScreen';
 import { SetupWorkspaceScreen } from '../../features/workspace/SetupWorkspaceScreen';
 import { BranchRootPage } from '../shell/BranchRootPage';
 import { MoreRootPage } from '../shell/MoreRootPage';
 import type { AppRoutes } from './buildRouter';
+import { SALES_PAGES } from './salesRoutes';
 
 function LoginRoute() {
   const [query] = useSearchParams();
@@ -27,7 +29,7 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
     { path: 'transactions', screen: () => <BranchRootPage title="Transaksi" /> },
     { path: 'budgets', screen: () => <BranchRootPage title="Budget" /> },
-    { path: 'sales', screen: () => <BranchRootPage title="Usaha" /> },
+    { path: 'sales', screen: () => <PeriodsScreen /> },
     { path: 'more', screen: () => <MoreRootPage /> },
   ],
   pages: [
@@ -40,5 +42,6 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'unlock', element: <UnlockScreen /> },
     { path: 'setup', element: <SetupRoute /> },
     { path: 'verify-email', element: <VerifyEmailScreen /> },
+    ...SALES_PAGES,
   ] satisfies RouteObject[],
 };

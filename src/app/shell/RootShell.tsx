@@ -15,6 +15,25 @@ export interface RootShellProps {
   readonly onSelect: (branch: number) => void;
 }
 
+// Five tabs share the width of a 320 px phone: no 80 px minimum, and the label grows with the
+// reader's text size only up to what a fifth of the screen holds.
+const TAB_SX = {
+  minWidth: 0,
+  flex: '1 1 0',
+  paddingLeft: '2px',
+  paddingRight: '2px',
+  minHeight: 56,
+  height: 'auto',
+  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+    fontSize: 'min(0.8125rem, 3.4vw)',
+    lineHeight: 1.2,
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+} as const;
+
 /** The frame of the five tabs: the current branch's page over the bottom navigation. */
 export function RootShell({ currentBranch, pages, onSelect }: RootShellProps) {
   const kv = useKv();
@@ -58,7 +77,14 @@ export function RootShell({ currentBranch, pages, onSelect }: RootShellProps) {
       >
         {tabs.map((tab, position) => {
           const Icon = position === selected ? tab.selectedIcon : tab.icon;
-          return <BottomNavigationAction key={tab.branch} label={tab.label} icon={<Icon />} />;
+          return (
+            <BottomNavigationAction
+              key={tab.branch}
+              label={tab.label}
+              icon={<Icon />}
+              sx={TAB_SX}
+            />
+          );
         })}
       </BottomNavigation>
     </div>
