@@ -130,7 +130,7 @@ describe('sales in Chromium', () => {
     await page.waitForURL('**/sales');
   });
 
-  it('a period made online reaches a second member after sync', async () => {
+  it('a period made online reaches a second member, a viewer, after sync', async () => {
     const { page, server } = app;
     const sari = server.state.accounts.createAccount({
       name: 'Sari',
@@ -157,7 +157,7 @@ describe('sales in Chromium', () => {
     const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
     await nav.waitFor();
     const [workspace] = server.state.workspaces.workspacesOf(sari.id);
-    server.state.workspaces.addMember(workspace.id, budi.id, 'editor');
+    server.state.workspaces.addMember(workspace.id, budi.id, 'viewer');
 
     await nav.getByRole('button', { name: 'Usaha' }).click();
     await page.getByRole('button', { name: 'Buat periode PO' }).first().click();
@@ -177,7 +177,22 @@ describe('sales in Chromium', () => {
       await otherNav.getByRole('button', { name: 'Usaha' }).click();
       await other.page.getByText('PO Lebaran').waitFor();
       expect(path(other)).toBe('/sales');
+      // A viewer reads, and is offered nothing to create.
+      await expect(
+        other.page.getByRole('button', { name: 'Buat periode PO' }).count(),
+      ).resolves.toBe(0);
       await checkScreen(other.page, 'sales-second-member');
+      await other.page.getByText('PO Lebaran').click();
+      await other.page.getByRole('heading', { name: 'PO Lebaran' }).waitFor();
+      await expect(
+        other.page.getByRole('button', { name: 'Tambah pesanan' }).count(),
+      ).resolves.toBe(0);
+      // Opened by its address, the form says why it cannot be used.
+      await other.open('/sales/periods/new');
+      await other.page
+        .getByText('Anda tidak memiliki izin menambah data usaha di ruang ini.')
+        .waitFor();
+      await checkScreen(other.page, 'sales-viewer-form');
     } finally {
       await other.close();
     }
