@@ -56,6 +56,15 @@ describe('sales in Chromium', () => {
     await page.getByText('Arus kas bersih').waitFor();
     await page.getByRole('button', { name: 'Produksi' }).click();
     await page.getByText('Total 0 unit').waitFor();
+    // The title opens the period picker; the current period is marked, dismissing changes nothing.
+    await page.getByRole('button', { name: /PO Risol Oktober/ }).click();
+    const picker = page.getByRole('dialog', { name: 'Pilih periode' });
+    await picker.getByLabel('Periode ini').waitFor();
+    await page.waitForTimeout(400);
+    await app.screenshot('sales-period-picker');
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    expect(path()).toMatch(/^\/sales\/periods\//);
     // The form replaced itself: back goes to the list, not to the form.
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.waitForURL('**/sales');

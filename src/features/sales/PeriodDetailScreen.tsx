@@ -437,7 +437,15 @@ export function PeriodDetailScreen({ id, tab }: { id: string; tab: number }) {
             text={`${summary.damagedOrders} pesanan memuat data rusak dan tidak dihitung.`}
           />
         )}
-        <SegmentedTabs labels={TABS} index={selected} onChanged={setSelected} />
+        <SegmentedTabs
+          labels={TABS}
+          index={selected}
+          onChanged={(next) => {
+            // The search box starts empty when the orders tab comes back; so does its filter.
+            setSearch('');
+            setSelected(next);
+          }}
+        />
         {selected === 0 && (
           <OrdersTab {...tabProps} search={search} onSearch={setSearch} isGuest={isGuest} />
         )}
