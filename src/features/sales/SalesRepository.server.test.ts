@@ -162,6 +162,20 @@ describe('server order changes', () => {
     expect((await first(session.repo.watchOrder(ws, orderId)))!.fulfillment).toBe('ready');
   });
 
+  it('passes the server\u2019s refusals on unchanged: no lock, an old version, more than is due', async () => {
+    const { orderId, walletId, token } = await serverOrder();
+    const pay = (lockToken: string, version: number, amount: number) =>
+      session.repo
+        .payServer(ws, orderId, { amount, walletId, paidOn: '2026-01-05', lockToken, version })
+        .catch((error: unknown) => (error as ApiException).code);
+    expect(await pay('', 1, 1_000)).toBe('LOCK_REQUIRED');
+    expect(await pay('other', 1, 1_000)).toBe('LOCK_EXPIRED');
+    expect(await pay(token, 0, 1_000)).toBe('VERSION_CONFLICT');
+    expect(await pay(token, 1, 100_001)).toBe('VALIDATION');
+    expect(payments()).toEqual([]);
+    expect(session.serverSyncs).toEqual([]);
+  });
+
   it('refuses every server write in a guest session before any request', async () => {
     const guest = salesSession(fx.db, { guest: true });
     await expect(
