@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { horizontalOverflow, TAPPABLE } from './layoutChecks';
 
-const TAPPABLE =
-  'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"], [role="switch"], [role="radio"], [role="link"], [role="menuitem"]';
-
-/** Visible tappable things smaller than 48 × 48, described well enough to find them. */
+/**
+ * Visible tappable things smaller than 48 × 48. Unlike the element gallery's check, a switch
+ * or checkbox inside a label counts as the label, which is what a finger taps on a screen.
+ */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((selector) => {
     const out: string[] = [];
@@ -25,25 +26,6 @@ export function smallTargets(page: Page): Promise<string[]> {
     }
     return out;
   }, TAPPABLE);
-}
-
-/** Whether the page scrolls sideways, and the visible elements that stick out past the viewport. */
-export function horizontalOverflow(page: Page) {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const clipped = (element: Element | null): boolean => {
-      for (let e = element?.parentElement; e; e = e.parentElement) {
-        const { overflowX } = getComputedStyle(e);
-        if (['hidden', 'clip', 'auto', 'scroll'].includes(overflowX)) return true;
-      }
-      return false;
-    };
-    const offenders = [...document.body.querySelectorAll('*')]
-      .filter((e) => e.getBoundingClientRect().right > width + 0.5 && !clipped(e))
-      .slice(0, 10)
-      .map((e) => `${e.tagName.toLowerCase()} "${e.textContent?.slice(0, 30)}"`);
-    return { scrolls: document.documentElement.scrollWidth > width, offenders };
-  });
 }
 
 async function setTextScale(page: Page, scale: number): Promise<void> {

@@ -1,27 +1,29 @@
-import { useSearchParams, type RouteObject } from 'react-router';
+import { lazy } from 'react';
+import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
-import { GuestIntroScreen } from '../../features/onboarding/GuestIntroScreen';
-import { UnlockScreen } from '../../features/onboarding/UnlockScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
-import { AuthScreen } from '../../features/session/AuthScreen';
-import { ForgotPasswordScreen } from '../../features/session/ForgotPasswordScreen';
-import { VerifyEmailScreen } from '../../features/session/VerifyEmailScreen';
-import { PeriodsScreen } from '../../features/sales/PeriodsScreen';
-import { SetupWorkspaceScreen } from '../../features/workspace/SetupWorkspaceScreen';
-import { BranchRootPage } from '../shell/BranchRootPage';
-import { MoreRootPage } from '../shell/MoreRootPage';
 import type { AppRoutes } from './buildRouter';
 import { SALES_PAGES } from './salesRoutes';
 
-function LoginRoute() {
-  const [query] = useSearchParams();
-  return <AuthScreen register={false} expired={query.get('expired') === '1'} />;
+type SessionScreens = typeof import('./sessionScreens');
+
+/** A route whose screen is loaded on first use, so the first page loads only what it shows. */
+function later(name: keyof SessionScreens): Pick<RouteObject, 'lazy'> {
+  return {
+    lazy: async () => ({ Component: (await import('./sessionScreens'))[name] }),
+  };
 }
 
-function SetupRoute() {
-  const [query] = useSearchParams();
-  return <SetupWorkspaceScreen isNew={query.get('new') === '1'} />;
-}
+// Drawn inside the shell, whose Suspense shows while they load.
+const BranchRootPage = lazy(async () => ({
+  default: (await import('../shell/BranchRootPage')).BranchRootPage,
+}));
+const MoreRootPage = lazy(async () => ({
+  default: (await import('../shell/MoreRootPage')).MoreRootPage,
+}));
+const PeriodsScreen = lazy(async () => ({
+  default: (await import('../../features/sales/PeriodsScreen')).PeriodsScreen,
+}));
 
 /** Every screen of the app and the address it lives at. */
 export const APP_ROUTES: AppRoutes = {
@@ -35,13 +37,13 @@ export const APP_ROUTES: AppRoutes = {
   pages: [
     { path: 'boot', element: <BootScreen /> },
     { path: 'welcome', element: <WelcomeScreen /> },
-    { path: 'guest-intro', element: <GuestIntroScreen /> },
-    { path: 'auth/login', element: <LoginRoute /> },
-    { path: 'auth/register', element: <AuthScreen register expired={false} /> },
-    { path: 'auth/forgot', element: <ForgotPasswordScreen /> },
-    { path: 'unlock', element: <UnlockScreen /> },
-    { path: 'setup', element: <SetupRoute /> },
-    { path: 'verify-email', element: <VerifyEmailScreen /> },
+    { path: 'guest-intro', ...later('GuestIntroRoute') },
+    { path: 'auth/login', ...later('LoginRoute') },
+    { path: 'auth/register', ...later('RegisterRoute') },
+    { path: 'auth/forgot', ...later('ForgotRoute') },
+    { path: 'unlock', ...later('UnlockRoute') },
+    { path: 'setup', ...later('SetupRoute') },
+    { path: 'verify-email', ...later('VerifyEmailRoute') },
     ...SALES_PAGES,
   ] satisfies RouteObject[],
 };

@@ -26,6 +26,8 @@ const TAB_SX = {
   height: 'auto',
   '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
     fontSize: 'min(0.8125rem, 3.4vw)',
+    // The selected label keeps its size, so there is nothing to animate.
+    transition: 'none',
     lineHeight: 1.2,
     maxWidth: '100%',
     overflow: 'hidden',
@@ -73,7 +75,14 @@ export function RootShell({ currentBranch, pages, onSelect }: RootShellProps) {
         showLabels
         value={selected}
         onChange={(_, position: number) => onSelect(tabs[position].branch)}
-        sx={{ flex: 'none', borderTop: `1px solid ${kv.palette.border}` }}
+        sx={{
+          flex: 'none',
+          height: 'auto',
+          minHeight: 56,
+          maxWidth: '100vw',
+          borderTop: `1px solid ${kv.palette.border}`,
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
       >
         {tabs.map((tab, position) => {
           const Icon = position === selected ? tab.selectedIcon : tab.icon;

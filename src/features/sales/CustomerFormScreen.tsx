@@ -15,7 +15,7 @@ import { FormRows } from '../session/FormRows';
 import { useOwnedCubit } from '../session/useOwnedCubit';
 import { useStillShown } from '../session/useStillShown';
 import { useSalesGate } from './SalesPage';
-import { useCloseScreen } from './useCloseScreen';
+import { useCloseScreen } from './closeScreen';
 
 const TITLE = 'Pelanggan baru';
 
@@ -30,7 +30,7 @@ export function CustomerFormScreen() {
 
 function CustomerForm({ workspaceId }: { workspaceId: string }) {
   const { palette } = useKv();
-  const close = useCloseScreen('/sales/customers');
+  const close = useCloseScreen();
   const { sales } = useServices();
   const stillShown = useStillShown();
   const submit = useOwnedCubit(() => new SubmitCubit());

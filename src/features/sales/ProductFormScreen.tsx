@@ -20,7 +20,7 @@ import { useOwnedCubit } from '../session/useOwnedCubit';
 import { useStillShown } from '../session/useStillShown';
 import type { VariantDraft } from './SalesRecords';
 import { useSalesGate } from './SalesPage';
-import { useCloseScreen } from './useCloseScreen';
+import { useCloseScreen } from './closeScreen';
 
 const TITLE = 'Produk baru';
 
@@ -61,7 +61,7 @@ export function ProductFormScreen() {
 
 function ProductForm({ workspaceId }: { workspaceId: string }) {
   const { sales } = useServices();
-  const close = useCloseScreen('/sales/products');
+  const close = useCloseScreen();
   const stillShown = useStillShown();
   const submit = useOwnedCubit(() => new SubmitCubit());
   const state = useBlocState(submit);
