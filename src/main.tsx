@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { z } from 'zod';
 import { WebDatabaseFiles } from './core/db/DatabaseFiles.web';
 import { workerSqlBackends } from './core/db/SqlBackend.web';
 import { DocumentVisibility } from './core/platform/AppVisibility.web';
@@ -14,6 +15,10 @@ import { WebLockOwnership } from './app/DatabaseOwnership.web';
 import { readInstalledVersion } from './app/InstalledVersion';
 import { KasvelaApp } from './app/KasvelaApp';
 import { hasTypedInput } from './app/hasTypedInput';
+
+// The page's security policy forbids eval; zod would otherwise probe for it (a reported
+// violation) before choosing its slower path anyway.
+z.config({ jitless: true });
 
 const serviceWorker = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 
