@@ -176,6 +176,23 @@ describe('server order changes', () => {
     expect(session.serverSyncs).toEqual([]);
   });
 
+  it('passes on a refusal learnt after a lost answer, not an unknown outcome', async () => {
+    const { orderId, walletId, token } = await serverOrder();
+    fx.server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/orders/:id/payments' });
+    const refused = await session.repo
+      .payServer(ws, orderId, {
+        amount: 100_001,
+        walletId,
+        paidOn: '2026-01-05',
+        lockToken: token,
+        version: 1,
+      })
+      .catch((error: unknown) => error);
+    expect((refused as ApiException).code).toBe('VALIDATION');
+    expect(fx.server.state.requestsTo('GET', '/operations/:id')).toHaveLength(1);
+    expect(payments()).toEqual([]);
+  });
+
   it('refuses every server write in a guest session before any request', async () => {
     const guest = salesSession(fx.db, { guest: true });
     await expect(

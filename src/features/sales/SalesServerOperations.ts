@@ -134,8 +134,9 @@ export abstract class SalesServerOperations {
       });
     } catch (error) {
       // The first request may have been carried out and asking about it failed (no
-      // connection, a server error, an unreadable answer): the outcome is still open.
-      const outcomeOpen = lost && sends === 1;
+      // connection, a server error, an unreadable answer): the outcome is still open. A
+      // rejection the server reported for the operation is an outcome, passed on as it is.
+      const outcomeOpen = lost && sends === 1 && !isKnownRefusal(error);
       if (outcomeOpen || (error instanceof ApiException && error.isUnknownResult)) {
         this.onServerChange(ws);
         throw ApiException.resultUnknown();
@@ -160,4 +161,10 @@ export abstract class SalesServerOperations {
     });
     this.onServerChange(ws);
   }
+}
+
+/** A refusal by the server itself, as opposed to not getting through or a server failure. */
+function isKnownRefusal(error: unknown): boolean {
+  if (!(error instanceof ApiException) || error.isOffline) return false;
+  return error.statusCode === null || error.statusCode < 500;
 }
