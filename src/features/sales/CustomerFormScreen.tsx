@@ -10,10 +10,10 @@ import { InfoNote } from '../../core/ui/InfoNote';
 import { NoteField } from '../../core/ui/NoteField';
 import { useTextController } from '../../core/ui/TextController';
 import { useServices } from '../../app/AppContext';
-import { ErrorNote } from '../session/ErrorNote';
-import { FormRows } from '../session/FormRows';
-import { useOwnedCubit } from '../session/useOwnedCubit';
-import { useStillShown } from '../session/useStillShown';
+import { ErrorNote } from '../../core/ui/ErrorNote';
+import { FormRows } from '../../core/ui/FormRows';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { useSalesGate } from './SalesPage';
 import { useCloseScreen } from './closeScreen';
 

@@ -2,12 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { salesBasics } from '../../../test/salesFixture';
 import { startScreenHarness, type ScreenHarness } from '../../../test/screenHarness';
-import type { OpenSession } from '../../app/openSession';
 import { WorkspaceAdded } from '../workspace/WorkspaceEvent';
 import { PeriodDetailScreen } from './PeriodDetailScreen';
 
 let h: ScreenHarness;
-let session: OpenSession;
+let session: Awaited<ReturnType<ScreenHarness['startGuest']>>;
 let ws: string;
 
 beforeEach(async () => {

@@ -34,7 +34,7 @@ import { StatPair } from '../../core/ui/StatPair';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useTextScale } from '../../core/ui/useTextScale';
 import { useRequestSync, useServices } from '../../app/AppContext';
-import { useStillShown } from '../session/useStillShown';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { PeriodStatusBadge, periodSubtitle } from './periodDisplay';
 import { LoadFailed, SalesPage, useSalesGate } from './SalesPage';
 import { useDerived } from './useWatched';
@@ -76,7 +76,7 @@ function OrdersTab({
   const orders = state.data ?? [];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SearchBox hint="Cari pelanggan atau pesanan" onChanged={onSearch} />
+      <SearchBox hint="Cari pelanggan atau pesanan" onChange={onSearch} />
       <Box sx={{ ...textStyle(20, 700, 1.3), color: palette.text }}>{orders.length} pesanan</Box>
       {state.status === ViewStatus.failure && <LoadFailed error={state.error} onRetry={retry} />}
       {orders.map((order, i) => {
@@ -99,7 +99,7 @@ function OrdersTab({
             paymentLabel={OrderView.paymentLabel(order.paymentStatus)}
             fulfillmentLabel={OrderView.fulfillmentLabel(order.fulfillment)}
             avatarColor={i % 2 === 0 ? kv.accentText : palette.info}
-            onTap={() => void navigate(`/sales/orders/${encodeURIComponent(order.id)}`)}
+            onClick={() => void navigate(`/sales/orders/${encodeURIComponent(order.id)}`)}
             {...(note !== undefined ? { note } : {})}
           />
         );
@@ -210,7 +210,7 @@ function ExpensesTab({ workspaceId, period, canCreate }: TabProps) {
         return (
           <KvCard
             key={expense.row.id}
-            onTap={() => void navigate(`/transactions/${encodeURIComponent(expense.row.id)}`)}
+            onClick={() => void navigate(`/transactions/${encodeURIComponent(expense.row.id)}`)}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -440,7 +440,7 @@ export function PeriodDetailScreen({ id, tab }: { id: string; tab: number }) {
         <SegmentedTabs
           labels={TABS}
           index={selected}
-          onChanged={(next) => {
+          onChange={(next) => {
             // The search box starts empty when the orders tab comes back; so does its filter.
             setSearch('');
             setSelected(next);

@@ -12,10 +12,10 @@ import { FormPage } from '../../core/ui/FormPage';
 import { NoteField } from '../../core/ui/NoteField';
 import { useTextController } from '../../core/ui/TextController';
 import { useServices } from '../../app/AppContext';
-import { ErrorNote } from '../session/ErrorNote';
-import { FormRows } from '../session/FormRows';
-import { useOwnedCubit } from '../session/useOwnedCubit';
-import { useStillShown } from '../session/useStillShown';
+import { ErrorNote } from '../../core/ui/ErrorNote';
+import { FormRows } from '../../core/ui/FormRows';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { useSalesGate } from './SalesPage';
 
 export const QUOTA_INVALID = 'Kuota harus bilangan bulat 0 atau lebih, tanpa titik atau tanda.';
@@ -115,10 +115,10 @@ function PeriodForm({ workspaceId }: { workspaceId: string }) {
             gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 13rem), 1fr))',
           }}
         >
-          <DateField label="Buka" value={openDate} onChanged={setOpenDate} />
-          <DateField label="Tutup" value={closeDate} onChanged={setCloseDate} />
+          <DateField label="Buka" value={openDate} onChange={setOpenDate} />
+          <DateField label="Tutup" value={closeDate} onChange={setCloseDate} />
         </Box>
-        <DateField label="Ambil / kirim" value={deliveryDate} onChanged={setDeliveryDate} />
+        <DateField label="Ambil / kirim" value={deliveryDate} onChange={setDeliveryDate} />
         <TextField
           label="Kuota unit (opsional)"
           value={quota}

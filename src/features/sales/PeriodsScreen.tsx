@@ -27,11 +27,11 @@ import type { PeriodView } from './views/PeriodView';
 
 export const NO_PERIOD_MATCH = 'Tidak ada periode yang namanya cocok.';
 
-function PeriodCard({ period, onTap }: { period: PeriodView; onTap: () => void }) {
+function PeriodCard({ period, onClick }: { period: PeriodView; onClick: () => void }) {
   const { palette } = useKv();
   const { orderCount, summary } = period;
   return (
-    <KvCard onTap={onTap}>
+    <KvCard onClick={onClick}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ ...textStyle(18, 700, 1.3), color: palette.text, overflowWrap: 'anywhere' }}>
@@ -106,7 +106,7 @@ export function PeriodsScreen() {
           <PeriodCard
             key={period.id}
             period={period}
-            onTap={() => void navigate(`/sales/periods/${encodeURIComponent(period.id)}`)}
+            onClick={() => void navigate(`/sales/periods/${encodeURIComponent(period.id)}`)}
           />
         ))}
         {canCreate && (
@@ -142,20 +142,20 @@ export function PeriodsScreen() {
       >
         {blocked ?? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <SearchBox hint="Cari periode — nama atau tanggal" onChanged={setSearch} />
+            <SearchBox hint="Cari periode — nama atau tanggal" onChange={setSearch} />
             {list}
             <KvCard padding={0}>
               <MenuTile
                 icon={Inventory2Outlined}
                 title="Produk & variasi"
                 subtitle="Katalog dan harga"
-                onTap={() => void navigate('/sales/products')}
+                onClick={() => void navigate('/sales/products')}
               />
               <MenuTile
                 icon={PeopleOutlined}
                 title="Pelanggan"
                 subtitle="Bukan akun aplikasi"
-                onTap={() => void navigate('/sales/customers')}
+                onClick={() => void navigate('/sales/customers')}
               />
             </KvCard>
           </Box>

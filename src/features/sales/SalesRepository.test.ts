@@ -3,6 +3,7 @@ import { first } from '../../../test/financeFixture';
 import { salesBasics, salesSession } from '../../../test/salesFixture';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from '../../core/db/AppDatabase';
+import type { EntityType } from '../../core/db/EntityType';
 import { ArgumentError } from '../../core/domain/ArgumentError';
 import { newId } from '../../core/ids';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
@@ -24,7 +25,7 @@ afterAll(async () => {
 /** Each test its own workspace in the one database. */
 const freshWs = () => `ws-${newId()}`;
 
-const payload = async (ws: string, type: string, id: string) => {
+const payload = async (ws: string, type: EntityType, id: string) => {
   const op = await db.opForEntity(ws, type, id);
   return { op, payload: JSON.parse(op!.payload) as Record<string, unknown> };
 };
@@ -69,7 +70,7 @@ describe('creations', () => {
       fulfillmentStatus: 'confirmed',
     });
     const { op, payload: sent } = await payload(ws, 'order', orderId);
-    const opOf = async (type: string, id: string) =>
+    const opOf = async (type: EntityType, id: string) =>
       (await db.opForEntity(ws, type, id))!.operationId;
     expect(JSON.parse(op!.dependsOn)).toEqual([
       await opOf('po_period', periodId),

@@ -6,6 +6,7 @@ import type { DerivedEvent } from '../../core/db/DerivedStreams';
 import type { Draft } from '../../core/db/Draft';
 import { DraftKind } from '../../core/db/DraftKind';
 import type { EntityRecord } from '../../core/db/EntityRecord';
+import type { EntityType } from '../../core/db/EntityType';
 import { ArgumentError } from '../../core/domain/ArgumentError';
 import { OrderCalculator } from '../../core/domain/OrderCalculator';
 import { SafeAmount } from '../../core/domain/SafeAmount';
@@ -218,7 +219,7 @@ export class SalesRepository extends SalesServerOperations {
           unit_price: l.unitPrice,
         })),
       };
-      const products: [string, string][] = [];
+      const products: [EntityType, string][] = [];
       for (const line of input.lines) {
         if (line.productId !== '') products.push(['product', line.productId]);
       }

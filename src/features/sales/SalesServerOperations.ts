@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../core/db/AppDatabase';
+import type { EntityType } from '../../core/db/EntityType';
 import { isJsonObject } from '../../core/json/JsonObject';
 import { newId } from '../../core/ids';
 import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
@@ -150,7 +151,7 @@ export abstract class SalesServerOperations {
    * order — `order`, else `data` — when that is a numbered order; then asks for a sync,
    * which brings whatever the answer did not carry.
    */
-  private async applyAnswer(ws: string, answer: ApiResponse, type: string | null) {
+  private async applyAnswer(ws: string, answer: ApiResponse, type: EntityType | null) {
     const data = answer.data;
     const order = answer.order ?? data;
     await this.db.transaction(async (tx) => {
