@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { horizontalOverflow, TAPPABLE } from './layoutChecks';
+
+/**
+ * Visible tappable things smaller than 48 × 48. Unlike the element gallery's check, a switch
+ * or checkbox inside a label counts as the label, which is what a finger taps on a screen.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = [];
+    for (const element of document.body.querySelectorAll<HTMLElement>(selector)) {
+      // A switch or checkbox inside a label is tapped through the whole label.
+      const target = element.closest('label') ?? element;
+      const box = target.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (element.closest('[hidden]') !== null) continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        const name =
+          element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+        out.push(
+          `${element.tagName.toLowerCase()} "${name}" ${box.width.toFixed(1)}×${box.height.toFixed(1)}`,
+        );
+      }
+    }
+    return out;
+  }, TAPPABLE);
+}
+
+async function setTextScale(page: Page, scale: number): Promise<void> {
+  await page.evaluate((s) => {
+    document.documentElement.style.fontSize = s === 1 ? '' : `${s * 100}%`;
+  }, scale);
+  // Let layouts that follow the root font size settle.
+  await page.waitForTimeout(150);
+}
+
+/**
+ * The checks every screen passes at 360 px, at normal and at 200 % text: no sideways
+ * scroll, every target at least 48 × 48, and a way back (the app bar's back arrow or the
+ * tab bar). Saves a screenshot of each as test-results/app-<name>[-200].png.
+ */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  for (const scale of [1, 2]) {
+    await setTextScale(page, scale);
+    await page.screenshot({ path: `test-results/app-${name}${scale === 1 ? '' : '-200'}.png` });
+    expect({ scale, ...(await horizontalOverflow(page)) }).toEqual({
+      scale,
+      scrolls: false,
+      offenders: [],
+    });
+    expect({ scale, small: await smallTargets(page) }).toEqual({ scale, small: [] });
+    const back = page.getByRole('button', { name: 'Kembali' });
+    const tabs = page.getByRole('navigation', { name: 'Navigasi utama' });
+    expect((await back.count()) > 0 || (await tabs.isVisible())).toBe(true);
+  }
+  await setTextScale(page, 1);
+}
