@@ -63,22 +63,19 @@ export async function orderView(
   const damaged = (reason: string) => new OrderView(record, [], 0, 0, customerName, reason);
   const problem = recordProblem('order', record.data);
   if (problem !== null) return damaged(`Data pesanan rusak: ${problem}.`);
+  const order = record.as('order');
   try {
     const [payments, refunds] = await Promise.all([
       db.entitiesOf(workspaceId, 'order_payment', { parentId: record.row.id }),
       db.entitiesOf(workspaceId, 'order_refund', { parentId: record.row.id }),
     ]);
     const synced = record.row.syncState === SyncState.synced;
-    const paid = SafeAmount.add(
-      synced ? storedAmount(record, 'paid_amount') : 0,
-      pendingSum(payments),
-    );
+    const paid = SafeAmount.add(synced ? (order.paid_amount ?? 0) + 0 : 0, pendingSum(payments));
     const refunded = SafeAmount.add(
-      synced ? storedAmount(record, 'refunded_amount') : 0,
+      synced ? (order.refunded_amount ?? 0) + 0 : 0,
       pendingSum(refunds),
     );
-    const items = record.get('items');
-    const lines = Array.isArray(items) ? items.map((item) => OrderLine.fromJson(item)) : [];
+    const lines = (order.items ?? []).map((item) => OrderLine.fromJson(item));
     return new OrderView(record, lines, paid, refunded, customerName);
   } catch (error) {
     if (error instanceof TypeError) return damaged(`Data pesanan rusak: ${error.message}`);
