@@ -110,6 +110,11 @@ describe('TransactionView', () => {
     expect(() => view({ occurred_on: 20250110 })).toThrow(TypeError);
   });
 
+  it('refuses a record that fails its schema elsewhere, naming it', () => {
+    expect(() => view({ source_type: 5 })).toThrow('Data transaction t1 tidak lengkap');
+    expect(() => view({ amount: 12.5, void_reason: [] })).toThrow('isian void_reason');
+  });
+
   it('is equal only when every shown value is: a local edit at version 0 still differs', () => {
     const before = view({ note: 'Lama' });
     expect(valueEquals(before, view({ note: 'Lama' }))).toBe(true);
