@@ -91,6 +91,7 @@ export async function confirmSheet(title: string, button: string, reason?: strin
   const sheet = await screen.findByRole('dialog', { name: title });
   if (reason !== undefined) await user.type(within(sheet).getByLabelText('Alasan'), reason);
   await user.click(within(sheet).getByRole('button', { name: button }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: title })).toBeNull());
 }
 
 export const later = (ms = 80) =>
