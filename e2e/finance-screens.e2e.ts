@@ -89,6 +89,11 @@ describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
 
     await page.getByRole('button', { name: 'Transfer antar dompet' }).click();
     await page.waitForURL('**/transfer');
+    await page.getByRole('button', { name: 'Dari', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Dari' }).getByText('Bank BCA').waitFor();
+    await checkScreen(page, 'wallet-picker', { dialog: true });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Dari' }).waitFor({ state: 'detached' });
     await pick(page, 'Dari', 'Bank BCA');
     await pick(page, 'Ke', 'Tunai rumah');
     await page.getByRole('textbox', { name: 'Nominal', exact: true }).fill('40000');

@@ -5,6 +5,7 @@ import { SubmitState } from '../../core/bloc/SubmitState';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { ViewStatus } from '../../core/bloc/ViewState';
 import { describeError } from '../../core/bloc/describeError';
+import { readRecord } from '../../core/data/RecordSchemas';
 import { LockPhase } from '../../core/sync/LockPhase';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
@@ -133,10 +134,10 @@ export function CategoriesScreen() {
           >
             {categories.map((category) => {
               const id = category.record.row.id;
-              const archived = category.record.get('status') === 'archived';
+              const { name: label, status } = readRecord('category', category.record.data);
+              const archived = status === 'archived';
               const toggleable = canToggle(category);
               const enabled = toggleable && online && changing === null;
-              const label = String(category.record.get('name'));
               return (
                 <Box component="li" key={id} sx={{ listStyle: 'none' }}>
                   <KvCard

@@ -2,6 +2,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { StreamCubit } from '../../core/bloc/StreamCubit';
+import { readRecord } from '../../core/data/RecordSchemas';
 import { ViewStatus } from '../../core/bloc/ViewState';
 import { useKv } from '../../core/theme/useKv';
 import { InfoNote } from '../../core/ui/InfoNote';
@@ -70,8 +71,9 @@ export function CategoryPickerField({
       return;
     }
     const options = categories
-      .filter((c) => c.record.get('status') !== 'archived')
-      .map((c) => ({ value: c.record.row.id, label: String(c.record.get('name')) }));
+      .map((c) => readRecord('category', c.record.data))
+      .filter((c) => c.status !== 'archived')
+      .map((c) => ({ value: c.id, label: c.name }));
     const picked = await showPickerSheet(options, label, {
       addLabel: 'Tambah kategori',
       onAdd: (name) => services.finance.createCategory(wsId, name, type),
@@ -83,7 +85,7 @@ export function CategoryPickerField({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <PickerField
         label={label}
-        value={chosen ? String(chosen.record.get('name')) : null}
+        value={chosen ? readRecord('category', chosen.record.data).name : null}
         onTap={() => void open()}
         errorText={errorText}
       />
