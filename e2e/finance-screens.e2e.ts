@@ -197,5 +197,37 @@ describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
     expect(server.state.sync.record(ws!.id, 'wallet', String(wallet.id))).toMatchObject({
       name: 'Kas toko',
     });
+
+    // A transaction another device recorded arrives with the next sync; cancelling it is a
+    // void on the server, and its history shows the cancel with the reason.
+    const expenseId = '01a2c700-0000-7000-8000-00000000e001';
+    server.state.sync.put(ws!.id, 'transaction', {
+      id: expenseId,
+      workspace_id: ws!.id,
+      kind: 'expense',
+      amount: 15_000,
+      occurred_on: '2025-02-03',
+      wallet_id: wallet.id,
+      note: 'Belanja',
+      source_type: 'manual',
+      status: 'posted',
+      version: 1,
+    });
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.waitForURL('**/more');
+    await app.open(`/transactions/${expenseId}`);
+    await page.getByText('Alasan dan pembalikan diperlukan.').waitFor();
+    await page.getByRole('button', { name: 'Batalkan transaksi' }).click();
+    const cancel = page.getByRole('dialog', { name: 'Batalkan transaksi?' });
+    await cancel.getByLabel('Alasan').fill('Dobel');
+    await cancel.getByRole('button', { name: 'Batalkan transaksi' }).click();
+    await page.getByText('Dibatalkan', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Lihat riwayat perubahan' }).click();
+    const history = page.getByRole('dialog', { name: 'Riwayat perubahan' });
+    await history.getByText(/Alasan: Dobel/).waitFor();
+    await checkScreen(page, 'transaction-history', { dialog: true });
+    await page.keyboard.press('Escape');
+    await history.waitFor({ state: 'detached' });
+    await checkScreen(page, 'transaction-detail-account');
   });
 });

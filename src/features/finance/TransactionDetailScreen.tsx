@@ -15,6 +15,7 @@ import { OnlineRequiredException } from '../../core/net/OnlineRequiredException'
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { EntitySyncBadge } from '../../core/ui/EntitySyncBadge';
+import { FitText } from '../../core/ui/FitText';
 import { ErrorState } from '../../core/ui/ErrorState';
 import { InfoNote } from '../../core/ui/InfoNote';
 import { KvCard } from '../../core/ui/KvCard';
@@ -208,12 +209,14 @@ function TransactionDetail({ view }: { view: TransactionView }) {
         <EntitySyncBadge syncState={view.syncState} />
         <KvCard>
           <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>{view.kindLabel}</Box>
-          <MoneyText
-            amount={positive ? view.amount : 0 - view.amount}
-            withSign
-            colorPositive
-            style={textStyle(28, 700, 1.25)}
-          />
+          <FitText>
+            <MoneyText
+              amount={positive ? view.amount : 0 - view.amount}
+              withSign
+              colorPositive
+              style={textStyle(28, 700, 1.25)}
+            />
+          </FitText>
           <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.text, overflowWrap: 'anywhere' }}>
             {line}
           </Box>
