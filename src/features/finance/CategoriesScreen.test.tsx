@@ -80,7 +80,9 @@ describe('CategoriesScreen', () => {
     await waitFor(() => expect(within(row()).getByText('Arsip')).toBeTruthy());
     const [patch] = h.server.state.requestsTo('PATCH', '/workspaces/:ws/categories/:id');
     expect(patch!.body).toMatchObject({ status: 'archived' });
-    expect(h.server.state.requestsTo('DELETE', '/workspaces/:ws/locks/:token')).toHaveLength(1);
+    await waitFor(() =>
+      expect(h.server.state.requestsTo('DELETE', '/workspaces/:ws/locks/:token')).toHaveLength(1),
+    );
   });
 
   it('another member holding the lock: the message, and nothing changes', async () => {
