@@ -141,6 +141,8 @@ describe('TransactionDetailScreen', () => {
       walletId: wallet,
     });
     await f.sync();
+    // No sync run may answer meanwhile: an answer would report the server reachable again.
+    await holdSync(f.session);
     showScreen(h, f.session, '/transactions/:id', <TransactionDetailScreen id={id} />);
     await screen.findByText('Alasan dan pembalikan diperlukan.');
     act(() => h.connectivity.set(false));
