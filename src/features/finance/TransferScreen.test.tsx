@@ -123,10 +123,19 @@ describe('pickers', () => {
 
   it('a failed wallet read shows an error with a retry, not "no wallets"', async () => {
     const f = await guestFinance(h);
-    await f.session.services.db.putServerEntity(f.ws, 'wallet', { id: 'bad', name: 42 });
+    // A balance past the exact range fails the whole read: no list would be right without it.
+    await f.session.services.db.putServerEntity(f.ws, 'wallet', {
+      id: 'bad',
+      name: 'Pulih',
+      balance: 2 ** 60,
+    });
     showScreen(h, f.session, '/form', <Choices wallet={null} category={null} />);
     await screen.findByText(WALLETS_FAILED);
-    await f.session.services.db.putServerEntity(f.ws, 'wallet', { id: 'bad', name: 'Pulih' });
+    await f.session.services.db.putServerEntity(f.ws, 'wallet', {
+      id: 'bad',
+      name: 'Pulih',
+      balance: 0,
+    });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Coba lagi' }));
     await waitFor(() => expect(screen.queryByText(WALLETS_FAILED)).toBeNull());
     await userEvent.setup().click(screen.getByRole('button', { name: /^Dompet/ }));
