@@ -66,15 +66,10 @@ export async function accountFinance(
   if (role !== null) h.server.state.workspaces.addMember(workspace.id, me, role);
   session.workspaceBloc.add(new WorkspaceRefreshed());
   const ws = await activeWorkspace(session);
-  return { ...wrap(session, ws), owner };
-}
-
-/**
- * Keeps an account's new records on the device, as before its next sync: the session's sync
- * holder is closed, so no run sends them.
- */
-export async function holdSync(session: OpenSession): Promise<void> {
+  // The test syncs by hand (`sync`): a run of the session's own, started by a write, would
+  // make that call return at once and leave records unsent or sent at a moment of its choosing.
   await session.syncBloc.close();
+  return { ...wrap(session, ws), owner };
 }
 
 /** Renders a screen at its address inside the session. */
