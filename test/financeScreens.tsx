@@ -36,8 +36,21 @@ function wrap(session: OpenSession, ws: string): FinanceScreenSession {
     wallet: (name, openingBalance = 0, type = 'cash') =>
       finance.createWallet(ws, { name, openingBalance, openingBalanceDate: '2025-01-01', type }),
     async sync() {
-      const report = await session.services.sync!.sync(ws);
-      if (report.error) throw report.error;
+      // A run already going (the session's first) makes a call return at once: go again
+      // until nothing is left to send.
+      for (let attempt = 0; attempt < 200; attempt++) {
+        const report = await session.services.sync!.sync(ws);
+        if (report.error) throw report.error;
+        const open = await session.services.db.kysely
+          .selectFrom('outbox')
+          .select('operation_id')
+          .where('workspace_id', '=', ws)
+          .where('status', 'in', ['queued', 'sending', 'unknown'])
+          .execute();
+        if (open.length === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      throw new Error('the sync never sent everything');
     },
   };
 }
