@@ -10,7 +10,7 @@ import { PickerField } from '../../core/ui/PickerField';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useServices, useWsId } from '../../app/AppContext';
 import type { CategoryType } from './FinanceInputs';
-import { useWatched } from './useWatched';
+import { loaded, useWatched } from './useWatched';
 
 export const CATEGORIES_FAILED = 'Daftar kategori tidak dapat dimuat.';
 
@@ -41,7 +41,7 @@ export function CategoryPickerField({
   const services = useServices();
   const wsId = useWsId();
   const { showPickerSheet } = useOverlays();
-  const [state, retry] = useWatched(
+  const [state, retry, cubit] = useWatched(
     () => new StreamCubit(services.finance.watchCategories(wsId, { type, includeArchived: true })),
     [services, wsId, type],
   );
@@ -70,7 +70,15 @@ export function CategoryPickerField({
       retry();
       return;
     }
-    const options = categories
+    // A tap before the first list arrived waits for it rather than offering nothing.
+    const current = await loaded(cubit);
+    if (current === null) return;
+    if (current.status === ViewStatus.failure) {
+      retry();
+      return;
+    }
+    const list = current.data ?? [];
+    const options = list
       .map((c) => readRecord('category', c.record.data))
       .filter((c) => c.status !== 'archived')
       .map((c) => ({ value: c.id, label: c.name }));

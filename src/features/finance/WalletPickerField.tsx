@@ -12,7 +12,7 @@ import type { PickerOption } from '../../core/ui/PickerOption';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useLiveWorkspace, useServices } from '../../app/AppContext';
 import type { Perms } from '../workspace/Perms';
-import { useWatched } from './useWatched';
+import { loaded, useWatched } from './useWatched';
 import { walletName, walletTypeLabel } from './walletTypes';
 import type { WalletView } from './views/WalletView';
 
@@ -69,7 +69,7 @@ export function WalletPickerField({
   const workspace = useLiveWorkspace();
   const hidden = useAmountsHidden();
   const { showPickerSheet } = useOverlays();
-  const [state, retry] = useWatched(
+  const [state, retry, cubit] = useWatched(
     () =>
       StreamCubit.fromEvents(
         services.finance.watchWallets(workspace.id, { includeArchived: true }),
@@ -101,8 +101,16 @@ export function WalletPickerField({
       retry();
       return;
     }
+    // A tap before the first list arrived waits for it rather than offering nothing.
+    const current = await loaded(cubit);
+    if (current === null) return;
+    if (current.status === ViewStatus.failure) {
+      retry();
+      return;
+    }
+    const list = current.data ?? [];
     const options: PickerOption<WalletView>[] = offeredWallets(
-      wallets,
+      list,
       workspace.permissions,
       action,
       excludeId,
