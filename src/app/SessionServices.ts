@@ -5,10 +5,12 @@ import { ApiClient, type TokenProvider } from '../core/net/ApiClient';
 import type { HttpTransport } from '../core/net/HttpTransport';
 import type { SecureStore } from '../core/storage/SecureStore';
 import { SyncEngine } from '../core/sync/SyncEngine';
+import { FinanceReads } from '../features/finance/FinanceReads';
 import { FinanceRepository } from '../features/finance/FinanceRepository';
 import { AccountApi } from '../features/session/AccountApi';
 import type { SessionState } from '../features/session/SessionState';
 import { SessionStatus } from '../features/session/SessionStatus';
+import { WorkspaceMembers } from '../features/workspace/WorkspaceMembers';
 import { WorkspaceRepository } from '../features/workspace/WorkspaceRepository';
 
 export interface SessionServicesOptions {
@@ -47,7 +49,9 @@ export class SessionServices {
     readonly sync: SyncEngine | null,
     readonly writer: LocalWriter,
     readonly finance: FinanceRepository,
+    readonly financeReads: FinanceReads,
     readonly workspaces: WorkspaceRepository,
+    readonly members: WorkspaceMembers,
     readonly account: AccountApi | null,
   ) {}
 
@@ -91,7 +95,9 @@ export class SessionServices {
       sync,
       writer,
       new FinanceRepository(db, writer, api),
+      new FinanceReads(db),
       new WorkspaceRepository(db, api, isGuest),
+      new WorkspaceMembers(api),
       api === null ? null : new AccountApi(api),
     );
   }

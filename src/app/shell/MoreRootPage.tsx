@@ -52,7 +52,7 @@ export function MoreRootPage() {
         <MenuTile
           icon={Logout}
           title={services.isGuest ? 'Keluar dari mode tamu' : 'Keluar'}
-          onTap={() => void leave()}
+          onClick={() => void leave()}
         />
       </div>
     </PageBody>

@@ -329,3 +329,31 @@ describe('operationOf', () => {
     expect(await account().operationOf(WS, 'wallet', 'none')).toBeNull();
   });
 });
+
+describe('within', () => {
+  it('writes in the given transaction, as the same session, and is rolled back with it', async () => {
+    const failure = new Error('stop');
+    await expect(
+      db.transaction(async (tx) => {
+        const bound = account().within(tx);
+        expect(bound.stamp({ id: 'x' })).toMatchObject({
+          created_by: 'user-1',
+          created_by_name: 'Budi',
+        });
+        await bound.create(WS, 'wallet', wallet('w9'), {
+          action: 'wallet.create',
+          payload: { id: 'w9' },
+        });
+        expect(await tx.entity(WS, 'wallet', 'w9')).not.toBeNull();
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await stored('w9')).toBeNull();
+    expect(await opOf('w9')).toBeNull();
+    expect(requested).toEqual([WS]);
+  });
+
+  it('refuses the database itself, which is no transaction view', () => {
+    expect(() => account().within(db)).toThrow(StateError);
+  });
+});

@@ -8,6 +8,7 @@ import { newId } from '../ids';
 import { OnlineRequiredException } from '../net/OnlineRequiredException';
 import { OperationPendingException } from '../net/OperationPendingException';
 import { StateError } from './StateError';
+import type { EntityType } from '../db/EntityType';
 
 export interface LocalWriterOptions {
   db: AppDatabase;
@@ -58,6 +59,22 @@ export class LocalWriter {
   }
 
   /**
+   * This writer over the view `tx` of an open transaction: the same session, stamps and
+   * sync requests, its statements in that transaction.
+   */
+  within(tx: AppDatabase): LocalWriter {
+    if (!tx.inTransaction)
+      throw new StateError('LocalWriter.within hanya untuk tampilan transaksi (tx).');
+    return new LocalWriter({
+      db: tx,
+      isGuest: this.isGuest,
+      createdBy: this.createdBy,
+      createdByName: this.createdByName,
+      onQueued: this.queued,
+    });
+  }
+
+  /**
    * A new object: `created_by`, `created_by_name`, `created_at` (UTC, milliseconds) and
    * `version` 0, then every entry of `data`; an entry of `data` with one of these keys
    * keeps its own value in the stamped position.
@@ -79,7 +96,7 @@ export class LocalWriter {
    */
   async create(
     workspaceId: string,
-    type: string,
+    type: EntityType,
     data: JsonObject,
     options: CreateOptions = {},
   ): Promise<string | null> {
@@ -115,7 +132,7 @@ export class LocalWriter {
    */
   async editLocal(
     workspaceId: string,
-    type: string,
+    type: EntityType,
     id: string,
     data: JsonObject,
     options: { payload?: JsonObject | null } = {},
@@ -147,7 +164,7 @@ export class LocalWriter {
    * Deletes a local-only record and, in an account session, its unsent creation. A
    * missing record is nothing to do. Requests no sync: the server never had it.
    */
-  async deleteLocal(workspaceId: string, type: string, id: string): Promise<void> {
+  async deleteLocal(workspaceId: string, type: EntityType, id: string): Promise<void> {
     await this.db.transaction(async (tx) => {
       const record = await this.localRecord(tx, workspaceId, type, id, DELETE_ONLINE);
       if (!record) return;
@@ -160,7 +177,7 @@ export class LocalWriter {
   }
 
   /** The id of the record's uncommitted operation, or null. */
-  async operationOf(workspaceId: string, type: string, id: string): Promise<string | null> {
+  async operationOf(workspaceId: string, type: EntityType, id: string): Promise<string | null> {
     return (await this.db.opForEntity(workspaceId, type, id))?.operationId ?? null;
   }
 
@@ -168,7 +185,7 @@ export class LocalWriter {
   private async localRecord(
     tx: AppDatabase,
     workspaceId: string,
-    type: string,
+    type: EntityType,
     id: string,
     onServer: string,
   ): Promise<EntityRecord | null> {
@@ -181,7 +198,7 @@ export class LocalWriter {
   private async pendingOperation(
     tx: AppDatabase,
     workspaceId: string,
-    type: string,
+    type: EntityType,
     id: string,
   ): Promise<OutboxData | null> {
     const op = await tx.opForEntity(workspaceId, type, id);
