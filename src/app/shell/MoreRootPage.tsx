@@ -42,12 +42,12 @@ export function MoreRootPage() {
           icon={AccountBalanceWalletOutlined}
           title="Dompet"
           subtitle="Saldo, saldo awal, arsip"
-          onTap={() => void navigate('/wallets')}
+          onClick={() => void navigate('/wallets')}
         />
         <MenuTile
           icon={LabelOutlined}
           title="Kategori"
-          onTap={() => void navigate('/categories')}
+          onClick={() => void navigate('/categories')}
         />
         <MenuTile
           icon={Logout}

@@ -18,7 +18,7 @@ export interface CategoryPickerFieldProps {
   type: CategoryType;
   /** Id of the chosen category. */
   value: string | null;
-  onChanged: (categoryId: string) => void;
+  onChange: (categoryId: string) => void;
   label: string;
   errorText?: string | null;
   /** Called when `value` names no stored record (deleted, or remapped by a sync): the form's choice is then unset. */
@@ -32,7 +32,7 @@ export interface CategoryPickerFieldProps {
 export function CategoryPickerField({
   type,
   value,
-  onChanged,
+  onChange,
   label,
   errorText,
   onMissing,
@@ -42,7 +42,8 @@ export function CategoryPickerField({
   const wsId = useWsId();
   const { showPickerSheet } = useOverlays();
   const [state, retry, cubit] = useWatched(
-    () => new StreamCubit(services.finance.watchCategories(wsId, { type, includeArchived: true })),
+    () =>
+      new StreamCubit(services.financeReads.watchCategories(wsId, { type, includeArchived: true })),
     [services, wsId, type],
   );
   const failed = state.status === ViewStatus.failure;
@@ -86,7 +87,7 @@ export function CategoryPickerField({
       addLabel: 'Tambah kategori',
       onAdd: (name) => services.finance.createCategory(wsId, name, type),
     });
-    if (picked !== undefined) onChanged(picked);
+    if (picked !== undefined) onChange(picked);
   };
 
   return (
@@ -94,7 +95,7 @@ export function CategoryPickerField({
       <PickerField
         label={label}
         value={chosen ? readRecord('category', chosen.record.data).name : null}
-        onTap={() => void open()}
+        onClick={() => void open()}
         errorText={errorText}
       />
       {failed && (

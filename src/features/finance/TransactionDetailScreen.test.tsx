@@ -107,7 +107,7 @@ describe('TransactionDetailScreen', () => {
     expect(screen.getByText('Alasan pembatalan')).toBeTruthy();
     expect(screen.getByText('Salah dompet')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Batalkan transaksi' })).toBeNull();
-    const balances = (await f.session.services.finance.wallets(f.ws)).map((w) => w.balance);
+    const balances = (await f.session.services.financeReads.wallets(f.ws)).map((w) => w.balance);
     expect(balances.sort()).toEqual([0, 100_000]);
   });
 

@@ -66,14 +66,14 @@ function Choices({ wallet, category }: { wallet: string | null; category: string
         label="Dompet"
         action="create"
         value={walletId}
-        onChanged={(w) => setWalletId(w.id)}
+        onChange={(w) => setWalletId(w.id)}
         onMissing={() => setWalletId(null)}
       />
       <CategoryPickerField
         type="expense"
         label="Kategori"
         value={categoryId}
-        onChanged={setCategoryId}
+        onChange={setCategoryId}
         onMissing={() => setCategoryId(null)}
       />
       <output data-testid="chosen">{`${walletId ?? '-'} ${categoryId ?? '-'}`}</output>
@@ -88,7 +88,9 @@ describe('pickers', () => {
     const f = await guestFinance(h);
     await f.wallet('Tunai rumah');
     const id = await f.wallet('Lama', 3_000);
-    const archived = (await f.session.services.finance.wallets(f.ws)).find((w) => w.id === id)!;
+    const archived = (await f.session.services.financeReads.wallets(f.ws)).find(
+      (w) => w.id === id,
+    )!;
     await f.session.services.finance.editLocalWallet(f.ws, archived, { status: 'archived' });
     showScreen(h, f.session, '/form', <Choices wallet={id} category="gone" />);
     await screen.findByRole('button', { name: 'Dompet: Lama • Rp3.000' });
@@ -191,7 +193,7 @@ describe('TransferScreen', () => {
     expect(within(sheet).getByText('Biaya transfer')).toBeTruthy();
     await confirmSheet('Tinjau transfer', 'Simpan transfer');
     expect(await whereWent()).toBe('/wallets');
-    const wallets = await f.session.services.finance.wallets(f.ws);
+    const wallets = await f.session.services.financeReads.wallets(f.ws);
     expect(wallets.map((w) => [w.record.get('name'), w.balance])).toEqual([
       ['Tunai rumah', 100_000],
       ['Bank', -51_500],

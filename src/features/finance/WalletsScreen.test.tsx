@@ -14,6 +14,7 @@ import {
 } from './WalletFormScreen';
 import { NEGATIVE_NOTE, pendingText, totalLine, WalletsScreen } from './WalletsScreen';
 import { WalletView } from './views/WalletView';
+import type { SyncState } from '../../core/db/SyncState';
 
 let h: ScreenHarness;
 
@@ -25,7 +26,7 @@ afterEach(() => h.close());
 
 const wallet = (
   id: string,
-  fields: { status?: string; syncState?: string } = {},
+  fields: { status?: string; syncState?: SyncState } = {},
   synced = 0,
   pending = 0,
 ) =>
@@ -96,7 +97,7 @@ describe('WalletsScreen', () => {
       walletId: spent,
     });
     const old = await f.wallet('Lama');
-    const view = (await f.session.services.finance.wallets(f.ws)).find((w) => w.id === old)!;
+    const view = (await f.session.services.financeReads.wallets(f.ws)).find((w) => w.id === old)!;
     await f.session.services.finance.editLocalWallet(f.ws, view, { status: 'archived' });
     showScreen(h, f.session, '/wallets', <WalletsScreen />);
     await screen.findByText('Lama');
@@ -134,7 +135,7 @@ describe('WalletFormScreen', () => {
     await user.type(screen.getByRole('textbox', { name: 'Saldo awal' }), '250000');
     await user.click(screen.getByRole('button', { name: 'Simpan dompet' }));
     expect(await whereWent()).toBe('/wallets');
-    const made = (await f.session.services.finance.wallets(f.ws)).find(
+    const made = (await f.session.services.financeReads.wallets(f.ws)).find(
       (w) => w.record.get('name') === 'Bank BCA',
     )!;
     expect(made.record.data).toMatchObject({ type: 'bank', opening_balance: 250_000 });
