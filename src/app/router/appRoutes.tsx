@@ -3,6 +3,7 @@ import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
+import { SALES_PAGES } from './salesRoutes';
 
 type SessionScreens = typeof import('./sessionScreens');
 type FinanceScreens = typeof import('./financeScreens');
@@ -27,6 +28,9 @@ const BranchRootPage = lazy(async () => ({
 const MoreRootPage = lazy(async () => ({
   default: (await import('../shell/MoreRootPage')).MoreRootPage,
 }));
+const PeriodsScreen = lazy(async () => ({
+  default: (await import('../../features/sales/PeriodsScreen')).PeriodsScreen,
+}));
 
 /** Every screen of the app and the address it lives at. */
 export const APP_ROUTES: AppRoutes = {
@@ -34,7 +38,7 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
     { path: 'transactions', screen: () => <BranchRootPage title="Transaksi" /> },
     { path: 'budgets', screen: () => <BranchRootPage title="Budget" /> },
-    { path: 'sales', screen: () => <BranchRootPage title="Usaha" /> },
+    { path: 'sales', screen: () => <PeriodsScreen /> },
     { path: 'more', screen: () => <MoreRootPage /> },
   ],
   pages: [
@@ -53,5 +57,6 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'wallets', ...laterFinance('WalletsRoute') },
     { path: 'wallets/new', ...laterFinance('NewWalletRoute') },
     { path: 'wallets/:id', ...laterFinance('WalletRoute') },
+    ...SALES_PAGES,
   ] satisfies RouteObject[],
 };

@@ -330,6 +330,42 @@ describe('operationOf', () => {
   });
 });
 
+describe('transaction', () => {
+  const create = (w: LocalWriter, id: string) =>
+    w.create(WS, 'wallet', wallet(id), {
+      action: 'wallet.create',
+      payload: { id, name: 'Dompet' },
+    });
+
+  it('asks for one sync per workspace after the commit, when everything is stored', async () => {
+    const seen: (string | number)[] = [];
+    const w = new LocalWriter({
+      db,
+      isGuest: false,
+      onQueued: () => seen.push('sync'),
+    });
+    const updates = db.tableUpdates.subscribe(() => seen.push('commit'));
+    await w.transaction(async (inner) => {
+      await create(inner, 'a');
+      await create(inner, 'b');
+      expect(seen).toEqual([]);
+    });
+    updates.unsubscribe();
+    expect(seen).toEqual(['commit', 'sync']);
+  });
+
+  it('keeps nothing and asks for no sync when it fails', async () => {
+    const failure = account().transaction(async (inner) => {
+      await create(inner, 'a');
+      throw new Error('gagal');
+    });
+    await expect(failure).rejects.toThrow('gagal');
+    expect(await stored('a')).toBeNull();
+    expect(await opOf('a')).toBeNull();
+    expect(requested).toEqual([]);
+  });
+});
+
 describe('within', () => {
   it('writes in the given transaction, as the same session, and is rolled back with it', async () => {
     const failure = new Error('stop');

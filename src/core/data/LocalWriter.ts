@@ -60,9 +60,9 @@ export class LocalWriter {
 
   /**
    * This writer over the view `tx` of an open transaction: the same session, stamps and
-   * sync requests, its statements in that transaction.
+   * sync requests (to `onQueued` when given), its statements in that transaction.
    */
-  within(tx: AppDatabase): LocalWriter {
+  within(tx: AppDatabase, onQueued: (workspaceId: string) => void = this.queued): LocalWriter {
     if (!tx.inTransaction)
       throw new StateError('LocalWriter.within hanya untuk tampilan transaksi (tx).');
     return new LocalWriter({
@@ -70,7 +70,7 @@ export class LocalWriter {
       isGuest: this.isGuest,
       createdBy: this.createdBy,
       createdByName: this.createdByName,
-      onQueued: this.queued,
+      onQueued,
     });
   }
 
@@ -174,6 +174,24 @@ export class LocalWriter {
       }
       await tx.deleteEntity(workspaceId, type, id);
     });
+  }
+
+  /**
+   * Runs `fn` in one database transaction with this writer bound to it (`within`). The
+   * sync requests of its writes wait for the commit, so a push never looks for records
+   * the transaction has not stored yet; a rollback requests nothing.
+   */
+  async transaction<T>(fn: (writer: LocalWriter, tx: AppDatabase) => Promise<T>): Promise<T> {
+    if (this.db.inTransaction) return fn(this, this.db);
+    const queued = new Set<string>();
+    const result = await this.db.transaction((tx) =>
+      fn(
+        this.within(tx, (workspaceId) => queued.add(workspaceId)),
+        tx,
+      ),
+    );
+    for (const workspaceId of queued) this.notify(workspaceId);
+    return result;
   }
 
   /** The id of the record's uncommitted operation, or null. */

@@ -20,7 +20,7 @@ function isMap(value: unknown): value is JsonMap {
 }
 
 /** Field checks of one request body; every failure is collected and answered as one 422. */
-class BodyReader {
+export class BodyReader {
   readonly errors: Record<string, string[]> = {};
 
   constructor(readonly body: JsonMap) {}
@@ -75,7 +75,7 @@ class BodyReader {
  * The common steps of a change to a server record: a member who may write, the record,
  * the caller's live lock on it and the version the change is based on, in that order.
  */
-function changeOf(ctx: RouteContext, type: string): { record: JsonMap; body: BodyReader } {
+export function changeOf(ctx: RouteContext, type: string): { record: JsonMap; body: BodyReader } {
   const workspaceId = ctx.params.ws;
   const membership = requireMember(ctx, workspaceId);
   const record = ctx.state.sync.record(workspaceId, type, ctx.params.id);
@@ -91,7 +91,7 @@ function changeOf(ctx: RouteContext, type: string): { record: JsonMap; body: Bod
   return { record, body };
 }
 
-function save(ctx: RouteContext, type: string, record: JsonMap): void {
+export function save(ctx: RouteContext, type: string, record: JsonMap): void {
   const workspaceId = ctx.params.ws;
   ctx.state.sync.put(workspaceId, type, record);
   ctx.state.setRecordVersion(
@@ -101,7 +101,7 @@ function save(ctx: RouteContext, type: string, record: JsonMap): void {
 }
 
 /** Brings the wallets the change moved up to date, a new version each, for the next pull. */
-function refreshWallets(ctx: RouteContext, walletIds: readonly unknown[]): void {
+export function refreshWallets(ctx: RouteContext, walletIds: readonly unknown[]): void {
   for (const wallet of refreshBalances(ctx.state.sync, ctx.params.ws, walletIds)) {
     ctx.state.setRecordVersion(
       { workspaceId: ctx.params.ws, resourceType: 'wallet', resourceId: String(wallet.id) },

@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './authRoutes';
 import { registerFinanceRoutes } from './financeRoutes';
 import { registerLockRoutes } from './lockRoutes';
 import { registerOperationRoutes } from './operationRoutes';
+import { registerSalesRoutes } from './salesRoutes';
 import { registerSyncRoutes } from './syncRoutes';
 import { registerTestRoutes } from './testRoutes';
 import { registerUpdateRoutes } from './updateRoutes';
@@ -20,4 +21,5 @@ export function registerRoutes(router: Router): void {
   registerUpdateRoutes(router);
   registerWorkspaceRoutes(router);
   registerFinanceRoutes(router);
+  registerSalesRoutes(router);
 }
