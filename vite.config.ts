@@ -177,9 +177,15 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   optimizeDeps: {
     exclude: ['@evolu/sqlite-wasm'],
-    // Every screen's modules up front: a dependency first met in a lazily loaded screen would
-    // make the dev server optimise again and reload every open page (browser tests among them).
-    entries: ['index.html', 'e2e/harness/*.html', 'src/**/*.tsx', '!src/**/*.test.tsx'],
+    // Crawl every page and module up front: a dependency first met in a lazily loaded
+    // screen would otherwise be bundled mid-session and reload every open page.
+    entries: [
+      'index.html',
+      'e2e/harness/*.html',
+      'src/**/*.{ts,tsx}',
+      '!src/**/*.test.{ts,tsx}',
+      '!src/**/*.nodejs.ts',
+    ],
   },
   server: { host: '127.0.0.1' },
   // What serves the build carries the whole policy as a header, frame-ancestors included.
