@@ -39,9 +39,13 @@ async function setTextScale(page: Page, scale: number): Promise<void> {
 /**
  * The checks every screen passes at 360 px, at normal and at 200 % text: no sideways
  * scroll, every target at least 48 × 48, and a way back (the app bar's back arrow or the
- * tab bar). Saves a screenshot of each as test-results/app-<name>[-200].png.
+ * tab bar; not asked of a sheet). Saves a screenshot of each as test-results/app-<name>[-200].png.
  */
-export async function checkScreen(page: Page, name: string): Promise<void> {
+export async function checkScreen(
+  page: Page,
+  name: string,
+  options: { sheet?: boolean } = {},
+): Promise<void> {
   for (const scale of [1, 2]) {
     await setTextScale(page, scale);
     await page.screenshot({ path: `test-results/app-${name}${scale === 1 ? '' : '-200'}.png` });
@@ -51,6 +55,8 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
       offenders: [],
     });
     expect({ scale, small: await smallTargets(page) }).toEqual({ scale, small: [] });
+    // A sheet is closed by a swipe, a tap outside or Escape: it needs no back button.
+    if (options.sheet) continue;
     const back = page.getByRole('button', { name: 'Kembali' });
     const tabs = page.getByRole('navigation', { name: 'Navigasi utama' });
     expect((await back.count()) > 0 || (await tabs.isVisible())).toBe(true);

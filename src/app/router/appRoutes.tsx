@@ -6,11 +6,18 @@ import type { AppRoutes } from './buildRouter';
 import { SALES_PAGES } from './salesRoutes';
 
 type SessionScreens = typeof import('./sessionScreens');
+type FinanceScreens = typeof import('./financeScreens');
 
 /** A route whose screen is loaded on first use, so the first page loads only what it shows. */
 function later(name: keyof SessionScreens): Pick<RouteObject, 'lazy'> {
   return {
     lazy: async () => ({ Component: (await import('./sessionScreens'))[name] }),
+  };
+}
+
+function laterFinance(name: keyof FinanceScreens): Pick<RouteObject, 'lazy'> {
+  return {
+    lazy: async () => ({ Component: (await import('./financeScreens'))[name] }),
   };
 }
 
@@ -44,6 +51,12 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'unlock', ...later('UnlockRoute') },
     { path: 'setup', ...later('SetupRoute') },
     { path: 'verify-email', ...later('VerifyEmailRoute') },
+    { path: 'transactions/:id', ...laterFinance('TransactionRoute') },
+    { path: 'transfer', ...laterFinance('TransferRoute') },
+    { path: 'categories', ...laterFinance('CategoriesRoute') },
+    { path: 'wallets', ...laterFinance('WalletsRoute') },
+    { path: 'wallets/new', ...laterFinance('NewWalletRoute') },
+    { path: 'wallets/:id', ...laterFinance('WalletRoute') },
     ...SALES_PAGES,
   ] satisfies RouteObject[],
 };
