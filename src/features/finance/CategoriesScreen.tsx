@@ -5,7 +5,6 @@ import { SubmitState } from '../../core/bloc/SubmitState';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { ViewStatus } from '../../core/bloc/ViewState';
 import { describeError } from '../../core/bloc/describeError';
-import { readRecord } from '../../core/data/RecordSchemas';
 import { LockPhase } from '../../core/sync/LockPhase';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
@@ -85,7 +84,7 @@ export function CategoriesScreen() {
     const api = services.api;
     const id = category.record.row.id;
     if (api === null || changing !== null) return;
-    const status = category.record.get('status') === 'archived' ? 'active' : 'archived';
+    const status = category.json.status === 'archived' ? 'active' : 'archived';
     setChanging(id);
     try {
       const outcome = await underOneActionLock(
@@ -134,7 +133,7 @@ export function CategoriesScreen() {
           >
             {categories.map((category) => {
               const id = category.record.row.id;
-              const { name: label, status } = readRecord('category', category.record.data);
+              const { name: label, status } = category.json;
               const archived = status === 'archived';
               const toggleable = canToggle(category);
               const enabled = toggleable && online && changing === null;

@@ -2,7 +2,6 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { StreamCubit } from '../../core/bloc/StreamCubit';
-import { readRecord } from '../../core/data/RecordSchemas';
 import { ViewStatus } from '../../core/bloc/ViewState';
 import { useKv } from '../../core/theme/useKv';
 import { InfoNote } from '../../core/ui/InfoNote';
@@ -80,7 +79,7 @@ export function CategoryPickerField({
     }
     const list = current.data ?? [];
     const options = list
-      .map((c) => readRecord('category', c.record.data))
+      .map((c) => c.json)
       .filter((c) => c.status !== 'archived')
       .map((c) => ({ value: c.id, label: c.name }));
     const picked = await showPickerSheet(options, label, {
@@ -94,7 +93,7 @@ export function CategoryPickerField({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <PickerField
         label={label}
-        value={chosen ? readRecord('category', chosen.record.data).name : null}
+        value={chosen ? chosen.json.name : null}
         onClick={() => void open()}
         errorText={errorText}
       />

@@ -5,6 +5,7 @@ import { entitiesTable } from '../../core/db/Entity';
 import { EntityRecord } from '../../core/db/EntityRecord';
 import type { RecordOf } from '../../core/data/RecordSchemas';
 import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
+import { SafeAmount } from '../../core/domain/SafeAmount';
 import { SyncState } from '../../core/db/SyncState';
 import { readableViews } from './views/readableViews';
 import { TransactionView } from './views/TransactionView';
@@ -96,12 +97,16 @@ export function transactionView(
 }
 
 /**
- * The server's `balance` of a synced wallet; 0 for one it has not confirmed. A damaged
- * wallet record fails with a `TypeError`.
+ * The server's `balance` of a synced wallet, truncated; 0 for one it has not confirmed.
+ * Read before the wallet's typed view on purpose: a balance past the exact range fails the
+ * whole read (a `SafeAmount` error), since no list of balances would be right without it.
  */
 export function syncedBalance(record: EntityRecord): number {
-  const balance = record.as('wallet').balance ?? 0;
-  return record.row.syncState === SyncState.synced ? balance + 0 : 0;
+  if (record.row.syncState !== SyncState.synced) return 0;
+  const balance = record.get('balance');
+  return typeof balance === 'number' && Number.isFinite(balance)
+    ? SafeAmount.check(Math.trunc(balance) + 0)
+    : 0;
 }
 
 /** The ids of every wallet record of the workspace, archived ones included. */

@@ -228,16 +228,8 @@ function TransactionDetail({ view }: { view: TransactionView }) {
           <Row label="Tanggal" value={Dates.long(view.occurredOn)} />
           <Row label="Sumber" value={view.sourceLabel} />
           {view.note !== null && view.note !== '' && <Row label="Catatan" value={view.note} />}
-          <Row
-            label="Dibuat oleh"
-            value={String(view.record.get('created_by_name') ?? '') || '-'}
-          />
-          {view.voided && (
-            <Row
-              label="Alasan pembatalan"
-              value={String(view.record.get('void_reason') ?? '') || '-'}
-            />
-          )}
+          <Row label="Dibuat oleh" value={view.json.created_by_name || '-'} />
+          {view.voided && <Row label="Alasan pembatalan" value={view.json.void_reason || '-'} />}
         </KvCard>
         {!view.genericallyEditable && view.sourceType !== 'opening_balance' && (
           <InfoNote

@@ -127,12 +127,10 @@ function WalletForm({ wallet, lock }: { wallet: WalletView | null; lock: EditLoc
   const localEdit = editing && !serverEdit;
   const lockStatus = useLockStatus(lock);
 
-  const data = wallet?.record.data;
-  const [name, setName] = useState(() => (typeof data?.name === 'string' ? data.name : ''));
+  const data = wallet?.json;
+  const [name, setName] = useState(() => data?.name ?? '');
   const [type, setType] = useState<WalletType>(() => typeOf(data?.type));
-  const [date, setDate] = useState(() =>
-    typeof data?.opening_balance_date === 'string' ? data.opening_balance_date : Dates.today(),
-  );
+  const [date, setDate] = useState(() => data?.opening_balance_date ?? Dates.today());
   const opening = useTextController(openingText(data?.opening_balance));
   const [error, setError] = useState<string | null>(null);
 

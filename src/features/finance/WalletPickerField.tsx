@@ -117,7 +117,7 @@ export function WalletPickerField({
     ).map((w) => ({
       value: w,
       label: walletName(w),
-      subtitle: walletTypeLabel(w.record.get('type')),
+      subtitle: walletTypeLabel(w.json.type),
       amount: w.balance,
       hideable: true,
     }));

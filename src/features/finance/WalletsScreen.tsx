@@ -57,7 +57,7 @@ function WalletCard({ wallet, isGuest }: { wallet: WalletView; isGuest: boolean 
   const { palette } = useKv();
   const navigate = useNavigate();
   const hidden = useAmountsHidden();
-  const type = wallet.record.get('type');
+  const type = wallet.json.type;
   const pending = pendingText(wallet, isGuest, hidden);
   return (
     <KvCard onClick={() => void navigate(`/wallets/${encodeURIComponent(wallet.id)}`)}>

@@ -18,4 +18,4 @@ export function WalletTypeIcon({ type, color }: { type: unknown; color: string }
   return <PaymentsOutlined aria-hidden sx={sx} />;
 }
 
-export const walletName = (wallet: WalletView): string => String(wallet.record.get('name'));
+export const walletName = (wallet: WalletView): string => wallet.json.name;
