@@ -5,6 +5,7 @@ import { ApiClient, type TokenProvider } from '../core/net/ApiClient';
 import type { HttpTransport } from '../core/net/HttpTransport';
 import type { SecureStore } from '../core/storage/SecureStore';
 import { SyncEngine } from '../core/sync/SyncEngine';
+import { BudgetRepository } from '../features/budget/BudgetRepository';
 import { FinanceRepository } from '../features/finance/FinanceRepository';
 import { AccountApi } from '../features/session/AccountApi';
 import type { SessionState } from '../features/session/SessionState';
@@ -49,6 +50,7 @@ export class SessionServices {
     readonly finance: FinanceRepository,
     readonly workspaces: WorkspaceRepository,
     readonly account: AccountApi | null,
+    readonly budgets: BudgetRepository,
   ) {}
 
   static get lastClose(): Promise<void> {
@@ -93,6 +95,7 @@ export class SessionServices {
       new FinanceRepository(db, writer, api),
       new WorkspaceRepository(db, api, isGuest),
       api === null ? null : new AccountApi(api),
+      new BudgetRepository(db, writer, api),
     );
   }
 

@@ -57,6 +57,17 @@ export class LocalWriter {
     this.queued = options.onQueued ?? (() => undefined);
   }
 
+  /** The same writer over `tx`: writes that must stand or fall together share its transaction. */
+  within(tx: AppDatabase): LocalWriter {
+    return new LocalWriter({
+      db: tx,
+      isGuest: this.isGuest,
+      createdBy: this.createdBy,
+      createdByName: this.createdByName,
+      onQueued: this.queued,
+    });
+  }
+
   /**
    * A new object: `created_by`, `created_by_name`, `created_at` (UTC, milliseconds) and
    * `version` 0, then every entry of `data`; an entry of `data` with one of these keys

@@ -15,12 +15,12 @@ const sourceManaged = () =>
   new HttpError(409, 'SOURCE_MANAGED', 'Transaksi ini dikelola dari sumbernya.');
 const alreadyVoided = () => new HttpError(409, 'ALREADY_VOIDED', 'Transaksi sudah dibatalkan.');
 
-function isMap(value: unknown): value is JsonMap {
+export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Field checks of one request body; every failure is collected and answered as one 422. */
-class BodyReader {
+export class BodyReader {
   readonly errors: Record<string, string[]> = {};
 
   constructor(readonly body: JsonMap) {}
@@ -91,7 +91,7 @@ function changeOf(ctx: RouteContext, type: string): { record: JsonMap; body: Bod
   return { record, body };
 }
 
-function save(ctx: RouteContext, type: string, record: JsonMap): void {
+export function save(ctx: RouteContext, type: string, record: JsonMap): void {
   const workspaceId = ctx.params.ws;
   ctx.state.sync.put(workspaceId, type, record);
   ctx.state.setRecordVersion(
@@ -101,7 +101,7 @@ function save(ctx: RouteContext, type: string, record: JsonMap): void {
 }
 
 /** Brings the wallets the change moved up to date, a new version each, for the next pull. */
-function refreshWallets(ctx: RouteContext, walletIds: readonly unknown[]): void {
+export function refreshWallets(ctx: RouteContext, walletIds: readonly unknown[]): void {
   for (const wallet of refreshBalances(ctx.state.sync, ctx.params.ws, walletIds)) {
     ctx.state.setRecordVersion(
       { workspaceId: ctx.params.ws, resourceType: 'wallet', resourceId: String(wallet.id) },
