@@ -1,4 +1,10 @@
 import { useSearchParams, type RouteObject } from 'react-router';
+import { BudgetDetailScreen } from '../../features/budget/BudgetDetailScreen';
+import { BudgetEditScreen, BudgetItemFormScreen } from '../../features/budget/BudgetEditScreens';
+import { BudgetFormScreen } from '../../features/budget/BudgetFormScreen';
+import { BudgetHistoryScreen, ItemHistoryScreen } from '../../features/budget/BudgetHistoryScreens';
+import { BudgetListScreen } from '../../features/budget/BudgetListScreen';
+import { RealizationScreen } from '../../features/budget/RealizationScreen';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { GuestIntroScreen } from '../../features/onboarding/GuestIntroScreen';
 import { UnlockScreen } from '../../features/onboarding/UnlockScreen';
@@ -26,7 +32,7 @@ export const APP_ROUTES: AppRoutes = {
   branches: [
     { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
     { path: 'transactions', screen: () => <BranchRootPage title="Transaksi" /> },
-    { path: 'budgets', screen: () => <BranchRootPage title="Budget" /> },
+    { path: 'budgets', screen: () => <BudgetListScreen /> },
     { path: 'sales', screen: () => <BranchRootPage title="Usaha" /> },
     { path: 'more', screen: () => <MoreRootPage /> },
   ],
@@ -40,5 +46,12 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'unlock', element: <UnlockScreen /> },
     { path: 'setup', element: <SetupRoute /> },
     { path: 'verify-email', element: <VerifyEmailScreen /> },
+    { path: 'budgets/new', element: <BudgetFormScreen /> },
+    { path: 'budgets/:id', element: <BudgetDetailScreen /> },
+    { path: 'budgets/:id/edit', element: <BudgetEditScreen /> },
+    { path: 'budgets/:id/item', element: <BudgetItemFormScreen /> },
+    { path: 'budgets/:id/history', element: <BudgetHistoryScreen /> },
+    { path: 'budget-items/:id/realize', element: <RealizationScreen /> },
+    { path: 'budget-items/:id/history', element: <ItemHistoryScreen /> },
   ] satisfies RouteObject[],
 };

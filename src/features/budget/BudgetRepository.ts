@@ -134,6 +134,11 @@ export class BudgetRepository {
     return budget?.item(itemId) ?? null;
   }
 
+  /** One item inside its budget's view, following every change; null once it is gone. */
+  watchItem(workspaceId: string, itemId: string): Observable<DerivedEvent<BudgetItemView | null>> {
+    return this.db.derive(() => this.item(workspaceId, itemId));
+  }
+
   static latest(budgets: readonly BudgetView[], options: { today?: string } = {}) {
     return latestBudget(budgets, options.today);
   }
