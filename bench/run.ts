@@ -11,6 +11,7 @@ import { CREATE_INDEXES, CREATE_TABLES } from '../src/core/db/migration';
 import { openingStatements } from '../src/core/db/openingStatements';
 // The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
 import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
+import { benchBudget } from './budget';
 import { benchFinance } from './finance';
 import { benchLocalStore } from './localStore';
 import { benchSync } from './sync';
@@ -115,4 +116,5 @@ try {
 
 await benchLocalStore();
 await benchFinance();
+await benchBudget();
 await benchSync();

@@ -155,4 +155,40 @@ describe('budget figures against a plain computation', () => {
       expect(single.equals(view)).toBe(true);
     }
   });
+
+  it('keep following every writer: the kept records agree with the tables after random changes', async () => {
+    const ws = 'ws-follow';
+    for (let seed = 1; seed <= 40; seed++) await randomBudget(ws, 1000 + seed);
+    await first(repo.watchBudgets(ws)); // loaded once, kept from here on
+    const rng = random(7);
+    for (let round = 0; round < 25; round++) {
+      const rows = [
+        ...(await db.entitiesOf(ws, 'budget_item')),
+        ...(await db.entitiesOf(ws, 'budget_realization')),
+        ...(await db.entitiesOf(ws, 'budget')),
+      ];
+      for (let change = 0; change < 5; change++) {
+        const row = rng.pick(rows);
+        const what = rng.int(4);
+        if (what === 0) await db.deleteEntity(ws, row.row.type, row.row.id);
+        else if (what === 1) await db.setSyncState(ws, row.row.type, row.row.id, rng.pick(STATES));
+        else if (what === 2 && row.row.type === 'budget_realization') {
+          await db.putServerEntity(ws, row.row.type, { ...row.data, status: 'reversed' });
+        } else if (row.row.type === 'budget_item') {
+          await db.putEntity(
+            ws,
+            row.row.type,
+            { ...row.data, planned_amount: rng.int(9_000) },
+            true,
+            'queued',
+          );
+        }
+      }
+      const kept = await repo.budgets(ws, { includeArchived: true });
+      const fromTables = await Promise.all(kept.map((b) => repo.budget(ws, b.id, db)));
+      expect(kept.every((view, i) => view.equals(fromTables[i]))).toBe(true);
+      const stored = await db.entitiesOf(ws, 'budget');
+      expect(kept.map((b) => b.id).sort()).toEqual(stored.map((b) => b.row.id).sort());
+    }
+  });
 });

@@ -17,6 +17,7 @@ import { OnlineMutation } from '../../core/net/OnlineMutation';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
 import { decodePayload, dependencies } from '../finance/FinanceLookups';
 import { checkAmount, checkDate, checkNotNegative } from '../finance/FinanceRecords';
+import { BudgetCache, type BudgetRecords } from './BudgetCache';
 import { BudgetItemView, BudgetView, budgetOrder, latestBudget, requiredText } from './BudgetViews';
 
 export interface NewBudgetItem {
@@ -74,12 +75,16 @@ const END_BEFORE_START = 'Tanggal akhir harus setelah tanggal mulai.';
  * its answer is stored as synced. Reads are derived streams of views.
  */
 export class BudgetRepository {
+  private readonly cache: BudgetCache;
+
   constructor(
     readonly db: AppDatabase,
     readonly writer: LocalWriter,
     /** None in a guest session. */
     readonly api: ApiClient | null,
-  ) {}
+  ) {
+    this.cache = new BudgetCache(db);
+  }
 
   // Reads
 
@@ -88,18 +93,12 @@ export class BudgetRepository {
     workspaceId: string,
     options: { includeArchived?: boolean } = {},
   ): Promise<BudgetView[]> {
-    // Three reads for the whole list, grouped in memory: a list never costs a query per item.
-    const [budgets, items, realizations] = await Promise.all([
-      this.db.entitiesOf(workspaceId, 'budget'),
-      this.db.entitiesOf(workspaceId, 'budget_item'),
-      this.db.entitiesOf(workspaceId, 'budget_realization'),
-    ]);
-    const itemsOf = groupByParent(items);
-    const realizationsOf = groupByParent(realizations);
+    // From records kept in memory: a recompute re-reads only the rows written since.
+    const records = await this.cache.current(workspaceId);
     const views: BudgetView[] = [];
-    for (const budget of budgets.reverse()) {
+    for (const budget of records.budgets().reverse()) {
       if (budget.get('status') === 'archived' && !options.includeArchived) continue;
-      views.push(viewOf(budget, itemsOf.get(budget.row.id) ?? [], realizationsOf));
+      views.push(cachedView(records, budget));
     }
     return views.sort(budgetOrder);
   }
@@ -111,8 +110,20 @@ export class BudgetRepository {
     return this.db.derive(() => this.budgets(workspaceId, options));
   }
 
-  /** One budget, archived too; null while it does not exist. */
-  async budget(workspaceId: string, budgetId: string, db = this.db): Promise<BudgetView | null> {
+  /**
+   * One budget, archived too; null while it does not exist. Inside a write's transaction
+   * (`db` given) it reads the tables, which hold that transaction's own changes.
+   */
+  async budget(
+    workspaceId: string,
+    budgetId: string,
+    db?: AppDatabase,
+  ): Promise<BudgetView | null> {
+    if (db === undefined) {
+      const records = await this.cache.current(workspaceId);
+      const budget = records.budget(budgetId);
+      return budget ? cachedView(records, budget) : null;
+    }
     const record = await db.entity(workspaceId, 'budget', budgetId);
     if (!record) return null;
     const [items, realizations] = await Promise.all([
@@ -127,8 +138,12 @@ export class BudgetRepository {
   }
 
   /** One item inside its budget's view, read once; null when the item or its budget is gone. */
-  async item(workspaceId: string, itemId: string, db = this.db): Promise<BudgetItemView | null> {
-    const record = await db.entity(workspaceId, 'budget_item', itemId);
+  async item(
+    workspaceId: string,
+    itemId: string,
+    db?: AppDatabase,
+  ): Promise<BudgetItemView | null> {
+    const record = await (db ?? this.db).entity(workspaceId, 'budget_item', itemId);
     if (!record) return null;
     const budget = await this.budget(workspaceId, requiredText(record, 'budget_id'), db);
     return budget?.item(itemId) ?? null;
@@ -579,6 +594,16 @@ function viewOf(
   return new BudgetView(
     budget,
     items.map((item) => new BudgetItemView(item, realizationsOf.get(item.row.id) ?? [])),
+  );
+}
+
+function cachedView(records: BudgetRecords, budget: EntityRecord): BudgetView {
+  const items = records.childrenOf('budget_item', budget.row.id);
+  return new BudgetView(
+    budget,
+    items.map(
+      (item) => new BudgetItemView(item, records.childrenOf('budget_realization', item.row.id)),
+    ),
   );
 }
 
