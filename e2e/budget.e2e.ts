@@ -132,7 +132,7 @@ describe('budgets in Chromium', () => {
     expect(await walletLine(page)).toContain('Rp550.000');
     await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
 
-    await page.getByText('Belanja minggu 1').click();
+    await page.getByText('Belanja minggu 1').filter({ visible: true }).first().click();
     await page.waitForURL('**/budget-items/*/history');
     await checkScreen(page, 'item-history');
     await page.getByRole('button', { name: 'Batalkan realisasi' }).click();
@@ -235,6 +235,12 @@ describe('budgets in Chromium', () => {
     await categories.getByLabel('Cari atau ketik nama baru').fill('Dapur');
     await categories.getByRole('button', { name: 'Tambah kategori "Dapur"' }).click();
     await categories.waitFor({ state: 'detached' });
+    // The new category reaches the server with the next sync; a realisation may then name it.
+    await expect
+      .poll(() => server.state.sync.recordsOf(ws, 'category').some((c) => c.name === 'Dapur'), {
+        timeout: 15_000,
+      })
+      .toBe(true);
     await checkScreen(page, 'realize-server');
     await page.getByRole('button', { name: 'Tinjau realisasi' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Simpan realisasi' }).click();
@@ -247,7 +253,7 @@ describe('budgets in Chromium', () => {
     expect(request!.headers['idempotency-key']).toEqual(expect.any(String));
     await page.getByText('Rp500.000').filter({ visible: true }).first().waitFor();
 
-    await page.getByText('Belanja minggu 1').click();
+    await page.getByText('Belanja minggu 1').filter({ visible: true }).first().click();
     await page.waitForURL('**/budget-items/*/history');
     await page.getByText('Transaksi baru • Dibuat Rina').waitFor();
     await checkScreen(page, 'item-history-server');

@@ -1,10 +1,18 @@
-import { useSearchParams, type RouteObject } from 'react-router';
 import { BudgetDetailScreen } from '../../features/budget/BudgetDetailScreen';
 import { BudgetEditScreen, BudgetItemFormScreen } from '../../features/budget/BudgetEditScreens';
 import { BudgetFormScreen } from '../../features/budget/BudgetFormScreen';
 import { BudgetHistoryScreen, ItemHistoryScreen } from '../../features/budget/BudgetHistoryScreens';
 import { BudgetListScreen } from '../../features/budget/BudgetListScreen';
 import { RealizationScreen } from '../../features/budget/RealizationScreen';
+import type { ReactNode } from 'react';
+import { useParams, useSearchParams, type RouteObject } from 'react-router';
+import { PageBackProvider } from '../../core/ui/PageBack';
+import { CategoriesScreen } from '../../features/finance/CategoriesScreen';
+import { useCloseScreen } from '../../features/finance/screenClose';
+import { TransactionDetailScreen } from '../../features/finance/TransactionDetailScreen';
+import { TransferScreen } from '../../features/finance/TransferScreen';
+import { WalletFormScreen } from '../../features/finance/WalletFormScreen';
+import { WalletsScreen } from '../../features/finance/WalletsScreen';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { GuestIntroScreen } from '../../features/onboarding/GuestIntroScreen';
 import { UnlockScreen } from '../../features/onboarding/UnlockScreen';
@@ -25,6 +33,29 @@ function LoginRoute() {
 function SetupRoute() {
   const [query] = useSearchParams();
   return <SetupWorkspaceScreen isNew={query.get('new') === '1'} />;
+}
+
+/** A page closed from its app bar: back where it came from, or to `to` when opened by address. */
+function Back({ to, children }: { to: string; children: ReactNode }) {
+  return <PageBackProvider onBack={useCloseScreen(to)}>{children}</PageBackProvider>;
+}
+
+function WalletRoute() {
+  const { id } = useParams();
+  return (
+    <Back to="/wallets">
+      <WalletFormScreen key={id} id={id ?? null} />
+    </Back>
+  );
+}
+
+function TransactionRoute() {
+  const { id = '' } = useParams();
+  return (
+    <Back to="/transactions">
+      <TransactionDetailScreen key={id} id={id} />
+    </Back>
+  );
 }
 
 /** Every screen of the app and the address it lives at. */
@@ -53,5 +84,39 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budgets/:id/history', element: <BudgetHistoryScreen /> },
     { path: 'budget-items/:id/realize', element: <RealizationScreen /> },
     { path: 'budget-items/:id/history', element: <ItemHistoryScreen /> },
+    { path: 'transactions/:id', element: <TransactionRoute /> },
+    {
+      path: 'transfer',
+      element: (
+        <Back to="/wallets">
+          <TransferScreen />
+        </Back>
+      ),
+    },
+    {
+      path: 'categories',
+      element: (
+        <Back to="/more">
+          <CategoriesScreen />
+        </Back>
+      ),
+    },
+    {
+      path: 'wallets',
+      element: (
+        <Back to="/more">
+          <WalletsScreen />
+        </Back>
+      ),
+    },
+    {
+      path: 'wallets/new',
+      element: (
+        <Back to="/wallets">
+          <WalletFormScreen />
+        </Back>
+      ),
+    },
+    { path: 'wallets/:id', element: <WalletRoute /> },
   ] satisfies RouteObject[],
 };

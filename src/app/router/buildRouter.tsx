@@ -1,6 +1,7 @@
 import {
   createBrowserRouter,
   redirect,
+  replace,
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
@@ -90,7 +91,8 @@ export function buildRouter(
       path: url.pathname,
       search: url.search,
     });
-    if (target !== null && target !== url.pathname + url.search) throw redirect(target);
+    // Replaced, not pushed: going back must never land on an address that sends the user on again.
+    if (target !== null && target !== url.pathname + url.search) throw replace(target);
     return null;
   };
 

@@ -42,7 +42,7 @@ import {
   useFirstValue,
   useOwnedLock,
 } from './budgetParts';
-import { ExpenseCategoryField } from './budgetPickers';
+import { CategoryPickerField } from '../finance/CategoryPickerField';
 
 /** Adds one planned item to a budget (`/budgets/:id/item`); works offline everywhere. */
 export function BudgetItemFormScreen() {
@@ -116,10 +116,12 @@ export function BudgetItemFormScreen() {
           }}
         />
         <MoneyField controller={amount} label="Nominal rencana" />
-        <ExpenseCategoryField
+        <CategoryPickerField
+          type="expense"
           label="Kategori (opsional)"
           value={categoryId}
           onChanged={setCategoryId}
+          onMissing={() => setCategoryId(null)}
         />
       </FormPage>
     </Closable>

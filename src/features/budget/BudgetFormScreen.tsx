@@ -23,7 +23,7 @@ import { useOwnedCubit } from '../session/useOwnedCubit';
 import { useStillShown } from '../session/useStillShown';
 import type { NewBudgetItem } from './BudgetRepository';
 import { Closable, NO_CREATE_RIGHT, NoticePage } from './budgetParts';
-import { ExpenseCategoryField } from './budgetPickers';
+import { CategoryPickerField } from '../finance/CategoryPickerField';
 
 /** One planned item being typed. */
 export interface ItemDraft {
@@ -214,10 +214,12 @@ function BudgetForm() {
               </Tooltip>
             </Box>
             <MoneyField controller={row.amount} label="Nominal rencana" onChanged={changed} />
-            <ExpenseCategoryField
+            <CategoryPickerField
+              type="expense"
               label="Kategori (opsional)"
               value={row.categoryId}
               onChanged={(id) => update(row, { categoryId: id })}
+              onMissing={() => update(row, { categoryId: null })}
             />
           </Box>
         </KvCard>

@@ -6,7 +6,7 @@ import { ApiClient } from '../../core/net/ApiClient';
 import { ApiException } from '../../core/net/ApiException';
 import { apiPath } from '../../core/net/apiPath';
 import type { FinanceRepository } from '../finance/FinanceRepository';
-import { BudgetRepository } from './BudgetRepository';
+import { BudgetRepository, NOT_SYNCED_YET } from './BudgetRepository';
 
 let fx: SyncFixture;
 let finance: FinanceRepository;
@@ -270,5 +270,28 @@ describe('an account budget through the server', () => {
     expect((failure as ApiException).code).toBe(code);
     expect(serverRealizations()).toEqual([]);
     expect((await itemNow(item.id)).realizations).toEqual([]);
+  });
+});
+
+describe('a server realisation naming what only the device has', () => {
+  it('is refused before sending when its category is not synced yet', async () => {
+    const { wallet, item } = await syncedBudget();
+    const category = await finance.createCategory(ws, 'Baru', 'expense');
+    const token = await lock('budget_item', item.id);
+    await expect(
+      budgets.realizeServer(ws, item.id, {
+        completion: 'done',
+        mode: 'new',
+        lockToken: token,
+        version: item.version,
+        amount: 1,
+        walletId: wallet,
+        categoryId: category,
+        date: '2025-03-05',
+      }),
+    ).rejects.toThrow(NOT_SYNCED_YET);
+    expect(
+      fx.server.state.requestsTo('POST', '/workspaces/:ws/budget-items/:id/realizations'),
+    ).toEqual([]);
   });
 });

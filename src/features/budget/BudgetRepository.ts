@@ -61,6 +61,9 @@ export interface ServerRealization {
 
 /** Skip and reopen of an account's item exist only on the server: a local one would be undone on commit. */
 export const ITEM_NOT_SYNCED = 'Tunggu sampai rencana tersinkron, lalu coba lagi.';
+/** A server realisation that names a wallet or category the server does not have yet. */
+export const NOT_SYNCED_YET =
+  'Dompet atau kategori ini belum tersinkron. Tunggu sampai tersinkron, lalu simpan lagi.';
 export const REASON_REQUIRED = 'Alasan pembatalan wajib diisi.';
 const NAME_REQUIRED = 'Nama budget wajib diisi.';
 const DESCRIPTION_REQUIRED = 'Nama rencana wajib diisi.';
@@ -462,6 +465,15 @@ export class BudgetRepository {
     if (input.date != null) body.occurred_on = checkDate(input.date);
     if (input.note != null && input.note !== '') body.note = input.note;
     if (input.transactionId != null) body.transaction_id = input.transactionId;
+    // The server cannot know a wallet or category whose creation is still on the device.
+    for (const [type, id] of [
+      ['wallet', input.walletId],
+      ['category', input.categoryId],
+    ] as const) {
+      if (id != null && (await this.db.entity(workspaceId, type, id))?.row.localOnly) {
+        throw new ArgumentError(NOT_SYNCED_YET);
+      }
+    }
     const path = apiPath('workspaces', workspaceId, 'budget-items', itemId, 'realizations');
     const answer = await this.mutate((api, key) =>
       api.post(path, { body, idempotencyKey: key, lockToken: input.lockToken }),

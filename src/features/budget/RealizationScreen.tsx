@@ -53,7 +53,8 @@ import {
   useFirstValue,
   useOwnedLock,
 } from './budgetParts';
-import { ActionWalletField, ExpenseCategoryField } from './budgetPickers';
+import { CategoryPickerField } from '../finance/CategoryPickerField';
+import { WalletPickerField } from '../finance/WalletPickerField';
 
 const TITLE = 'Realisasi budget';
 export const ITEM_CLOSED = 'Rencana ini sudah selesai atau dilewati. Buka kembali dari riwayatnya.';
@@ -296,11 +297,12 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
             onChanged={() => rebuild((n) => n + 1)}
           />
           <Box sx={{ height: 16 }} />
-          <ActionWalletField
+          <WalletPickerField
             label="Dompet"
             action="create"
             value={wallet?.id ?? null}
             onChanged={setWallet}
+            onMissing={() => setWallet(null)}
             errorText={errors.get('wallet')}
           />
           <Box sx={{ height: 16 }} />
@@ -313,10 +315,12 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
             lastDate={budget?.endDate}
           />
           <Box sx={{ height: 16 }} />
-          <ExpenseCategoryField
+          <CategoryPickerField
+            type="expense"
             label="Kategori"
             value={categoryId}
             onChanged={setCategoryId}
+            onMissing={() => setCategoryId(null)}
             errorText={errors.get('category')}
           />
           <Box sx={{ height: 16 }} />

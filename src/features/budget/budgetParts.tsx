@@ -1,6 +1,5 @@
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import type { Observable } from 'rxjs';
 import { StreamCubit } from '../../core/bloc/StreamCubit';
 import type { EditLockCubit } from '../../core/sync/EditLockCubit';
@@ -12,20 +11,16 @@ import { LoadingView } from '../../core/ui/LoadingView';
 import { PageBackProvider } from '../../core/ui/PageBack';
 import { PageBody } from '../../core/ui/PageBody';
 import { useKv } from '../../core/theme/useKv';
+import { useCloseScreen } from '../finance/screenClose';
 
 export const BUDGET_NOT_FOUND = 'Budget tidak ditemukan atau tidak lagi dapat diakses.';
 export const ITEM_NOT_FOUND = 'Rencana tidak ditemukan.';
 export const NO_RIGHT = 'Anda tidak memiliki akses untuk mengubah budget ini.';
 export const NO_CREATE_RIGHT = 'Anda tidak memiliki akses untuk membuat budget.';
 
-/** Closes a full page: back in history, or to the budget list when it was opened directly. */
+/** Closes a full page: back in history, or to the budget list when it was opened by address. */
 export function useClosePage(fallback = '/budgets'): () => void {
-  const navigate = useNavigate();
-  return useCallback(() => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigate(-1);
-    else void navigate(fallback, { replace: true });
-  }, [navigate, fallback]);
+  return useCloseScreen(fallback);
 }
 
 /** Gives the page below its back arrow. */

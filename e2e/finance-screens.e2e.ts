@@ -1,0 +1,233 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
+import { openAppFixture, type AppFixture } from './appFixture';
+import type {} from './harness/guest-records';
+import { checkScreen } from './layoutChecks';
+
+let browser: Browser;
+let app: AppFixture;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  app = await openAppFixture(browser);
+});
+
+afterEach(async () => {
+  await app?.close();
+});
+
+async function openWallets(page: Page) {
+  const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+  await nav.getByRole('button', { name: 'Lainnya' }).click();
+  await page.getByRole('button', { name: /^Dompet/ }).click();
+  await page.waitForURL('**/wallets');
+}
+
+/** The card of the wallet named `name` in the wallet list. */
+const card = (page: Page, name: string) =>
+  page.locator('.MuiCard-root').filter({ has: page.getByText(name, { exact: true }) });
+
+async function addWallet(page: Page, name: string, opening: string) {
+  await page.getByRole('button', { name: 'Tambah dompet' }).click();
+  await page.waitForURL('**/wallets/new');
+  await page.getByLabel('Nama dompet').fill(name);
+  await page.getByRole('button', { name: 'Bank' }).click();
+  await page.getByRole('textbox', { name: 'Saldo awal', exact: true }).fill(opening);
+  await page.getByRole('button', { name: 'Simpan dompet' }).click();
+  await page.waitForURL('**/wallets');
+}
+
+/** Chooses `wallet` in the picker field `label`. */
+async function pick(page: Page, label: string, wallet: string) {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: label });
+  await sheet.getByText(wallet, { exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** The guest's transactions, read from the database the app wrote (the app leaves the page). */
+async function guestTransactions(page: Page) {
+  await page.goto(`${baseUrl()}/e2e/harness/guest-records.html`);
+  await page.waitForFunction(() => window.guestRecords !== undefined);
+  return page.evaluate(() => window.guestRecords.transactions());
+}
+
+describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
+  it('a guest creates a wallet with an opening balance and finds it listed with that balance', async () => {
+    const { page } = app;
+    await app.open();
+    await app.startAsGuest('Rumah');
+    await openWallets(page);
+    await card(page, 'Tunai rumah').waitFor();
+    await checkScreen(page, 'wallets');
+
+    await page.getByRole('button', { name: 'Tambah dompet' }).click();
+    await page.getByLabel('Nama dompet').waitFor();
+    await checkScreen(page, 'wallet-form');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.waitForURL('**/wallets');
+
+    await addWallet(page, 'Bank BCA', '250000');
+    await card(page, 'Bank BCA').getByText('Rp250.000').waitFor();
+    await page.getByText('Total 2 dompet: Rp250.000').waitFor();
+  });
+
+  it('a guest transfers with a fee, then cancels the transfer and both balances come back', async () => {
+    const { page } = app;
+    await app.open();
+    await app.startAsGuest('Rumah');
+    await openWallets(page);
+    await addWallet(page, 'Bank BCA', '100000');
+
+    await page.getByRole('button', { name: 'Transfer antar dompet' }).click();
+    await page.waitForURL('**/transfer');
+    await page.getByRole('button', { name: 'Dari', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Dari' }).getByText('Bank BCA').waitFor();
+    await checkScreen(page, 'wallet-picker', { dialog: true });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Dari' }).waitFor({ state: 'detached' });
+    await pick(page, 'Dari', 'Bank BCA');
+    await pick(page, 'Ke', 'Tunai rumah');
+    await page.getByRole('textbox', { name: 'Nominal', exact: true }).fill('40000');
+    await page.getByLabel('Biaya transfer (opsional)').fill('2500');
+    await page.getByText('Bank BCA: Rp57.500').waitFor();
+    await page.getByText('Tunai rumah: Rp40.000').waitFor();
+    await checkScreen(page, 'transfer');
+    await page.getByRole('button', { name: 'Tinjau transfer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Tinjau transfer' });
+    await sheet.getByText('Bank BCA → Rp57.500').waitFor();
+    await checkScreen(page, 'transfer-review', { dialog: true });
+    await sheet.getByRole('button', { name: 'Simpan transfer' }).click();
+    await page.waitForURL('**/wallets');
+    await card(page, 'Bank BCA').getByText('Rp57.500').waitFor();
+    await card(page, 'Tunai rumah').getByText('Rp40.000').waitFor();
+
+    const records = await guestTransactions(page);
+    const transfer = records.find((t) => t.kind === 'transfer')!;
+    expect(records.find((t) => t.source_type === 'transfer_fee')).toMatchObject({
+      kind: 'expense',
+      amount: 2500,
+      status: 'posted',
+    });
+    await app.open(`/transactions/${transfer.id}`);
+    await page.getByRole('button', { name: 'Batalkan transaksi' }).click();
+    const cancel = page.getByRole('dialog', { name: 'Batalkan transaksi?' });
+    await cancel.getByLabel('Alasan').fill('Salah dompet');
+    await checkScreen(page, 'cancel-sheet', { dialog: true });
+    await cancel.getByRole('button', { name: 'Batalkan transaksi' }).click();
+    await page.getByText('Dibatalkan', { exact: true }).waitFor();
+    await page.getByText('Salah dompet').waitFor();
+    await checkScreen(page, 'transaction-detail');
+
+    await page.getByRole('button', { name: 'Kembali' }).first().click();
+    await page.waitForURL('**/transactions');
+    await app.open('/wallets');
+    await card(page, 'Bank BCA').getByText('Rp100.000').waitFor();
+    await card(page, 'Tunai rumah').getByText('Rp0').waitFor();
+  });
+
+  it('a guest adds a category and archiving is not offered on the device', async () => {
+    const { page } = app;
+    await app.open();
+    await app.startAsGuest('Rumah');
+    const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+    await nav.getByRole('button', { name: 'Lainnya' }).click();
+    await page.getByRole('button', { name: 'Kategori' }).click();
+    await page.waitForURL('**/categories');
+    await page.getByLabel('Nama kategori baru').fill('Kemasan');
+    await page.getByRole('button', { name: 'Tambah kategori' }).click();
+    await page.getByText('Kategori "Kemasan" tersedia.').waitFor();
+    await page.getByText('Kemasan', { exact: true }).waitFor();
+    await expect(page.getByRole('button', { name: /^Arsipkan/ }).count()).resolves.toBe(0);
+    await checkScreen(page, 'categories');
+  });
+
+  it('an account edits a wallet on the server under its lock, and another member is refused meanwhile', async () => {
+    const { page, server } = app;
+    const email = 'sari@example.test';
+    await app.open();
+    await page.getByRole('button', { name: 'Buat akun' }).click();
+    await page.getByLabel('Nama').fill('Sari');
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-sari');
+    await page.getByRole('button', { name: 'Daftar' }).click();
+    await page.waitForURL('**/setup');
+    await page.getByRole('button', { name: 'Verifikasi email' }).click();
+    await page.waitForURL('**/verify-email');
+    const sari = server.state.accounts.userByEmail(email)!;
+    await page.getByLabel('Kode 6 digit').fill(server.state.accounts.verificationCodeOf(sari.id)!);
+    await page.getByRole('button', { name: 'Verifikasi' }).click();
+    await page.waitForURL('**/setup');
+    await page.getByLabel('Nama ruang').fill('Toko Sari');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await openWallets(page);
+    await card(page, 'Tunai rumah').click();
+    await page.waitForURL('**/wallets/*');
+    const save = page.getByRole('button', { name: 'Simpan dompet' });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+
+    const [ws] = server.state.workspaces.workspacesOf(sari.id);
+    const wallet = server.state.sync.recordsOf(ws!.id, 'wallet')[0]!;
+    const bob = server.state.createUser({ name: 'Bob' });
+    server.state.workspaces.addMember(ws!.id, bob.id, 'editor');
+    const refused = await fetch(`${server.baseUrl}/workspaces/${ws!.id}/locks`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${bob.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ resource_type: 'wallet', resource_id: wallet.id }),
+    });
+    expect(refused.status).toBe(409);
+    expect(((await refused.json()) as { code: string }).code).toBe('EDIT_LOCKED');
+    await checkScreen(page, 'wallet-server-edit');
+
+    await page.getByLabel('Nama dompet').fill('Kas toko');
+    await save.click();
+    await page.waitForURL('**/wallets');
+    await card(page, 'Kas toko').waitFor();
+    const [patch] = server.state.requestsTo('PATCH', '/workspaces/:ws/wallets/:id');
+    expect(patch!.headers['x-lock-token']).toMatch(/./);
+    expect(server.state.sync.record(ws!.id, 'wallet', String(wallet.id))).toMatchObject({
+      name: 'Kas toko',
+    });
+
+    // A transaction another device recorded arrives with the next sync; cancelling it is a
+    // void on the server, and its history shows the cancel with the reason.
+    const expenseId = '01a2c700-0000-7000-8000-00000000e001';
+    server.state.sync.put(ws!.id, 'transaction', {
+      id: expenseId,
+      workspace_id: ws!.id,
+      kind: 'expense',
+      amount: 15_000,
+      occurred_on: '2025-02-03',
+      wallet_id: wallet.id,
+      note: 'Belanja',
+      source_type: 'manual',
+      status: 'posted',
+      version: 1,
+    });
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.waitForURL('**/more');
+    await app.open(`/transactions/${expenseId}`);
+    await page.getByText('Alasan dan pembalikan diperlukan.').waitFor();
+    await page.getByRole('button', { name: 'Batalkan transaksi' }).click();
+    const cancel = page.getByRole('dialog', { name: 'Batalkan transaksi?' });
+    await cancel.getByLabel('Alasan').fill('Dobel');
+    await cancel.getByRole('button', { name: 'Batalkan transaksi' }).click();
+    await page.getByText('Dibatalkan', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Lihat riwayat perubahan' }).click();
+    const history = page.getByRole('dialog', { name: 'Riwayat perubahan' });
+    await history.getByText(/Alasan: Dobel/).waitFor();
+    await checkScreen(page, 'transaction-history', { dialog: true });
+    await page.keyboard.press('Escape');
+    await history.waitFor({ state: 'detached' });
+    await checkScreen(page, 'transaction-detail-account');
+  });
+});
