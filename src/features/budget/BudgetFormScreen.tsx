@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router';
 import { useServices, useWorkspace } from '../../app/AppContext';
 import { SubmitCubit } from '../../core/bloc/SubmitCubit';
 import { useBlocState } from '../../core/bloc/useBlocState';
+import { SafeAmount } from '../../core/domain/SafeAmount';
 import { Dates } from '../../core/format/Dates';
 import { Money } from '../../core/format/Money';
 import { textStyle } from '../../core/theme/textStyle';
@@ -43,9 +44,13 @@ const draft = (description = '', week: number | null = null): ItemDraft => ({
   amount: new TextController(),
 });
 
-/** The planned total of the rows; a row whose amount does not parse counts 0. */
-export function plannedTotal(rows: readonly ItemDraft[]): number {
-  return rows.reduce((sum, row) => sum + (moneyOf(row.amount) ?? 0), 0);
+/** The planned total of the rows (a row whose amount does not parse counts 0); null past the safe range. */
+export function plannedTotal(rows: readonly ItemDraft[]): number | null {
+  try {
+    return SafeAmount.sum(rows.map((row) => moneyOf(row.amount) ?? 0));
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -63,9 +68,14 @@ export function itemsOf(rows: readonly ItemDraft[]): NewBudgetItem[] {
     }));
 }
 
-/** "Total rencana …" against a limit. */
-export function AllocationLine({ limit, planned }: { limit: number; planned: number }) {
+/** "Total rencana …" against a limit; a total past the safe range is said to be too large. */
+export function AllocationLine({ limit, planned }: { limit: number; planned: number | null }) {
   const { palette } = useKv();
+  if (planned === null) {
+    return (
+      <Box sx={{ ...textStyle(14, 600, 1.4), color: palette.warning }}>Jumlah terlalu besar.</Box>
+    );
+  }
   const over = limit - planned < 0;
   return (
     <Box sx={{ ...textStyle(14, 600, 1.4), color: over ? palette.warning : palette.muted }}>
