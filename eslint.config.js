@@ -69,4 +69,17 @@ export default tseslint.config(
     files: ['bench/**', 'e2e/run.mjs', 'test/api-server/main.ts', '.ci/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // The PDF writer is large and only a few later screens need it: it loads when used.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[importKind!='type'][source.value=/^pdfmake/]",
+          message: "Load the PDF writer where it is used: await import('pdfmake/...').",
+        },
+      ],
+    },
+  },
 );

@@ -1,10 +1,157 @@
-import { defineConfig } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
+// The parts of the bundler's output read here.
+interface OutputChunk {
+  readonly type: 'chunk';
+  readonly code: string;
+  readonly name: string;
+  readonly isEntry: boolean;
+  readonly imports: readonly string[];
+  readonly facadeModuleId: string | null;
+}
+type OutputBundle = Readonly<Record<string, OutputChunk | { readonly type: 'asset' }>>;
+
+/** What the first screen may load, in gzip bytes of JavaScript (the SQLite engine apart). */
+const FIRST_SCREEN_LIMIT = 200 * 1024;
+
+/** The modules whose chunks a returning user's first screen, the home tab, loads besides. */
+const HOME_MODULES = [
+  'src/app/openSession.ts',
+  'src/app/shell/RootShell.tsx',
+  'src/app/shell/BranchRootPage.tsx',
+];
+
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+}
+
+/** The chunks and their static imports, each once. */
+function closure(bundle: OutputBundle, roots: readonly OutputChunk[]): Set<OutputChunk> {
+  const seen = new Set<OutputChunk>();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const chunk = queue.pop()!;
+    if (seen.has(chunk)) continue;
+    seen.add(chunk);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') queue.push(next);
+    }
+  }
+  return seen;
+}
+
+const gzip = (chunk: OutputChunk) => gzipSync(chunk.code).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+interface FirstLoadFigures {
+  readonly firstScreen: number;
+  readonly firstScreenFiles: number;
+  readonly home: number;
+  readonly total: number;
+}
+
+function firstLoadFigures(bundle: OutputBundle): FirstLoadFigures | null {
+  const all = chunks(bundle);
+  const entry = all.find((c) => c.isEntry);
+  if (entry === undefined) return null;
+  const first = closure(bundle, [entry]);
+  const homeRoots = all.filter((c) =>
+    HOME_MODULES.some((m) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m)),
+  );
+  const home = closure(bundle, [entry, ...homeRoots]);
+  const sum = (set: Iterable<OutputChunk>) => [...set].reduce((n, c) => n + gzip(c), 0);
+  return {
+    firstScreen: sum(first),
+    firstScreenFiles: first.size,
+    home: sum(home),
+    total: sum(all),
+  };
+}
+
+/**
+ * Prints, after a production build, how much JavaScript the first screen loads (the entry
+ * and what it imports statically; the SQLite engine runs in its workers and is not counted)
+ * and warns past the limit.
+ */
+function firstLoadReport(): Plugin {
+  return {
+    name: 'kasvela-first-load-report',
+    apply: 'build',
+    generateBundle(_, output) {
+      const bundle = output as unknown as OutputBundle;
+      const figures = firstLoadFigures(bundle);
+      // Worker bundles have their own pass and no page entry.
+      if (figures === null || !chunks(bundle).some((c) => c.isEntry && c.name === 'index')) return;
+      const line =
+        `first screen JS ${kb(figures.firstScreen)} gzip in ${figures.firstScreenFiles} files ` +
+        `(limit ${kb(FIRST_SCREEN_LIMIT)}); home tab of a returning user ${kb(figures.home)}; ` +
+        `all app chunks ${kb(figures.total)} (SQLite engine excluded)`;
+      this.info(line);
+      if (figures.firstScreen > FIRST_SCREEN_LIMIT)
+        this.warn(`the first screen loads more JavaScript than ${kb(FIRST_SCREEN_LIMIT)} gzip`);
+    },
+  };
+}
+
+/** The built app's address for its API, as `Env` reads it (the default build: the test server). */
+function apiOrigin(mode: string): string {
+  const configured = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL?.trim();
+  return new URL(configured || 'http://127.0.0.1:8787/api/v1').origin;
+}
+
+/**
+ * The built app's Content-Security-Policy: scripts and workers only from the site (the SQLite
+ * engine compiles WebAssembly), connections to the site and the API, no inline script; styles
+ * inline, since the style engine writes them at run time. `frame-ancestors` only works in a
+ * header, so the page's meta tag leaves it out.
+ */
+function contentSecurityPolicy(mode: string, header: boolean): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src 'self' ${apiOrigin(mode)}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    ...(header ? ["frame-ancestors 'none'"] : []),
+  ].join('; ');
+}
+
+/** The policy in the built page; the dev server's module reloading needs inline script. */
+function contentSecurityPolicyMeta(mode: string): Plugin {
+  return {
+    name: 'kasvela-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(mode, false),
+          },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    firstLoadReport(),
+    contentSecurityPolicyMeta(mode),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -30,6 +177,10 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
-});
+  // What serves the build carries the whole policy as a header, frame-ancestors included.
+  preview: {
+    host: '127.0.0.1',
+    headers: { 'Content-Security-Policy': contentSecurityPolicy(mode, true) },
+  },
+  build: { target: 'es2022' },
+}));

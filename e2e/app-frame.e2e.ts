@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { openAppFixture, type AppFixture } from './appFixture';
+import { horizontalOverflow, smallTargets } from './layoutChecks';
 
 let browser: Browser;
 let app: AppFixture;
@@ -55,8 +56,8 @@ describe('the app in Chromium', () => {
     await page.getByRole('heading', { name: 'Beranda' }).waitFor();
   });
 
-  it('a required update covers the app with the update-required view', async () => {
-    const { page, server } = app;
+  it('a required update with no newer build on the site keeps the app usable and says so when asked to install', async () => {
+    const { page, server, context } = app;
     const details = {
       latest: {
         version_name: '9.0.0',
@@ -69,20 +70,24 @@ describe('the app in Chromium', () => {
       min_supported_code: 900,
     };
     server.faults.add({ kind: 'upgradeRequired', details }, { path: '/app/version' });
+    const packages: string[] = [];
+    await context.route('https://downloads.kasvela.test/**', (route) => {
+      packages.push(route.request().url());
+      return route.abort();
+    });
     await app.open();
-    const title = page.getByRole('heading', { name: 'Perlu pembaruan' });
-    await title.waitFor();
-    await expect(
-      page.getByText(/Perbarui ke versi 9\.0\.0 untuk melanjutkan/).isVisible(),
-    ).resolves.toBe(true);
-    // The app below is mounted but out of reach.
-    await expect(page.getByRole('button', { name: 'Coba tanpa akun' }).isVisible()).resolves.toBe(
-      false,
-    );
-    await expect(
-      page.getByText('Ukuran unduhan 9.5 MB.', { exact: false }).isVisible(),
-    ).resolves.toBe(true);
-    await app.screenshot('update-required');
+    const banner = page.getByRole('region', { name: 'Pembaruan tersedia' });
+    await banner.getByText('Versi 9.0.0 tersedia').waitFor();
+    // The origin serves no newer build: nothing locks the user out of the app.
+    await expect(page.getByRole('heading', { name: 'Perlu pembaruan' }).count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Coba tanpa akun' }).waitFor();
+    await banner.getByRole('button', { name: 'Unduh & pasang' }).click();
+    await banner.getByText('Versi baru belum tersedia di server. Coba lagi nanti.').waitFor();
+    await expect(page.getByText(/Ukuran unduhan|Android/).count()).resolves.toBe(0);
+    expect(packages).toEqual([]);
+    await app.screenshot('update-not-yet-available');
+    expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
+    expect(await smallTargets(page)).toEqual([]);
   });
 
   it('a second tab does not open a database the first tab has open', async () => {

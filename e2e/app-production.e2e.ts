@@ -1,12 +1,16 @@
 import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { openAppFixture, type AppFixture } from './appFixture';
+import { horizontalOverflow, smallTargets } from './layoutChecks';
 
 // What a user installs: the production build with its service worker, served as static files.
 let outDir: string;
@@ -15,16 +19,60 @@ let origin: string;
 let browser: Browser;
 let app: AppFixture;
 
-beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'kv-dist-'));
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** A production build with the given version code. */
+function build(into: string, versionCode: number): void {
   // A separate process: the test runner's NODE_ENV=test would make Vite build the development flavour.
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'production',
+    VITE_APP_VERSION_CODE: String(versionCode),
+    VITE_APP_VERSION_NAME: `0.${versionCode}.0`,
+  };
   delete env.VITEST;
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', into, '--emptyOutDir'], {
     env,
     encoding: 'utf8',
   });
   if (built.status !== 0) throw new Error(`vite build failed:\n${built.stdout}\n${built.stderr}`);
+}
+
+// The same site deployed again: a second, newer build, served by a static server whose folder
+// the test switches as a deploy does.
+let newerDir: string;
+let served: string;
+let site: Server;
+let siteOrigin: string;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'kv-dist-'));
+  newerDir = await mkdtemp(join(tmpdir(), 'kv-dist-newer-'));
+  // One after the other: Vite runs one build of a project at a time.
+  build(outDir, 1);
+  build(newerDir, 2);
+  served = outDir;
+  site = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    let file = join(served, path);
+    // Unknown paths get the page, as the app's own hosting does.
+    if (!file.startsWith(served) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(served, 'index.html');
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
   server = await preview({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
@@ -35,13 +83,36 @@ beforeAll(async () => {
   if (!local) throw new Error('the preview server has no address');
   origin = local;
   browser = await launchBrowser();
-}, 120_000);
+}, 240_000);
 
 afterAll(async () => {
   await browser?.close();
   await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
+  await new Promise<void>((resolve) => (site ? site.close(() => resolve()) : resolve()));
   if (outDir) await rm(outDir, { recursive: true, force: true });
+  if (newerDir) await rm(newerDir, { recursive: true, force: true });
 });
+
+/** Every Content-Security-Policy refusal on the page, as the browser reports them. */
+async function watchPolicy(): Promise<() => Promise<string[]>> {
+  await app.page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  const fromWorkers: string[] = [];
+  app.page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) fromWorkers.push(message.text());
+  });
+  return async () => [
+    ...(await app.page.evaluate(
+      () => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [],
+    )),
+    ...fromWorkers,
+  ];
+}
 
 beforeEach(async () => {
   app = await openAppFixture(browser, origin);
@@ -54,7 +125,16 @@ afterEach(async () => {
 describe('the production build in Chromium', () => {
   it('starts as a guest on the encrypted database and keeps the workspace across a reload', async () => {
     const { page } = app;
-    await app.open();
+    const violations = await watchPolicy();
+    const answer = await page.goto(new URL('/', origin).toString());
+    const policy = answer!.headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    // No inline script and no eval: the script directive holds nothing else.
+    expect(policy.split('; ').find((d) => d.startsWith('script-src'))).toBe(
+      "script-src 'self' 'wasm-unsafe-eval'",
+    );
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(1);
     await app.startAsGuest('Warung Bu Sari');
     expect(new URL(page.url()).pathname).toBe('/home');
     await app.screenshot('production-guest-home');
@@ -65,5 +145,95 @@ describe('the production build in Chromium', () => {
     // The service worker takes over so the app opens offline next time.
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(new URL('/', origin).toString());
+    expect(await violations()).toEqual([]);
+  });
+
+  it('under its security policy signs in to the API and refuses an inline script', async () => {
+    const { page, server } = app;
+    const violations = await watchPolicy();
+    server.state.accounts.createAccount({
+      name: 'Sari',
+      email: 'sari@example.test',
+      password: 'rahasia-sari',
+    });
+    await app.open('/auth/login');
+    await page.getByLabel('Email').fill('sari@example.test');
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-sari');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.waitForURL('**/setup');
+    await page.getByLabel('Nama ruang').fill('Toko Sari');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await page.getByText(/Tersinkronisasi/).waitFor();
+    await app.screenshot('production-account-home');
+    expect(await violations()).toEqual([]);
+
+    // What an injected inline script would try: the policy stops it.
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.append(script);
+      return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+    });
+    expect(ran).toBe(false);
+    expect((await violations()).some((v) => v.startsWith('script-src'))).toBe(true);
+  });
+});
+
+function release(code: number, min: number) {
+  return {
+    latest: {
+      version_name: `0.${code}.0`,
+      version_code: code,
+      download_url: `https://example.invalid/kasvela-${code}.apk`,
+      sha256: '0'.repeat(64),
+      size: 1,
+      notes: '',
+    },
+    min_supported_code: min,
+  };
+}
+
+describe('a required update in the browser', () => {
+  it('locks the app once the newer build is there, and "Unduh & pasang" switches to it', async () => {
+    served = outDir;
+    await app.close();
+    app = await openAppFixture(browser, siteOrigin);
+    const { page, server } = app;
+    server.state.releaseSummary = release(1, 1);
+    await app.open();
+    await app.startAsGuest('Rumah');
+    await page.evaluate(async () => navigator.serviceWorker.ready);
+    // The worker takes the page from its next load on.
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    // The site is deployed again and the server no longer supports build 1.
+    served = newerDir;
+    server.state.releaseSummary = release(2, 2);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Perlu pembaruan' }).waitFor();
+    await expect(page.getByText(/Ukuran unduhan|Android/).count()).resolves.toBe(0);
+    await page.screenshot({ path: 'test-results/app-update-required-browser.png' });
+    expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
+    expect(await smallTargets(page, 'top dialog')).toEqual([]);
+
+    const checksBefore = server.state.requestsTo('GET', '/app/version').length;
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.getByRole('button', { name: 'Unduh & pasang' }).click(),
+    ]);
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await expect(page.getByRole('heading', { name: 'Perlu pembaruan' }).count()).resolves.toBe(0);
+    // The page now runs build 2: its requests say so.
+    await expect
+      .poll(() =>
+        server.state
+          .requestsTo('GET', '/app/version')
+          .slice(checksBefore)
+          .map((r) => r.headers['x-app-version-code']),
+      )
+      .toContain('2');
   });
 });

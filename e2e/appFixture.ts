@@ -53,7 +53,8 @@ export async function openAppFixture(
       try {
         await route.fulfill({ response: await route.fetch({ url: target }) });
       } catch {
-        await route.abort('connectionrefused');
+        // The test may be over and its page gone, the request with it.
+        await route.abort('connectionrefused').catch(() => {});
       }
     },
   );

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { openAppFixture, type AppFixture } from './appFixture';
-import { horizontalOverflow, settled, smallTargets } from './screenChecks';
+import { horizontalOverflow, settled, smallTargets } from './layoutChecks';
 
 let browser: Browser;
 let app: AppFixture;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { baseUrl, launchBrowser } from './browser';
 import { openAppFixture, type AppFixture } from './appFixture';
 import type {} from './harness/guest-records';
-import { checkScreen } from './layoutChecks';
+import { checkScreen } from './screenChecks';
 
 let browser: Browser;
 let app: AppFixture;

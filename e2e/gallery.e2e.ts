@@ -3,11 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
 import type {} from './harness/gallery';
+import { horizontalOverflow, settled, smallTargets } from './layoutChecks';
 
 const SHOTS = 'test-results';
-const TAPPABLE =
-  'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"], [role="switch"], [role="radio"], [role="link"], [role="menuitem"]';
-
 let browser: Browser;
 
 beforeAll(async () => {
@@ -29,76 +27,6 @@ async function openGallery(query: string, width: number): Promise<Page> {
   await page.waitForLoadState('networkidle');
   expect(errors).toEqual([]);
   return page;
-}
-
-/** Tappable things smaller than 48 × 48, described well enough to find them. */
-function smallTargets(page: Page, scope: 'page' | 'top dialog' = 'page') {
-  return page.evaluate(
-    ([selector, where]) => {
-      const out: string[] = [];
-      const root =
-        where === 'page'
-          ? document.body
-          : [...document.querySelectorAll('[role="dialog"]')].at(-1)!;
-      for (const element of root.querySelectorAll<HTMLElement>(selector)) {
-        const box = element.getBoundingClientRect();
-        const style = getComputedStyle(element);
-        if (
-          box.width === 0 ||
-          box.height === 0 ||
-          style.visibility === 'hidden' ||
-          style.display === 'none'
-        )
-          continue;
-        if (box.width < 47.5 || box.height < 47.5) {
-          const name =
-            element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
-          out.push(
-            `${element.tagName.toLowerCase()}[${element.getAttribute('role') ?? ''}] "${name}" ${box.width.toFixed(1)}×${box.height.toFixed(1)}`,
-          );
-        }
-      }
-      return out;
-    },
-    [TAPPABLE, scope] as const,
-  );
-}
-
-/** Waits until every finite animation (a sheet sliding in) has ended; spinners run forever and do not count. */
-function settled(page: Page) {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
-  );
-}
-
-/** Whether the page scrolls sideways, and the visible elements that stick out past the viewport. */
-function horizontalOverflow(page: Page) {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const clipped = (element: Element | null): boolean => {
-      for (let e = element?.parentElement; e; e = e.parentElement) {
-        const { overflowX } = getComputedStyle(e);
-        if (
-          overflowX === 'hidden' ||
-          overflowX === 'clip' ||
-          overflowX === 'auto' ||
-          overflowX === 'scroll'
-        )
-          return true;
-      }
-      return false;
-    };
-    const offenders = [...document.body.querySelectorAll('*')]
-      .filter((e) => e.getBoundingClientRect().right > width + 0.5 && !clipped(e))
-      .slice(0, 10)
-      .map(
-        (e) =>
-          `${e.tagName.toLowerCase()}.${String(e.className).slice(0, 60)} "${e.textContent?.slice(0, 30)}"`,
-      );
-    return { scrolls: document.documentElement.scrollWidth > width, offenders };
-  });
 }
 
 describe('element gallery on a 360 px wide phone', () => {

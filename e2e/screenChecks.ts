@@ -1,76 +1,31 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { horizontalOverflow, settled, smallTargets } from './layoutChecks';
 
-// The phone-layout checks of the element gallery, for whole screens of the app.
-
-const TAPPABLE =
-  'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"], [role="switch"], [role="radio"], [role="link"], [role="menuitem"]';
-
-/** Tappable things smaller than 48 × 48, described well enough to find them. */
-export function smallTargets(page: Page, scope: 'page' | 'top dialog' = 'page') {
-  return page.evaluate(
-    ([selector, where]) => {
-      const out: string[] = [];
-      const root =
-        where === 'page'
-          ? document.body
-          : [...document.querySelectorAll('[role="dialog"]')].at(-1)!;
-      for (const element of root.querySelectorAll<HTMLElement>(selector)) {
-        const box = element.getBoundingClientRect();
-        const style = getComputedStyle(element);
-        if (
-          box.width === 0 ||
-          box.height === 0 ||
-          style.visibility === 'hidden' ||
-          style.display === 'none'
-        )
-          continue;
-        if (box.width < 47.5 || box.height < 47.5) {
-          const name =
-            element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
-          out.push(
-            `${element.tagName.toLowerCase()}[${element.getAttribute('role') ?? ''}] "${name}" ${box.width.toFixed(1)}×${box.height.toFixed(1)}`,
-          );
-        }
-      }
-      return out;
-    },
-    [TAPPABLE, scope] as const,
-  );
-}
-
-/** Waits until every finite animation (a sheet sliding in) has ended; spinners run forever and do not count. */
-export function settled(page: Page) {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
-  );
-}
-
-/** Whether the page scrolls sideways, and the visible elements that stick out past the viewport. */
-export function horizontalOverflow(page: Page) {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const clipped = (element: Element | null): boolean => {
-      for (let e = element?.parentElement; e; e = e.parentElement) {
-        const { overflowX } = getComputedStyle(e);
-        if (
-          overflowX === 'hidden' ||
-          overflowX === 'clip' ||
-          overflowX === 'auto' ||
-          overflowX === 'scroll'
-        )
-          return true;
-      }
-      return false;
-    };
-    const offenders = [...document.body.querySelectorAll('*')]
-      .filter((e) => e.getBoundingClientRect().right > width + 0.5 && !clipped(e))
-      .slice(0, 10)
-      .map(
-        (e) =>
-          `${e.tagName.toLowerCase()}.${String(e.className).slice(0, 60)} "${e.textContent?.slice(0, 30)}"`,
+/**
+ * The phone checks of the screen showing now, at 100 % and 200 % text: no sideways scroll,
+ * every target at least 48 × 48, a way back (a sheet is checked on its own); a screenshot of
+ * each in test-results.
+ */
+export async function checkScreen(
+  page: Page,
+  name: string,
+  options: { dialog?: boolean } = {},
+): Promise<void> {
+  const dialog = options.dialog ?? false;
+  for (const scale of [1, 2]) {
+    await page.evaluate((s) => {
+      document.documentElement.style.fontSize = s === 1 ? '' : `${s * 100}%`;
+    }, scale);
+    await settled(page);
+    await page.screenshot({ path: `test-results/app-${name}-${scale * 100}.png` });
+    expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
+    expect(await smallTargets(page, dialog ? 'top dialog' : 'page')).toEqual([]);
+    if (!dialog) {
+      await expect(page.getByRole('button', { name: 'Kembali' }).first().isVisible()).resolves.toBe(
+        true,
       );
-    return { scrolls: document.documentElement.scrollWidth > width, offenders };
-  });
+    }
+  }
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
 }

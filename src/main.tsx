@@ -4,6 +4,8 @@ import { workerSqlBackends } from './core/db/SqlBackend.web';
 import { DocumentVisibility } from './core/platform/AppVisibility.web';
 import { WebAuthnBiometrics } from './core/platform/Biometrics.web';
 import { BrowserConnectivity } from './core/platform/Connectivity.web';
+import { BroadcastSessionChannel } from './core/platform/SessionChannel.web';
+import { describeBrowser, type UserAgentHints } from './core/platform/deviceName';
 import { WebSecureStorage } from './core/storage/SecureStorage.web';
 import { WebAppUpdateChannel } from './core/update/AppUpdateChannel.web';
 import { WebUpdateFiles } from './core/update/UpdateFiles.web';
@@ -37,6 +39,11 @@ const platform: AppPlatform = {
   updateChannel,
   updateFiles: new WebUpdateFiles(),
   ownership: new WebLockOwnership(),
+  sessionChannel: new BroadcastSessionChannel(),
+  deviceName: describeBrowser(
+    navigator.userAgent,
+    (navigator as Navigator & { userAgentData?: UserAgentHints }).userAgentData,
+  ),
 };
 
 const root = document.getElementById('root');

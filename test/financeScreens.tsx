@@ -69,6 +69,14 @@ export async function accountFinance(
   return { ...wrap(session, ws), owner };
 }
 
+/**
+ * Keeps an account's new records on the device, as before its next sync: the session's sync
+ * holder is closed, so no run sends them.
+ */
+export async function holdSync(session: OpenSession): Promise<void> {
+  await session.syncBloc.close();
+}
+
 /** Renders a screen at its address inside the session. */
 export function showScreen(
   h: ScreenHarness,

@@ -8,7 +8,8 @@ import { AppUpdateCubit } from '../core/update/AppUpdateCubit';
 import { fetchReleaseSummary } from '../core/update/fetchReleaseSummary';
 import { AuthRepository } from '../features/session/AuthRepository';
 import { SessionBloc } from '../features/session/SessionBloc';
-import { SessionStarted } from '../features/session/SessionEvent';
+import { SessionChangedElsewhere, SessionStarted } from '../features/session/SessionEvent';
+import { SessionStatus } from '../features/session/SessionStatus';
 import type { AppPlatform } from './AppPlatform';
 import type { InstalledVersion } from './InstalledVersion';
 
@@ -31,6 +32,7 @@ export class AppHolders {
     appUpdate?: AppUpdateCubit;
   } = {};
   private closed = false;
+  private stopSharing: (() => void) | null = null;
 
   constructor(
     readonly platform: AppPlatform,
@@ -42,13 +44,46 @@ export class AppHolders {
       versionCode: version.code,
       transport: platform.transport,
     });
-    this.auth = new AuthRepository(this.publicApi, this.store, platform.databaseFiles);
+    this.auth = new AuthRepository(
+      this.publicApi,
+      this.store,
+      platform.databaseFiles,
+      platform.deviceName,
+    );
   }
 
   get sessionBloc(): SessionBloc {
-    return (this.made.session ??= this.started(new SessionBloc(this.auth), (bloc) =>
-      bloc.add(new SessionStarted()),
-    ));
+    return (this.made.session ??= this.started(new SessionBloc(this.auth), (bloc) => {
+      bloc.add(new SessionStarted());
+      this.shareSession(bloc);
+    }));
+  }
+
+  /**
+   * Every change of this tab's session (sign-in, sign-out, guest start or leave, account
+   * deletion) is announced to the other tabs; their announcements make this tab read the
+   * stored session again. What a tab takes from another is not announced back.
+   */
+  private shareSession(bloc: SessionBloc): void {
+    const channel = this.platform.sessionChannel;
+    if (channel === undefined) return;
+    let last = bloc.state;
+    const changes = bloc.state$.subscribe((state) => {
+      const previous = last;
+      last = state;
+      if (previous.status === SessionStatus.unknown || SessionBloc.sameSession(previous, state))
+        return;
+      // An expiry is this tab's own finding; the stored session did not change.
+      if (state.expired && state.databaseName === previous.databaseName) return;
+      if (bloc.isAdopted(state)) return;
+      channel.announce();
+    });
+    const stop = channel.subscribe(() => bloc.add(new SessionChangedElsewhere()));
+    this.stopSharing = () => {
+      changes.unsubscribe();
+      stop();
+      channel.close();
+    };
   }
 
   get connectivity(): ConnectivityCubit {
@@ -84,6 +119,7 @@ export class AppHolders {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.stopSharing?.();
     const { session, connectivity, appearance, appLock, amountPrivacy, appUpdate } = this.made;
     for (const holder of [session, connectivity, appearance, appLock, amountPrivacy, appUpdate]) {
       await holder?.close();

@@ -4,6 +4,7 @@ import type { HttpTransport } from '../core/net/HttpTransport';
 import type { AppVisibility } from '../core/platform/AppVisibility';
 import type { Biometrics } from '../core/platform/Biometrics';
 import type { Connectivity } from '../core/platform/Connectivity';
+import type { SessionChannel } from '../core/platform/SessionChannel';
 import type { SecureStorage } from '../core/storage/SecureStorage';
 import type { AppUpdateChannel } from '../core/update/AppUpdateChannel';
 import type { UpdateFiles } from '../core/update/UpdateFiles';
@@ -22,8 +23,12 @@ export interface AppPlatform {
   readonly biometrics: Biometrics;
   readonly updateChannel: AppUpdateChannel;
   readonly updateFiles: UpdateFiles;
+  /** Carries session changes to the app's other tabs; none: this tab is alone. */
+  readonly sessionChannel?: SessionChannel;
   /** Keeps a database to one tab. */
   readonly ownership: DatabaseOwnership;
+  /** How sign-ins from here are listed among the user's devices, e.g. "Chrome di Linux". */
+  readonly deviceName?: string;
   /** Defaults to the build's address. */
   readonly apiBaseUrl?: string;
   /** Tests replace the network layer. */

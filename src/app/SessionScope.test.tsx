@@ -66,6 +66,9 @@ async function startAsGuest(): Promise<void> {
   await storage.inner.write(SecureKeys.sessionMode, 'guest');
 }
 
+// The session's database layer loads on first use; loaded once here, so waits stay short.
+beforeAll(() => import('./openSession'));
+
 describe('a session that cannot be opened', () => {
   it('shows why, and opens once the store works again after "Coba lagi"', async () => {
     await startAsGuest();
@@ -80,8 +83,8 @@ describe('a session that cannot be opened', () => {
 
     storage.heal();
     await userEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
-    // The guest has no workspace yet: the router sends it to the setup.
-    expect(await screen.findByText('Siapkan ruang')).toBeTruthy();
+    // The guest has no workspace yet: the router sends it to the setup, loaded on first use.
+    expect(await screen.findByText('Siapkan ruang', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('lets the user leave the session instead of being stuck on the error', async () => {

@@ -7,7 +7,7 @@ import { SessionStatus } from '../features/session/SessionStatus';
 import { SessionProvider, useAppHolders } from './AppContext';
 import type { AppHolders } from './AppHolders';
 import type { OwnershipClaim } from './DatabaseOwnership';
-import { openSession, type OpenSession } from './openSession';
+import type { OpenSession } from './openSession';
 import { APP_ROUTES } from './router/appRoutes';
 import { buildRouter, type AppRouter, type RouterFactory } from './router/buildRouter';
 import { ThemedApp } from './ThemedApp';
@@ -78,6 +78,8 @@ export function SessionScope({
           }
           if (cancelled) return release();
         }
+        // The database, sync and repositories load with the first session, not before.
+        const { openSession } = await import('./openSession');
         session = await openSession(app, opened, () => cancelled);
         if (cancelled) return release();
         router = buildRouter(

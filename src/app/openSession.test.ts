@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -17,6 +18,7 @@ import { SessionUser } from '../features/session/SessionUser';
 import { AppHolders } from './AppHolders';
 import { SOLE_OWNER } from './DatabaseOwnership';
 import { openSession, type OpenSession } from './openSession';
+import { DatabaseKeyMismatchError, DatabaseKeyMissingError } from './provenDatabaseKey';
 import { SessionServices } from './SessionServices';
 
 const USER_ID = '0192f1a2-7c3e-7abc-8def-0123456789ab';
@@ -111,5 +113,50 @@ describe('openSession', () => {
     cancelled = true;
     expect(await pending).toBeNull();
     await SessionServices.lastClose;
+  });
+
+  describe('proves the database key when it opens', () => {
+    const fileBytes = async () =>
+      createHash('sha256')
+        .update(await readFile(join(directory, 'kv_guest.sqlite')))
+        .digest('hex');
+
+    /** A guest database with a workspace row in it, closed again. */
+    async function existingGuestFile(): Promise<string> {
+      const first = await open(guest);
+      await first.services.workspaces.createGuestWorkspace('Rumah');
+      opened.splice(opened.indexOf(first), 1);
+      await first.close();
+      return fileBytes();
+    }
+
+    it('a key that was lost: the file is refused as it is, and no new key is made for it', async () => {
+      const before = await existingGuestFile();
+      await app.store.delete(app.store.dbKey('kv_guest'));
+      await expect(openSession(app, guest, () => false)).rejects.toThrow(DatabaseKeyMissingError);
+      expect(await app.store.read(app.store.dbKey('kv_guest'))).toBeNull();
+      expect(await fileBytes()).toBe(before);
+    });
+
+    it('a key that does not open the file fails at once, and the file is left untouched', async () => {
+      const before = await existingGuestFile();
+      await app.store.write(app.store.dbKey('kv_guest'), 'not-the-key');
+      const failure = await openSession(app, guest, () => false).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(DatabaseKeyMismatchError);
+      expect((failure as Error).message).toBe(
+        'Kunci database tidak cocok dengan berkas di perangkat ini. Data tidak diubah.',
+      );
+      await SessionServices.lastClose;
+      expect(await fileBytes()).toBe(before);
+      expect(await app.store.read(app.store.dbKey('kv_guest'))).toBe('not-the-key');
+    });
+
+    it('the right key opens the existing data; a first start makes a key and a file', async () => {
+      expect(await app.store.read(app.store.dbKey('kv_guest'))).toBeNull();
+      await existingGuestFile();
+      expect(await app.store.read(app.store.dbKey('kv_guest'))).not.toBeNull();
+      const again = await open(guest);
+      expect((await again.services.workspaces.guestWorkspace())?.name).toBe('Rumah');
+    });
   });
 });

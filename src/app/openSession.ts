@@ -10,6 +10,7 @@ import { WorkspaceBloc } from '../features/workspace/WorkspaceBloc';
 import { WorkspaceStarted } from '../features/workspace/WorkspaceEvent';
 import type { AppHolders } from './AppHolders';
 import type { SessionObjects } from './AppContext';
+import { databaseKeyFor, keyProofFailure } from './provenDatabaseKey';
 import { SessionServices } from './SessionServices';
 
 /** An open session: its objects, where its router starts, and how to close it all again. */
@@ -20,7 +21,7 @@ export interface OpenSession extends SessionObjects {
 
 /**
  * Opens the session of `state`: first a pending wipe (after the previous database closed),
- * then the services, the workspace and sync holders and the connectivity feed into sync.
+ * then the database, proven with a first read, then the services, the workspace and sync holders and the connectivity feed into sync.
  * Null for a state without a database. When `isCancelled` turns true while opening,
  * everything made so far is closed again and null is returned.
  */
@@ -44,6 +45,10 @@ export async function openSession(
     state.status === SessionStatus.account &&
     (await store.read(SecureKeys.migrationPending)) !== null;
 
+  // Made here only when neither a key nor a file exists; a file without its key stops here.
+  await databaseKeyFor(store, app.platform.databaseFiles, state.databaseName);
+  if (isCancelled()) return null;
+
   // The callbacks reach the sync holder only once it exists.
   let syncBloc: SyncBloc | null = null;
   const services = await SessionServices.open({
@@ -60,6 +65,17 @@ export async function openSession(
     transport: app.platform.transport,
     isOnline: () => connectivity.state,
   });
+  // The file opens lazily; a first read now proves the key before any screen reads "no data".
+  try {
+    await services.db.kysely.selectFrom('meta').select('key').limit(1).execute();
+  } catch (error) {
+    await services.dispose();
+    throw keyProofFailure(error);
+  }
+  if (isCancelled()) {
+    await services.dispose();
+    return null;
+  }
   const workspaceBloc = new WorkspaceBloc(services.workspaces);
   workspaceBloc.add(new WorkspaceStarted());
   const sync = new SyncBloc(services.db, services.sync, connectivity.state, workspaceBloc);

@@ -20,6 +20,13 @@ export interface DeviceSession {
   readonly createdAt: string;
 }
 
+/** A code the server would have e-mailed. */
+export interface SentCode {
+  readonly kind: 'verification' | 'reset' | 'emailChange';
+  readonly to: string;
+  readonly code: string;
+}
+
 interface PendingCode {
   readonly code: string;
   readonly expiresAtMs: number;
@@ -51,6 +58,9 @@ export class AccountStore {
   private readonly deletedAccountTokens = new Set<string>();
   /** The appearance each user last sent. */
   readonly preferences = new Map<string, JsonMap>();
+
+  /** Told of every code sent; `npm run api` prints them, since no mail goes out. */
+  onCodeSent: ((sent: SentCode) => void) | null = null;
 
   constructor(private readonly host: AccountHost) {}
 
@@ -164,6 +174,7 @@ export class AccountStore {
   issueVerificationCode(userId: string): string {
     const pending = this.newCode();
     this.verificationCodes.set(userId, pending);
+    this.sent('verification', this.host.users.get(userId)?.email ?? userId, pending.code);
     return pending.code;
   }
 
@@ -183,6 +194,7 @@ export class AccountStore {
   issueResetCode(user: TestUser): string {
     const pending = { ...this.newCode(), userId: user.id };
     this.resetCodes.set(user.email, pending);
+    this.sent('reset', user.email, pending.code);
     return pending.code;
   }
 
@@ -202,6 +214,7 @@ export class AccountStore {
   issueEmailChange(userId: string, email: string): string {
     const pending = { ...this.newCode(), email: normalEmail(email) };
     this.emailChanges.set(userId, pending);
+    this.sent('emailChange', pending.email, pending.code);
     return pending.code;
   }
 
@@ -220,6 +233,14 @@ export class AccountStore {
   /** After a confirmed e-mail change the new address counts as verified. */
   markVerified(userId: string): void {
     this.verified.add(userId);
+  }
+
+  private sent(kind: SentCode['kind'], to: string, code: string): void {
+    try {
+      this.onCodeSent?.({ kind, to, code });
+    } catch (error) {
+      console.error('test API server: code listener failed', error);
+    }
   }
 
   private newCode(): PendingCode {

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { JsonMap } from './HttpError';
+import { DEFAULT_BUILD_VERSION } from '../../src/core/env';
 import { AccountStore } from './AccountStore';
 import { LockStore, resourceKey, type LockResource } from './LockStore';
 import { MemberStore } from './MemberStore';
@@ -58,14 +59,15 @@ export class ServerState {
   /** The release summary that 426 answers carry as `details`. */
   releaseSummary: JsonMap = {
     latest: {
-      version_name: '1.1.0',
-      version_code: 2,
-      download_url: 'https://example.invalid/kasvela-2.apk',
+      version_name: DEFAULT_BUILD_VERSION.versionName,
+      version_code: DEFAULT_BUILD_VERSION.versionCode,
+      download_url: `https://example.invalid/kasvela-${DEFAULT_BUILD_VERSION.versionCode}.apk`,
       sha256: '0'.repeat(64),
       size: 1,
       notes: '',
     },
-    min_supported_code: 2,
+    // A default build is the newest and still supported; tests that need an update set their own.
+    min_supported_code: DEFAULT_BUILD_VERSION.versionCode,
   };
 
   /** A user with a fresh token. */

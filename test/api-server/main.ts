@@ -10,6 +10,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const server = await startTestApiServer({ port });
 console.log(`Test API server listening on ${server.baseUrl}`);
 
+// No mail goes out from a test server: each code it would send is printed here instead.
+const WHAT = {
+  verification: 'e-mail verification',
+  reset: 'password reset',
+  emailChange: 'e-mail change',
+} as const;
+server.state.accounts.onCodeSent = ({ kind, to, code }) => {
+  console.log(`[code] ${WHAT[kind]} for ${to}: ${code}`);
+};
+
 const stop = () => {
   void server.close().then(() => process.exit(0));
 };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApiServer, type TestApiServer } from './startTestApiServer';
+import { DEFAULT_API_BASE_URL, DEFAULT_BUILD_VERSION, envFor } from '../../src/core/env';
 import type { Fault } from './Faults';
 
 let server: TestApiServer;
@@ -181,5 +182,54 @@ describe('test API server', () => {
     ).rejects.toThrow();
     expect(server.state.notes.size).toBe(1);
     expect(server.state.operations.get(user.id, 'd')?.status).toBe(201);
+  });
+});
+
+describe('test API server conveniences for trying the app by hand', () => {
+  it('tells its listener every code it would have e-mailed', async () => {
+    const sent: unknown[] = [];
+    server.state.accounts.onCodeSent = (code) => sent.push(code);
+    const registered = await call('POST', '/auth/register', {
+      body: {
+        name: 'Sari',
+        email: 'Sari@Example.test',
+        password: 'rahasia-sari',
+        device_name: 'x',
+      },
+    });
+    expect(registered.status).toBeLessThan(300);
+    await call('POST', '/auth/password/forgot', { body: { email: 'sari@example.test' } });
+    const user = server.state.accounts.userByEmail('sari@example.test')!;
+    expect(sent).toEqual([
+      {
+        kind: 'verification',
+        to: 'sari@example.test',
+        code: server.state.accounts.verificationCodeOf(user.id),
+      },
+      {
+        kind: 'reset',
+        to: 'sari@example.test',
+        code: server.state.accounts.resetCodeOf(user.email),
+      },
+    ]);
+  });
+
+  it.each([envFor(DEFAULT_API_BASE_URL).termsUrl, envFor(DEFAULT_API_BASE_URL).privacyPolicyUrl])(
+    'serves a small page at the app link %s',
+    async (address) => {
+      const response = await fetch(`${server.url}${new URL(address).pathname}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain('text/html');
+      expect(await response.text()).toMatch(/<h1>[^<]+<\/h1>/);
+    },
+  );
+
+  it('its default release summary does not ask a default build to update', () => {
+    const summary = server.state.releaseSummary as {
+      latest: { version_code: number };
+      min_supported_code: number;
+    };
+    expect(summary.min_supported_code).toBeLessThanOrEqual(DEFAULT_BUILD_VERSION.versionCode);
+    expect(summary.latest.version_code).toBeLessThanOrEqual(DEFAULT_BUILD_VERSION.versionCode);
   });
 });

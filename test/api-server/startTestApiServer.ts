@@ -5,6 +5,7 @@ import { errorReply, HttpError, type Reply } from './HttpError';
 import { Router, type Method, type Route, type RouteContext } from './Router';
 import { registerRoutes } from './routes';
 import { API_BASE_PATH, ServerState, type TestUser } from './ServerState';
+import { webPageReply } from './webPages';
 
 export interface TestApiServer {
   /** "http://127.0.0.1:<port>" */
@@ -322,6 +323,11 @@ export async function startTestApiServer(
       return;
     }
     if (path === null) {
+      const page = method === 'GET' ? webPageReply(fullPath) : null;
+      if (page !== null) {
+        send(res, page, null);
+        return;
+      }
       send(res, errorReply(404, 'NOT_FOUND', 'Alamat tidak ditemukan.'), fault);
       return;
     }

@@ -12,6 +12,7 @@ import type { SessionState } from '../../features/session/SessionState';
 import type { WorkspaceBloc } from '../../features/workspace/WorkspaceBloc';
 import { AppFrame, type BranchScreen } from '../shell/AppFrame';
 import { redirectFor } from './redirectFor';
+import { NotFoundPage, RouteErrorPage } from './RoutePages';
 import { watchForRefresh } from './RouterRefresh';
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
@@ -51,14 +52,6 @@ export interface BuildRouterOptions {
 // A branch's page is drawn by the shell, which keeps it mounted; the route itself draws nothing.
 function BranchSlot() {
   return null;
-}
-
-function NotFound() {
-  return (
-    <p role="alert" style={{ padding: 16 }}>
-      Halaman tidak ditemukan.
-    </p>
-  );
 }
 
 /**
@@ -104,7 +97,7 @@ export function buildRouter(
       Component: BranchSlot,
     })),
     ...routes.pages,
-    { path: '*', element: <NotFound /> },
+    { path: '*', element: <NotFoundPage /> },
   ];
   const branchScreens = routes.branches.map((b) => b.screen);
   const tree: RouteObject[] = [
@@ -114,6 +107,7 @@ export function buildRouter(
       loader: guard,
       shouldRevalidate: () => true,
       element: <AppFrame branchScreens={branchScreens} />,
+      errorElement: <RouteErrorPage />,
       hydrateFallbackElement: <LoadingView />,
       children,
     },

@@ -72,6 +72,7 @@ describe('redirectFor', () => {
     ['boot next to another host', open, '/boot?next=%2F%2Fevil.example%2Fx', '/home'],
     ['boot next absolute', open, '/boot?next=https%3A%2F%2Fevil.example', '/home'],
     ['boot next with backslash', open, '/boot?next=%2F%5Cevil.example', '/home'],
+    ['boot next with a tab', open, '/boot?next=/%09/evil.example', '/home'],
     ['account verifies e-mail', open, '/verify-email', null],
     ['guest at e-mail verification', guest, '/verify-email', '/home'],
     ['plain page', open, '/wallets', null],
@@ -115,6 +116,8 @@ describe('redirectFor', () => {
     ['//evil.example', false],
     ['/\\evil.example', false],
     ['https://evil.example/', false],
+    ['/\t/evil.example', false],
+    ['/\n/evil.example', false],
     ['home', false],
     ['', false],
   ])('in-app address %j: %s', (address, expected) => {

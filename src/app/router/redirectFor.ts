@@ -31,9 +31,12 @@ function mayOpenWithoutWorkspace(path: string, isGuest: boolean): boolean {
 
 /**
  * Only an address inside the app may be followed: it starts with one "/" (not "//", which
- * names another host) and holds no backslash (which browsers read as "/").
+ * names another host) and holds no backslash (which browsers read as "/") nor control characters.
  */
 export function isInAppAddress(address: string): boolean {
+  // URL parsing drops tabs and line breaks, so "/\t/host" would become "//host".
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(address)) return false;
   return address.startsWith('/') && !address.startsWith('//') && !address.includes('\\');
 }
 

@@ -1,7 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { LoadingView } from '../../core/ui/LoadingView';
 import { useLocation, useMatches, useNavigate, useOutlet } from 'react-router';
 import { SHELL_TABS } from './shellTabs';
-import { RootShell } from './RootShell';
+
+// The tabs and their header load with the first tab shown; the welcome pages need none of it.
+const RootShell = lazy(async () => ({ default: (await import('./RootShell')).RootShell }));
 
 /** Marks a route as the root page of a shell branch. */
 export interface BranchHandle {
@@ -85,7 +88,9 @@ export function AppFrame({ branchScreens }: { branchScreens: readonly BranchScre
             flexDirection: 'column',
           }}
         >
-          <RootShell currentBranch={shown.current} pages={pages} onSelect={select} />
+          <Suspense fallback={<LoadingView />}>
+            <RootShell currentBranch={shown.current} pages={pages} onSelect={select} />
+          </Suspense>
         </div>
       )}
       {coverShell && (

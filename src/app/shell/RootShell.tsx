@@ -15,6 +15,27 @@ export interface RootShellProps {
   readonly onSelect: (branch: number) => void;
 }
 
+// Five tabs share the width of a 320 px phone: no 80 px minimum, and the label grows with the
+// reader's text size only up to what a fifth of the screen holds.
+const TAB_SX = {
+  minWidth: 0,
+  flex: '1 1 0',
+  paddingLeft: '2px',
+  paddingRight: '2px',
+  minHeight: 56,
+  height: 'auto',
+  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+    fontSize: 'min(0.8125rem, 3.4vw)',
+    // The selected label keeps its size, so there is nothing to animate.
+    transition: 'none',
+    lineHeight: 1.2,
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+} as const;
+
 /** The frame of the five tabs: the current branch's page over the bottom navigation. */
 export function RootShell({ currentBranch, pages, onSelect }: RootShellProps) {
   const kv = useKv();
@@ -54,11 +75,25 @@ export function RootShell({ currentBranch, pages, onSelect }: RootShellProps) {
         showLabels
         value={selected}
         onChange={(_, position: number) => onSelect(tabs[position].branch)}
-        sx={{ flex: 'none', borderTop: `1px solid ${kv.palette.border}` }}
+        sx={{
+          flex: 'none',
+          height: 'auto',
+          minHeight: 56,
+          maxWidth: '100vw',
+          borderTop: `1px solid ${kv.palette.border}`,
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
       >
         {tabs.map((tab, position) => {
           const Icon = position === selected ? tab.selectedIcon : tab.icon;
-          return <BottomNavigationAction key={tab.branch} label={tab.label} icon={<Icon />} />;
+          return (
+            <BottomNavigationAction
+              key={tab.branch}
+              label={tab.label}
+              icon={<Icon />}
+              sx={TAB_SX}
+            />
+          );
         })}
       </BottomNavigation>
     </div>

@@ -37,6 +37,7 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
           state={state}
           installedName={holders.version.name}
           onDownload={download}
+          packageSteps={!cubit.installsSiteBuilds}
         />
       )}
       {state.status === UpdateStatus.optional && (

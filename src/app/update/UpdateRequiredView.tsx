@@ -23,10 +23,17 @@ export interface UpdateRequiredViewProps {
   readonly state: AppUpdateState;
   readonly installedName: string | null;
   readonly onDownload: () => void;
+  /** False in the browser, where no package is downloaded and Android asks nothing. */
+  readonly packageSteps?: boolean;
 }
 
 /** Covers the whole app while the installed version is no longer supported. */
-export function UpdateRequiredView({ state, installedName, onDownload }: UpdateRequiredViewProps) {
+export function UpdateRequiredView({
+  state,
+  installedName,
+  onDownload,
+  packageSteps = true,
+}: UpdateRequiredViewProps) {
   const { palette } = useKv();
   const release = state.release;
   if (release === null) return null;
@@ -99,16 +106,18 @@ export function UpdateRequiredView({ state, installedName, onDownload }: UpdateR
       >
         {updateActionLabel(state)}
       </Button>
-      <p
-        style={{
-          ...textStyle(12, 400),
-          margin: '8px 0 0',
-          textAlign: 'center',
-          color: palette.muted,
-        }}
-      >
-        {`Ukuran unduhan ${mb(release.size)} MB. Android akan meminta konfirmasi pemasangan.`}
-      </p>
+      {packageSteps && (
+        <p
+          style={{
+            ...textStyle(12, 400),
+            margin: '8px 0 0',
+            textAlign: 'center',
+            color: palette.muted,
+          }}
+        >
+          {`Ukuran unduhan ${mb(release.size)} MB. Android akan meminta konfirmasi pemasangan.`}
+        </p>
+      )}
     </div>
   );
 }

@@ -1,9 +1,19 @@
+import { SqliteError } from '../db/SqliteError';
 import { ArgumentError } from '../domain/ArgumentError';
 import { ApiException } from '../net/ApiException';
 import { OnlineRequiredException } from '../net/OnlineRequiredException';
 import { OperationPendingException } from '../net/OperationPendingException';
 
 export const GENERIC_FAILURE_TEXT = 'Terjadi kesalahan. Coba lagi.';
+
+export const STORAGE_FULL_TEXT =
+  'Penyimpanan perangkat penuh. Kosongkan ruang penyimpanan, lalu coba lagi. Data yang sudah tersimpan tetap aman.';
+
+/** SQLite's "database or disk is full", or the browser refusing to store more for the origin. */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof SqliteError) return error.code.startsWith('SQLITE_FULL');
+  return error instanceof Error && error.name === 'QuotaExceededError';
+}
 
 const LOCK_ENDED = 'Hak edit berakhir. Muat ulang data terbaru lalu coba lagi.';
 
@@ -39,5 +49,6 @@ export function describeError(error: unknown): string {
   if (error instanceof OnlineRequiredException) return error.message;
   if (error instanceof OperationPendingException) return OperationPendingException.MESSAGE;
   if (error instanceof ArgumentError) return error.message;
+  if (isStorageFull(error)) return STORAGE_FULL_TEXT;
   return GENERIC_FAILURE_TEXT;
 }

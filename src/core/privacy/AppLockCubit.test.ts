@@ -4,6 +4,7 @@ import { TestBiometrics } from '../platform/Biometrics.node';
 import { MemorySecureStorage } from '../storage/MemorySecureStorage';
 import { SecureKeys } from '../storage/SecureKeys';
 import { SecureStore } from '../storage/SecureStore';
+import { ArgumentError } from '../domain/ArgumentError';
 import { AppLockCubit, HOLD_MS } from './AppLockCubit';
 
 const PIN = '2468';
@@ -166,6 +167,29 @@ describe('enable, disable and biometrics', () => {
       biometric: true,
       unlocked: false,
     });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['three digits', '123'],
+    ['seven digits', '1234567'],
+    ['letters', '12ab'],
+    ['spaces', ' 1234'],
+    ['Arabic-Indic digits', '١٢٣٤'],
+  ])('enable refuses a PIN that is %s, stores nothing and stays unlocked', async (_, pin) => {
+    const cubit = await loadLock();
+    await expect(cubit.enable(pin, false)).rejects.toThrow(
+      new ArgumentError('PIN harus 4–6 digit angka.'),
+    );
+    expect(flags(cubit)).toMatchObject({ enabled: false, unlocked: true });
+    expect(await storage.read(SecureKeys.pinHash)).toBeNull();
+    expect(await cubit.unlockWithPin(pin)).toBe(false);
+  });
+
+  it.each(['0000', '123456'])('enable accepts the PIN %s', async (pin) => {
+    const cubit = await loadLock();
+    await cubit.enable(pin, false);
+    expect(cubit.state.enabled).toBe(true);
   });
 
   it('biometrics whose credential cannot be made stay off', async () => {

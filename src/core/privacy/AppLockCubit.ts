@@ -5,6 +5,7 @@ import type { Unsubscribe } from '../platform/Connectivity';
 import { SecureKeys } from '../storage/SecureKeys';
 import type { SecureStore } from '../storage/SecureStore';
 import { INITIAL_APP_LOCK_STATE, type AppLockState } from './AppLockState';
+import { requireValidPin } from './PinRule';
 
 /** The app locks again when it comes back after more than this long hidden. */
 export const RELOCK_AFTER_MS = 60_000;
@@ -57,6 +58,7 @@ export class AppLockCubit extends Cubit<AppLockState> {
 
   /** Sets the PIN; biometric unlock is on only when its credential could be made. The app stays open. */
   async enable(pin: string, biometric: boolean): Promise<void> {
+    requireValidPin(pin);
     await this.loadSettled();
     await this.store.setPin(pin);
     const on = biometric && (await this.registerBiometric());

@@ -88,7 +88,10 @@ export function FormPage({
         backgroundColor: palette.background,
       }}
     >
-      <DetailAppBar title={title} subtitle={subtitle} />
+      {/* The same column as the page body, so on a wide screen the title sits over the form. */}
+      <div data-form-title="" style={{ width: '100%', maxWidth: 632, margin: '0 auto' }}>
+        <DetailAppBar title={title} subtitle={subtitle} />
+      </div>
       <div
         style={{
           display: 'flex',

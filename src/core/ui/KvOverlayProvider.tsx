@@ -1,7 +1,7 @@
 import { Snackbar } from '@mui/material';
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ConfirmationSheet } from './ConfirmationSheet';
-import { DiscardDialog } from './DiscardDialog';
+import type { ConfirmationSheet } from './ConfirmationSheet';
+import type { DiscardDialog } from './DiscardDialog';
 import {
   FALLBACK_ERROR_TEXT,
   OverlayContext,
@@ -9,7 +9,35 @@ import {
   type Overlays,
 } from './OverlayContext';
 import type { PickerOption } from './PickerOption';
-import { PickerSheet, type PickerSheetOptions } from './PickerSheet';
+import type { PickerSheet, PickerSheetOptions } from './PickerSheet';
+
+interface Sheets {
+  readonly ConfirmationSheet: typeof ConfirmationSheet;
+  readonly DiscardDialog: typeof DiscardDialog;
+  readonly PickerSheet: typeof PickerSheet;
+}
+
+// Fetched as soon as the app starts, but apart from the first screen's code, which shows none.
+let sheets: Sheets | null = null;
+const sheetsLoaded: Promise<Sheets> = Promise.all([
+  import('./ConfirmationSheet'),
+  import('./DiscardDialog'),
+  import('./PickerSheet'),
+]).then(([confirmation, discard, picker]) => {
+  sheets = {
+    ConfirmationSheet: confirmation.ConfirmationSheet,
+    DiscardDialog: discard.DiscardDialog,
+    PickerSheet: picker.PickerSheet,
+  };
+  return sheets;
+});
+// A failure shows when a sheet is asked for; until then nobody needs to hear of it.
+sheetsLoaded.catch(() => undefined);
+
+/** Resolves once the sheets are loaded, after which they open in the same render as asked. */
+export function overlaySheetsLoaded(): Promise<void> {
+  return sheetsLoaded.then(() => undefined);
+}
 
 interface Entry {
   id: number;
@@ -60,9 +88,14 @@ export function KvOverlayProvider({
     const remove = (id: number) => setEntries((list) => list.filter((entry) => entry.id !== id));
 
     // Settles once: a result, a dismissal or the provider going away, whichever comes first.
+    const showMessage = (text: string) => {
+      setMessage({ id: nextId.current++, text });
+      setMessageOpen(true);
+    };
+
     function open<R>(
       dismissed: R,
-      build: (id: number, settle: (result: R) => void) => ReactNode,
+      build: (id: number, settle: (result: R) => void, kit: Sheets) => ReactNode,
     ): Promise<R> {
       return new Promise<R>((resolve) => {
         const id = nextId.current++;
@@ -74,21 +107,28 @@ export function KvOverlayProvider({
           resolve(result);
         };
         pending.current.set(id, () => settle(dismissed));
-        setEntries((list) => [...list, { id, element: build(id, settle) }]);
+        const add = (kit: Sheets) => {
+          if (settled) return;
+          setEntries((list) => [...list, { id, element: build(id, settle, kit) }]);
+        };
+        if (sheets !== null) {
+          add(sheets);
+          return;
+        }
+        sheetsLoaded.then(add, (error: unknown) => {
+          console.error('Lembar tidak dapat dimuat.', error);
+          settle(dismissed);
+          showMessage(describe.current(error) ?? FALLBACK_ERROR_TEXT);
+        });
       });
     }
-
-    const showMessage = (text: string) => {
-      setMessage({ id: nextId.current++, text });
-      setMessageOpen(true);
-    };
 
     function showPickerSheet<T>(
       options: readonly PickerOption<T>[],
       title: string,
       extra: PickerSheetOptions<T> = {},
     ) {
-      return open<T | undefined>(undefined, (id, settle) => (
+      return open<T | undefined>(undefined, (id, settle, { PickerSheet }) => (
         <PickerSheet<T>
           {...extra}
           options={options}
@@ -102,7 +142,7 @@ export function KvOverlayProvider({
 
     return {
       showConfirmationSheet: (confirmLabel, rows, title, options = {}) =>
-        open<boolean>(false, (id, settle) => (
+        open<boolean>(false, (id, settle, { ConfirmationSheet }) => (
           <ConfirmationSheet
             {...options}
             confirmLabel={confirmLabel}
@@ -114,7 +154,7 @@ export function KvOverlayProvider({
         )),
       showPickerSheet,
       confirmDiscard: () =>
-        open<boolean>(false, (id, settle) => (
+        open<boolean>(false, (id, settle, { DiscardDialog }) => (
           <DiscardDialog onResult={settle} onExited={() => remove(id)} />
         )),
       showMessage,

@@ -1,4 +1,4 @@
-import type { AppUpdateChannel, AppVersionInfo } from './AppUpdateChannel';
+import { NoNewerBuildError, type AppUpdateChannel, type AppVersionInfo } from './AppUpdateChannel';
 
 /**
  * The update channel under Node, where nothing is installed: it answers what it was
@@ -12,10 +12,25 @@ export class NodeAppUpdateChannel implements AppUpdateChannel {
   installFailure: Error | null = null;
   readonly installs: string[] = [];
   settingsOpened = 0;
+  /** Set: behaves as the browser, where an update is a newer build of the site. */
+  readonly installsSiteBuilds: boolean;
+  /** What `newBuildReady` answers where builds are the site's. */
+  newBuildAvailable = false;
 
-  constructor(options: { installed?: AppVersionInfo | null; installAllowed?: boolean } = {}) {
+  constructor(
+    options: {
+      installed?: AppVersionInfo | null;
+      installAllowed?: boolean;
+      installsSiteBuilds?: boolean;
+    } = {},
+  ) {
     this.installed = options.installed ?? null;
     this.installAllowed = options.installAllowed ?? true;
+    this.installsSiteBuilds = options.installsSiteBuilds ?? false;
+  }
+
+  async newBuildReady(): Promise<boolean> {
+    return this.newBuildAvailable;
   }
 
   async info(): Promise<AppVersionInfo | null> {
@@ -32,6 +47,7 @@ export class NodeAppUpdateChannel implements AppUpdateChannel {
 
   async install(path: string): Promise<void> {
     if (this.installFailure) throw this.installFailure;
+    if (this.installsSiteBuilds && !this.newBuildAvailable) throw new NoNewerBuildError();
     this.installs.push(path);
   }
 }

@@ -17,4 +17,19 @@ export interface AppUpdateChannel {
   openInstallSettings(): Promise<void>;
   /** Starts installing the package at `path`; rejects when the host cannot. */
   install(path: string): Promise<void>;
+  /**
+   * True where an update is a newer build of the site rather than a package: nothing is
+   * downloaded by the app, and `install` fetches and activates that build itself.
+   */
+  readonly installsSiteBuilds?: boolean;
+  /** Where builds are the site's: whether a newer build is at hand now (asks the origin). */
+  newBuildReady?(): Promise<boolean>;
+}
+
+/** `install` found no newer build than the one running. */
+export class NoNewerBuildError extends Error {
+  override readonly name = 'NoNewerBuildError';
+  constructor() {
+    super('No new version is waiting to be activated');
+  }
 }

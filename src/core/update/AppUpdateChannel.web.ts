@@ -1,5 +1,5 @@
 import { BuildVersion } from '../env';
-import type { AppUpdateChannel, AppVersionInfo } from './AppUpdateChannel';
+import { NoNewerBuildError, type AppUpdateChannel, type AppVersionInfo } from './AppUpdateChannel';
 
 export interface WebAppUpdateChannelOptions {
   /** The build's own version; defaults to the build-time constants, null code: unknown. */
@@ -37,6 +37,7 @@ function whenInstalled(worker: ServiceWorker | null | undefined): Promise<Servic
  * form holds unsaved input, so nothing typed is lost.
  */
 export class WebAppUpdateChannel implements AppUpdateChannel {
+  readonly installsSiteBuilds = true;
   private readonly reload: () => void;
   private reloadArmed = false;
 
@@ -57,12 +58,15 @@ export class WebAppUpdateChannel implements AppUpdateChannel {
 
   async openInstallSettings(): Promise<void> {}
 
+  async newBuildReady(): Promise<boolean> {
+    return (await this.newerBuild()) !== null;
+  }
+
   async install(_path: string): Promise<void> {
     const container = this.options.serviceWorker;
     if (!container) throw new Error('Service workers are not available');
-    const registration = await container.getRegistration();
-    const worker = registration?.waiting ?? (await whenInstalled(registration?.installing));
-    if (!worker) throw new Error('No new version is waiting to be activated');
+    const worker = await this.newerBuild();
+    if (!worker) throw new NoNewerBuildError();
     if (!this.reloadArmed) {
       this.reloadArmed = true;
       container.addEventListener('controllerchange', () => this.reloadWhenClean(), {
@@ -70,6 +74,19 @@ export class WebAppUpdateChannel implements AppUpdateChannel {
       });
     }
     worker.postMessage(SKIP_WAITING);
+  }
+
+  /** The newer build's worker once installed: asks the origin first, offline it finds none. */
+  private async newerBuild(): Promise<ServiceWorker | null> {
+    const registration = (await this.options.serviceWorker?.getRegistration()) ?? null;
+    if (registration === null) return null;
+    if (registration.waiting) return registration.waiting;
+    try {
+      await registration.update();
+    } catch {
+      // Offline or the origin failed: only a build that already arrived can be used.
+    }
+    return registration.waiting ?? (await whenInstalled(registration.installing));
   }
 
   private reloadWhenClean(): void {

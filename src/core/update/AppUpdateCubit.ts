@@ -6,7 +6,7 @@ import { AppUpdateSignals } from '../net/AppUpdateSignals';
 import { SecureKeys } from '../storage/SecureKeys';
 import type { SecureStore } from '../storage/SecureStore';
 import type { AppRelease } from './AppRelease';
-import type { AppUpdateChannel } from './AppUpdateChannel';
+import { NoNewerBuildError, type AppUpdateChannel } from './AppUpdateChannel';
 import { AppUpdateState, type AppUpdateChanges } from './AppUpdateState';
 import { DownloadError, downloadFraction, PackageDownloader } from './PackageDownloader';
 import { ReleaseSummary } from './ReleaseSummary';
@@ -22,6 +22,8 @@ export const UpdateTexts = {
   downloadFailed: 'Unduhan gagal. Periksa koneksi internet lalu coba lagi.',
   mismatch: 'Berkas unduhan tidak cocok dengan rilis resmi. Coba unduh lagi.',
   installerFailed: 'Penginstal Android tidak dapat dibuka. Coba lagi.',
+  noNewerBuild: 'Versi baru belum tersedia di server. Coba lagi nanti.',
+  siteUpdateFailed: 'Versi baru tidak dapat dipasang. Muat ulang halaman, lalu coba lagi.',
 } as const;
 
 export interface AppUpdateCubitOptions {
@@ -131,10 +133,16 @@ export class AppUpdateCubit extends Cubit<AppUpdateState> {
       this.patch({ status: UpdateStatus.none });
   }
 
+  /** Whether an update here is a newer build of the site: no package, no download. */
+  get installsSiteBuilds(): boolean {
+    return this.channel.installsSiteBuilds === true;
+  }
+
   /** The one action behind every update button: download and verify if needed, then install. */
   async downloadAndInstall(): Promise<void> {
     const release = this.state.release;
     if (release === null || this.state.progress !== null || this.download !== null) return;
+    if (this.installsSiteBuilds) return this.installSiteBuild();
     if (this.state.downloadedPath !== null) return this.install();
     if (!release.downloadUrl.startsWith('https://')) {
       this.patch({ error: UpdateTexts.insecureAddress });
@@ -218,6 +226,36 @@ export class AppUpdateCubit extends Cubit<AppUpdateState> {
     }
   }
 
+  /** Asks the origin for the newer build and activates it; says so when there is none. */
+  private async installSiteBuild(): Promise<void> {
+    const controller = new AbortController();
+    this.download = controller;
+    this.patch({ clearError: true });
+    try {
+      await this.channel.install('');
+    } catch (error) {
+      if (error instanceof NoNewerBuildError) {
+        this.patch({ error: UpdateTexts.noNewerBuild });
+      } else {
+        console.error('Update could not be installed', error);
+        this.patch({ error: UpdateTexts.siteUpdateFailed });
+      }
+    } finally {
+      if (this.download === controller) this.download = null;
+    }
+  }
+
+  /** A required site build locks the app only once it can be had; until then it is offered. */
+  private async requiredNow(): Promise<boolean> {
+    if (!this.installsSiteBuilds || this.channel.newBuildReady === undefined) return true;
+    try {
+      return await this.channel.newBuildReady();
+    } catch (error) {
+      console.error('Newer build could not be looked for', error);
+      return false;
+    }
+  }
+
   protected override async onClose(): Promise<void> {
     this.download?.abort();
     this.download = null;
@@ -286,9 +324,11 @@ export class AppUpdateCubit extends Cubit<AppUpdateState> {
     let status: UpdateStatus;
     if (offered === null) {
       status = UpdateStatus.none;
-    } else if (installed < summary.minSupportedCode) {
+    } else if (installed < summary.minSupportedCode && (await this.requiredNow())) {
+      if (stale()) return;
       status = UpdateStatus.required;
     } else {
+      if (stale()) return;
       const dismissed = await this.dismissedCode();
       if (stale()) return;
       status = dismissed === offered.versionCode ? UpdateStatus.none : UpdateStatus.optional;

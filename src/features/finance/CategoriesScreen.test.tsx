@@ -1,7 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountFinance, guestFinance, later, showScreen } from '../../../test/financeScreens';
+import {
+  accountFinance,
+  guestFinance,
+  holdSync,
+  later,
+  showScreen,
+} from '../../../test/financeScreens';
 import { startScreenHarness, type ScreenHarness } from '../../../test/screenHarness';
 import { ArgumentError } from '../../core/domain/ArgumentError';
 import { CATEGORY_LOCKED, CategoriesScreen } from './CategoriesScreen';
@@ -80,7 +86,9 @@ describe('CategoriesScreen', () => {
     await waitFor(() => expect(within(row()).getByText('Arsip')).toBeTruthy());
     const [patch] = h.server.state.requestsTo('PATCH', '/workspaces/:ws/categories/:id');
     expect(patch!.body).toMatchObject({ status: 'archived' });
-    expect(h.server.state.requestsTo('DELETE', '/workspaces/:ws/locks/:token')).toHaveLength(1);
+    await waitFor(() =>
+      expect(h.server.state.requestsTo('DELETE', '/workspaces/:ws/locks/:token')).toHaveLength(1),
+    );
   });
 
   it('another member holding the lock: the message, and nothing changes', async () => {
@@ -111,6 +119,8 @@ describe('CategoriesScreen', () => {
     const f = await accountFinance(h, 'editor');
     await f.session.services.finance.createCategory(f.ws, 'Kemasan', 'expense');
     await f.sync();
+    // No sync run may answer meanwhile: an answer would report the server reachable again.
+    await holdSync(f.session);
     act(() => h.connectivity.set(false));
     showScreen(h, f.session, '/categories', <CategoriesScreen />);
     expect(await screen.findByRole('button', { name: 'Arsipkan Kemasan' })).toHaveProperty(

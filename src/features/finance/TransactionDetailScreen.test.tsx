@@ -7,6 +7,7 @@ import {
   confirmSheet,
   guestFinance,
   later,
+  holdSync,
   showScreen,
 } from '../../../test/financeScreens';
 import { startScreenHarness, whereWent, type ScreenHarness } from '../../../test/screenHarness';
@@ -113,7 +114,7 @@ describe('TransactionDetailScreen', () => {
 
   it("deletes an account's unsent transaction from the device and closes", async () => {
     const f = await accountFinance(h);
-    h.connectivity.set(false);
+    await holdSync(f.session);
     const wallet = await f.wallet('Kas');
     const id = await f.session.services.finance.createTransaction(f.ws, {
       amount: 12_000,
@@ -140,6 +141,8 @@ describe('TransactionDetailScreen', () => {
       walletId: wallet,
     });
     await f.sync();
+    // No sync run may answer meanwhile: an answer would report the server reachable again.
+    await holdSync(f.session);
     showScreen(h, f.session, '/transactions/:id', <TransactionDetailScreen id={id} />);
     await screen.findByText('Alasan dan pembalikan diperlukan.');
     act(() => h.connectivity.set(false));
@@ -161,7 +164,9 @@ describe('TransactionDetailScreen', () => {
     expect(void_!.body).toMatchObject({ reason: 'Dobel' });
     expect(void_!.headers['x-lock-token']).toMatch(/./);
     // The one-action lock is given back at once.
-    expect(h.server.state.requestsTo('DELETE', '/workspaces/:ws/locks/:token')).toHaveLength(1);
+    await waitFor(() =>
+      expect(h.server.state.requestsTo('DELETE', '/workspaces/:ws/locks/:token')).toHaveLength(1),
+    );
 
     await user.click(screen.getByRole('button', { name: 'Lihat riwayat perubahan' }));
     const sheet = await screen.findByRole('dialog', { name: 'Riwayat perubahan' });

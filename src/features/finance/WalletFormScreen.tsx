@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { firstValueFrom } from 'rxjs';
 import type { ApiClient } from '../../core/net/ApiClient';
 import { SubmitCubit } from '../../core/bloc/SubmitCubit';
+import { describeError } from '../../core/bloc/describeError';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { Dates } from '../../core/format/Dates';
 import { Money } from '../../core/format/Money';
@@ -23,12 +24,12 @@ import { useOwnedCubit } from '../session/useOwnedCubit';
 import { useStillShown } from '../session/useStillShown';
 import { SyncReason } from '../sync/SyncEvent';
 import { useLiveWorkspace, useRequestSync, useServices } from '../../app/AppContext';
-import { NoPermissionPage, NotFoundPage } from './FinancePage';
+import { FinancePage, NoPermissionPage, NotFoundPage } from './FinancePage';
 import type { WalletType } from './FinanceInputs';
 import { WALLET_NOT_SYNCED } from './FinanceRepository';
 import { LockNotice } from './LockNotice';
 import { useCloseScreen } from './screenClose';
-import type { WalletView } from './views/WalletView';
+import { WalletView } from './views/WalletView';
 
 export const WALLET_NAME_REQUIRED = 'Nama dompet wajib diisi.';
 export const WALLET_INFO =
@@ -59,8 +60,8 @@ export function WalletFormScreen({ id = null }: { id?: string | null }) {
   const services = useServices();
   const workspace = useLiveWorkspace();
   const stillShown = useStillShown();
-  // Undefined while loading, null when not found.
-  const [wallet, setWallet] = useState<WalletView | null | undefined>(
+  // Undefined while loading, null when not found, an error when the read failed.
+  const [wallet, setWallet] = useState<WalletView | null | undefined | { failed: unknown }>(
     id === null ? null : undefined,
   );
 
@@ -72,9 +73,11 @@ export function WalletFormScreen({ id = null }: { id?: string | null }) {
     ).then(
       (event) => {
         if (!current || !stillShown()) return;
-        setWallet(event.ok ? (event.value.find((w) => w.id === id) ?? null) : null);
+        setWallet(
+          event.ok ? (event.value.find((w) => w.id === id) ?? null) : { failed: event.error },
+        );
       },
-      () => current && setWallet(null),
+      (error: unknown) => current && setWallet({ failed: error }),
     );
     return () => {
       current = false;
@@ -87,8 +90,15 @@ export function WalletFormScreen({ id = null }: { id?: string | null }) {
       return <NoPermissionPage title="Tambah dompet" message={NO_WALLET_CREATE} />;
     return <WalletForm wallet={null} lock={null} />;
   }
-  if (wallet === undefined) return <LoadingView />;
+  if (wallet === undefined)
+    return (
+      <FinancePage title="Ubah dompet">
+        <LoadingView />
+      </FinancePage>
+    );
   if (wallet === null) return <NotFoundPage title="Ubah dompet" message={WALLET_NOT_FOUND} />;
+  if (!(wallet instanceof WalletView))
+    return <NotFoundPage title="Ubah dompet" message={describeError(wallet.failed)} />;
   if (!perms.can('update', 'wallet', wallet.id) && !perms.can('cancel', 'wallet', wallet.id))
     return <NoPermissionPage title="Ubah dompet" message={NO_WALLET_UPDATE} />;
   if (!wallet.record.row.localOnly && !services.isGuest && services.api !== null)

@@ -2,7 +2,13 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordOf } from '../../../test/financeFixture';
-import { accountFinance, guestFinance, later, showScreen } from '../../../test/financeScreens';
+import {
+  accountFinance,
+  guestFinance,
+  later,
+  holdSync,
+  showScreen,
+} from '../../../test/financeScreens';
 import { startScreenHarness, whereWent, type ScreenHarness } from '../../../test/screenHarness';
 import { WALLET_NOT_SYNCED } from './FinanceRepository';
 import {
@@ -176,7 +182,7 @@ describe('WalletFormScreen', () => {
 
   it('an account wallet not yet on the server is not archived: the message says why', async () => {
     const f = await accountFinance(h);
-    h.connectivity.set(false);
+    await holdSync(f.session);
     const id = await f.wallet('Baru');
     showScreen(h, f.session, '/wallets/:id', <WalletFormScreen id={id} />);
     await userEvent.setup().click(await screen.findByRole('button', { name: 'Arsipkan dompet' }));

@@ -10,7 +10,7 @@ import { SessionUser } from './SessionUser';
 import { StoredSession } from './StoredSession';
 import { StoredSessionError } from './StoredSessionError';
 
-/** The device name the server lists in the user's sessions. */
+/** The device name the server lists in the user's sessions, when the platform gives none. */
 export const DEVICE_NAME = 'Android';
 
 export const AUTH_TIMEOUT_MESSAGE = 'Server tidak menjawab tepat waktu. Coba lagi.';
@@ -25,13 +25,15 @@ export class AuthRepository {
     private readonly api: ApiClient,
     private readonly store: SecureStore,
     private readonly files: DatabaseFiles,
+    /** Lists this browser or device among the user's signed-in devices. */
+    private readonly deviceName: string = DEVICE_NAME,
   ) {}
 
   login(email: string, password: string): Promise<StoredSession> {
     return this.signIn('/auth/login', {
       email: email.trim(),
       password,
-      device_name: DEVICE_NAME,
+      device_name: this.deviceName,
     });
   }
 
@@ -40,7 +42,7 @@ export class AuthRepository {
       name: name.trim(),
       email: email.trim(),
       password,
-      device_name: DEVICE_NAME,
+      device_name: this.deviceName,
     });
   }
 

@@ -55,46 +55,67 @@ function helpOf(label: string): string | null {
 const submitName = (register: boolean) => (register ? 'Daftar' : 'Masuk');
 
 describe('AuthScreen local checks', () => {
-  it.each([
+  it.each<
+    [string, boolean, { name?: string; email?: string; password?: string }, Record<string, string>]
+  >([
     [
       'sign-in, e-mail without @',
       false,
       { email: 'sari.example', password: 'rahasia123' },
-      'Masukkan email yang valid.',
+      { Email: 'Masukkan email yang valid.' },
     ],
     [
       'sign-in, 7-character password',
       false,
       { email: 'sari@example.test', password: 'rahasia' },
-      'Kata sandi minimal 8 karakter.',
+      { 'Kata sandi': 'Kata sandi minimal 8 karakter.' },
     ],
     [
-      'registration, empty name and bad e-mail: only the first',
+      'an empty registration: every field',
       true,
-      { name: '', email: 'x', password: '1' },
-      'Masukkan email yang valid.',
+      { name: '', email: '', password: '' },
+      {
+        Nama: 'Nama wajib diisi.',
+        Email: 'Masukkan email yang valid.',
+        'Kata sandi': 'Kata sandi minimal 8 karakter.',
+      },
     ],
     [
       'registration, name of spaces',
       true,
       { name: '   ', email: 'b@x', password: 'rahasia123' },
-      'Nama wajib diisi.',
+      { Nama: 'Nama wajib diisi.' },
     ],
     [
-      'registration, short password before the name',
+      'registration, short password and no name',
       true,
       { name: '', email: 'b@x', password: '       ' },
-      'Kata sandi minimal 8 karakter.',
+      { Nama: 'Nama wajib diisi.', 'Kata sandi': 'Kata sandi minimal 8 karakter.' },
     ],
-  ])('%s', async (_, register, fields, message) => {
-    const user = showForm(register);
-    await fill(user, fields);
-    await user.click(screen.getByRole('button', { name: submitName(register) }));
-    expect(screen.getByRole('alert').textContent).toBe(message);
-    expect(screen.getAllByRole('alert')).toHaveLength(1);
-    expect(h.server.state.requestsTo('POST', register ? '/auth/register' : '/auth/login')).toEqual(
-      [],
-    );
+  ])(
+    '%s: each message under its field, once, and nothing sent',
+    async (_, register, fields, expected) => {
+      const user = showForm(register);
+      await fill(user, fields);
+      await user.click(screen.getByRole('button', { name: submitName(register) }));
+      for (const [label, message] of Object.entries(expected)) expect(helpOf(label)).toBe(message);
+      expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual(
+        Object.values(expected),
+      );
+      expect(
+        h.server.state.requestsTo('POST', register ? '/auth/register' : '/auth/login'),
+      ).toEqual([]);
+    },
+  );
+
+  it('changing a field clears its own message and keeps the others', async () => {
+    const user = showForm(true);
+    await user.click(screen.getByRole('button', { name: 'Daftar' }));
+    expect(screen.getAllByRole('alert')).toHaveLength(3);
+    await user.type(screen.getByLabelText('Nama', { selector: 'input' }), 'S');
+    expect(helpOf('Nama')).toBeNull();
+    expect(helpOf('Email')).toBe('Masukkan email yang valid.');
+    expect(screen.getAllByRole('alert')).toHaveLength(2);
   });
 
   it.each([
@@ -135,21 +156,36 @@ describe('AuthScreen with the server', () => {
     },
   );
 
-  it('keeps server field errors under a later local failure, whose text takes the note', async () => {
+  it('a wrong password shows its message once; editing the field clears it; a later local failure marks its own field', async () => {
     const user = showForm(false);
     await fill(user, { email: 'sari@example.test', password: 'salah12345' });
     await user.click(screen.getByRole('button', { name: 'Masuk' }));
     await waitFor(() => expect(helpOf('Email')).toBe('Email atau kata sandi salah.'));
-    expect(screen.getByRole('alert').textContent).toBe('Email atau kata sandi salah.');
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Email atau kata sandi salah.',
+    ]);
 
     await fill(user, { password: 'pendek' });
     await user.click(screen.getByRole('button', { name: 'Masuk' }));
-    expect(screen.getByRole('alert').textContent).toBe('Kata sandi minimal 8 karakter.');
+    expect(helpOf('Kata sandi')).toBe('Kata sandi minimal 8 karakter.');
+    // The server's verdict was about the earlier input and still stands for the unchanged e-mail.
     expect(helpOf('Email')).toBe('Email atau kata sandi salah.');
+    await user.type(screen.getByLabelText('Email', { selector: 'input' }), 'x');
+    expect(helpOf('Email')).toBeNull();
     // The typed inputs stay.
     expect((screen.getByLabelText('Email', { selector: 'input' }) as HTMLInputElement).value).toBe(
-      'sari@example.test',
+      'sari@example.testx',
     );
+  });
+
+  it('fixing a field the server refused clears its error at once', async () => {
+    const user = showForm(true);
+    await fill(user, { name: 'Budi', email: 'budi@x', password: 'rahasia123' });
+    await user.click(screen.getByRole('button', { name: 'Daftar' }));
+    await waitFor(() => expect(helpOf('Email')).toBe('Format email tidak valid.'));
+    await user.type(screen.getByLabelText('Email', { selector: 'input' }), '.test');
+    expect(helpOf('Email')).toBeNull();
+    expect(screen.queryAllByRole('alert')).toEqual([]);
   });
 
   it('signs in with the trimmed e-mail and the password as typed', async () => {

@@ -6,13 +6,13 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { SubmitCubit } from '../../core/bloc/SubmitCubit';
-import { SubmitStatus } from '../../core/bloc/SubmitState';
 import { Env } from '../../core/env';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { FormPage } from '../../core/ui/FormPage';
 import { InfoNote } from '../../core/ui/InfoNote';
 import { useOpenExternalLink } from '../../core/ui/openExternalLink';
+import { useFormErrors, type FieldErrorMap } from '../../core/ui/useFormErrors';
 import { useAuthRepository, useSession, useSessionBloc } from '../../app/AppContext';
 import { ErrorNote } from './ErrorNote';
 import { FormRows } from './FormRows';
@@ -31,15 +31,19 @@ export interface AuthInput {
   password: string;
 }
 
-/** The first failing local check of the form, or null when the server may decide. */
-export function authInputError(register: boolean, input: AuthInput): string | null {
+/** Every failing local check of the form by field; empty when the server may decide. */
+export function authInputErrors(register: boolean, input: AuthInput): FieldErrorMap {
+  const errors: Record<string, string> = {};
+  if (register && input.name.trim() === '') errors.name = 'Nama wajib diisi.';
   // Only the "@" is looked for; the server judges the rest of the address.
-  if (!input.email.trim().includes('@')) return 'Masukkan email yang valid.';
+  if (!input.email.trim().includes('@')) errors.email = 'Masukkan email yang valid.';
   // The password is never trimmed: spaces count.
-  if (input.password.length < MIN_PASSWORD_LENGTH) return 'Kata sandi minimal 8 karakter.';
-  if (register && input.name.trim() === '') return 'Nama wajib diisi.';
-  return null;
+  if (input.password.length < MIN_PASSWORD_LENGTH)
+    errors.password = 'Kata sandi minimal 8 karakter.';
+  return errors;
 }
+
+const FIELDS = ['name', 'email', 'password'] as const;
 
 export interface AuthScreenProps {
   register: boolean;
@@ -64,12 +68,12 @@ export function AuthScreen({ register, expired: expiredParam = false }: AuthScre
   const [email, setEmail] = useState(() => (expired ? (session.user?.email ?? '') : ''));
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [localError, setLocalError] = useState<string | null>(null);
+  const errors = useFormErrors(state, FIELDS);
 
   const onSubmit = async () => {
-    const problem = authInputError(register, { name, email, password });
-    setLocalError(problem);
-    if (problem !== null) return;
+    const problems = authInputErrors(register, { name, email, password });
+    errors.setLocal(problems);
+    if (Object.keys(problems).length > 0) return;
     const trimmed = email.trim();
     const stored = await submit.run(() =>
       register ? auth.register(name, trimmed, password) : auth.login(trimmed, password),
@@ -78,13 +82,6 @@ export function AuthScreen({ register, expired: expiredParam = false }: AuthScre
     if (stored !== null) sessionBloc.add(new SessionSignedIn(stored));
   };
 
-  const failure = state.status === SubmitStatus.failure ? state.message : null;
-  const fieldProps = (field: string) => {
-    const error = state.fieldError(field);
-    return error === null ? {} : { error: true, helperText: error };
-  };
-  const passwordError = state.fieldError('password');
-  const passwordHelp = passwordError ?? (register ? 'Minimal 8 karakter.' : undefined);
   const toggleLabel = hidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi';
 
   return (
@@ -114,23 +111,29 @@ export function AuthScreen({ register, expired: expiredParam = false }: AuthScre
     >
       <FormRows>
         {expired && <InfoNote icon={InfoOutlined} text={EXPIRED_NOTE} />}
-        <ErrorNote text={localError ?? failure} />
+        <ErrorNote text={errors.banner} />
         {register && (
           <TextField
             label="Nama"
             value={name}
-            onChange={(event) => setName(event.target.value)}
+            onChange={(event) => {
+              setName(event.target.value);
+              errors.edited('name');
+            }}
             fullWidth
-            {...fieldProps('name')}
+            {...errors.fieldProps('name')}
             slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'off' } }}
           />
         )}
         <TextField
           label="Email"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={(event) => {
+            setEmail(event.target.value);
+            errors.edited('email');
+          }}
           fullWidth
-          {...fieldProps('email')}
+          {...errors.fieldProps('email')}
           slotProps={{
             htmlInput: {
               inputMode: 'email',
@@ -145,13 +148,15 @@ export function AuthScreen({ register, expired: expiredParam = false }: AuthScre
           label="Kata sandi"
           type={hidden ? 'password' : 'text'}
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
+          onChange={(event) => {
+            setPassword(event.target.value);
+            errors.edited('password');
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') void onSubmit();
           }}
           fullWidth
-          error={passwordError !== null}
-          helperText={passwordHelp}
+          {...errors.fieldProps('password', register ? 'Minimal 8 karakter.' : undefined)}
           slotProps={{
             htmlInput: {
               autoComplete: register ? 'new-password' : 'current-password',

@@ -29,14 +29,17 @@ async function requestCode(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('ForgotPasswordScreen', () => {
-  it('shows the server message for an unusable e-mail and stays in the request step', async () => {
+  it('shows the server message for an unusable e-mail under the field and stays in the request step', async () => {
     h.show('/auth/forgot', <ForgotPasswordScreen />);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Kirim kode' }));
-    expect((await screen.findByRole('alert')).textContent).not.toBe('');
-    // No e-mail field error is shown under the field; the note alone tells it.
-    expect(helpOf('Email')).toBeNull();
+    const alert = await screen.findByRole('alert');
+    // Once, under the field it is about.
+    expect(helpOf('Email')).toBe(alert.textContent);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(input('Email').disabled).toBe(false);
+    await userEvent.setup().type(input('Email'), 'sari@example.test');
+    expect(helpOf('Email')).toBeNull();
     expect(screen.queryByText(CODE_SENT_NOTE)).toBeNull();
   });
 

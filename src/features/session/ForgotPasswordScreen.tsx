@@ -4,11 +4,11 @@ import { Button, TextField } from '@mui/material';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { SubmitCubit } from '../../core/bloc/SubmitCubit';
-import { SubmitStatus } from '../../core/bloc/SubmitState';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { useKv } from '../../core/theme/useKv';
 import { FormPage } from '../../core/ui/FormPage';
 import { InfoNote } from '../../core/ui/InfoNote';
+import { useFormErrors } from '../../core/ui/useFormErrors';
 import { useAuthRepository } from '../../app/AppContext';
 import { ErrorNote } from './ErrorNote';
 import { FormRows } from './FormRows';
@@ -19,6 +19,8 @@ export const CODE_SENT_NOTE = 'Jika email terdaftar, kode 6 digit dikirim. Kode 
 export const RESET_DONE_NOTE = 'Kata sandi diperbarui. Sesi di perangkat lain telah dikeluarkan.';
 
 type Step = 'request' | 'confirm' | 'done';
+
+const FIELDS = ['email', 'code', 'password'] as const;
 
 /**
  * Password reset on one form (`/auth/forgot`): ask for a code, then set a new password
@@ -35,6 +37,7 @@ export function ForgotPasswordScreen() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [step, setStep] = useState<Step>('request');
+  const errors = useFormErrors(state, FIELDS);
 
   const onPrimary = async () => {
     if (step === 'done') {
@@ -50,9 +53,6 @@ export function ForgotPasswordScreen() {
     if (answer !== null && stillShown()) setStep('done');
   };
 
-  const failure = state.status === SubmitStatus.failure ? state.message : null;
-  const codeError = state.fieldError('code');
-  const passwordError = state.fieldError('password');
   const label =
     step === 'request' ? 'Kirim kode' : step === 'confirm' ? 'Simpan kata sandi baru' : 'Masuk';
 
@@ -72,7 +72,7 @@ export function ForgotPasswordScreen() {
       }
     >
       <FormRows>
-        {step !== 'done' && <ErrorNote text={failure} />}
+        {step !== 'done' && <ErrorNote text={errors.banner} />}
         {step === 'done' && (
           <InfoNote icon={CheckCircle} color={palette.positive} text={RESET_DONE_NOTE} />
         )}
@@ -80,8 +80,12 @@ export function ForgotPasswordScreen() {
           label="Email"
           value={email}
           disabled={step !== 'request'}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={(event) => {
+            setEmail(event.target.value);
+            errors.edited('email');
+          }}
           fullWidth
+          {...(step === 'request' ? errors.fieldProps('email') : {})}
           slotProps={{
             htmlInput: {
               inputMode: 'email',
@@ -97,10 +101,12 @@ export function ForgotPasswordScreen() {
           <TextField
             label="Kode"
             value={code}
-            onChange={(event) => setCode(event.target.value)}
+            onChange={(event) => {
+              setCode(event.target.value);
+              errors.edited('code');
+            }}
             fullWidth
-            error={codeError !== null}
-            helperText={codeError ?? undefined}
+            {...errors.fieldProps('code')}
             slotProps={{
               htmlInput: { maxLength: 6, inputMode: 'numeric', autoComplete: 'one-time-code' },
             }}
@@ -111,10 +117,12 @@ export function ForgotPasswordScreen() {
             label="Kata sandi baru"
             type="password"
             value={password}
-            onChange={(event) => setPassword(event.target.value)}
+            onChange={(event) => {
+              setPassword(event.target.value);
+              errors.edited('password');
+            }}
             fullWidth
-            error={passwordError !== null}
-            helperText={passwordError ?? 'Minimal 8 karakter.'}
+            {...errors.fieldProps('password', 'Minimal 8 karakter.')}
             slotProps={{
               htmlInput: {
                 autoComplete: 'new-password',

@@ -2,6 +2,7 @@ import { Bloc, type Emitter } from '../../core/bloc/Bloc';
 import type { AuthRepository } from './AuthRepository';
 import {
   SessionAccountDeleted,
+  SessionChangedElsewhere,
   SessionExpired,
   SessionGuestStarted,
   SessionSignedIn,
@@ -28,6 +29,8 @@ const NO_SESSION = new SessionState(SessionStatus.none);
  * the API client reads at every request. Handlers of different events may overlap.
  */
 export class SessionBloc extends Bloc<SessionEvent, SessionState> {
+  private adoptedState: SessionState | null = null;
+
   constructor(private readonly auth: SessionRepository) {
     super(SessionState.initial);
     this.on(SessionStarted, (_, emit) => this.started(emit));
@@ -40,6 +43,17 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> {
     this.on(SessionAccountDeleted, (_, emit) => this.accountDeleted(emit));
     this.on(SessionUserUpdated, (event, emit) => this.userUpdated(event, emit));
     this.on(SessionSignedOut, (_, emit) => emit(NO_SESSION));
+    this.on(SessionChangedElsewhere, (_, emit) => this.changedElsewhere(emit));
+  }
+
+  /** Whether `state` was taken over from another tab rather than made here. */
+  isAdopted(state: SessionState): boolean {
+    return state === this.adoptedState;
+  }
+
+  /** Which database, and with which token: what another tab's change must reach. */
+  static sameSession(a: SessionState, b: SessionState): boolean {
+    return a.status === b.status && a.databaseName === b.databaseName && a.token === b.token;
   }
 
   /** An account without a stored token is an expired one. */
@@ -73,6 +87,21 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> {
     }
     // A session chosen while the store was being read wins over the stored one.
     if (this.state.status === SessionStatus.unknown) emit(next);
+  }
+
+  private async changedElsewhere(emit: Emitter<SessionState>): Promise<void> {
+    // Before the first read the start-up read follows the store anyway.
+    if (this.state.status === SessionStatus.unknown) return;
+    let next: SessionState;
+    try {
+      next = SessionBloc.fromStored(await this.auth.restore());
+    } catch (error) {
+      console.error('Sesi dari tab lain tidak terbaca.', error);
+      return;
+    }
+    if (SessionBloc.sameSession(this.state, next)) return;
+    this.adoptedState = next;
+    emit(next);
   }
 
   private async expired(emit: Emitter<SessionState>): Promise<void> {

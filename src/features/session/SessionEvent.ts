@@ -31,3 +31,6 @@ export class SessionUserUpdated extends SessionEvent {
 
 /** The stored session was already cleared (sign-out, leaving guest mode). */
 export class SessionSignedOut extends SessionEvent {}
+
+/** Another tab changed the stored session: this tab reads it again and follows. */
+export class SessionChangedElsewhere extends SessionEvent {}

@@ -44,13 +44,25 @@ describe('VerifyEmailScreen', () => {
     expect(verifyButton().disabled).toBe(disabled);
   });
 
-  it('shows a wrong code under the field and in the note, and stays', async () => {
+  it('shows a wrong code once, under the field, and stays; a resend or an edit clears it', async () => {
     const { user } = await showAccount();
     await user.type(codeField(), '000000');
     await user.click(verifyButton());
     await waitFor(() => expect(helpOf()).toContain('Kode tidak valid atau sudah kedaluwarsa.'));
-    expect(screen.getByRole('alert').textContent).not.toBe('');
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Kode tidak valid atau sudah kedaluwarsa.',
+    ]);
     expect(h.holders.sessionBloc.state.user?.emailVerified).toBe(false);
+
+    await user.click(screen.getByRole('button', { name: 'Kirim ulang kode' }));
+    expect(await screen.findByText(RESEND_SENT)).toBeTruthy();
+    expect(helpOf()).not.toContain('Kode tidak valid');
+    expect(screen.queryAllByRole('alert')).toEqual([]);
+
+    await user.click(verifyButton());
+    await waitFor(() => expect(helpOf()).toContain('Kode tidak valid atau sudah kedaluwarsa.'));
+    await user.type(codeField(), '{Backspace}');
+    expect(helpOf()).not.toContain('Kode tidak valid');
   });
 
   it('verifies, marks the session user verified and closes', async () => {

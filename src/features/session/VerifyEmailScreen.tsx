@@ -4,12 +4,13 @@ import { Button, TextField } from '@mui/material';
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { SubmitCubit } from '../../core/bloc/SubmitCubit';
-import { SubmitState, SubmitStatus } from '../../core/bloc/SubmitState';
+import { SubmitState } from '../../core/bloc/SubmitState';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { FormPage } from '../../core/ui/FormPage';
 import { InfoNote } from '../../core/ui/InfoNote';
+import { useFormErrors } from '../../core/ui/useFormErrors';
 import { useOptionalServices, useSession, useSessionBloc } from '../../app/AppContext';
 import { ErrorNote } from './ErrorNote';
 import { FormRows } from './FormRows';
@@ -18,6 +19,7 @@ import { useOwnedCubit } from './useOwnedCubit';
 import { useStillShown } from './useStillShown';
 
 export const CODE_LENGTH = 6;
+const FIELDS = ['code'] as const;
 export const RESEND_SENT = 'Kode baru telah dikirim. Kode sebelumnya juga masih berlaku.';
 export const RESEND_TOO_SOON =
   'Kode baru saja dikirim. Tunggu sekitar satu menit sebelum meminta lagi; kode yang sudah Anda terima tetap berlaku.';
@@ -40,6 +42,7 @@ export function VerifyEmailScreen() {
   const [code, setCode] = useState('');
   const [resending, setResending] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  const errors = useFormErrors(state, FIELDS);
 
   const canVerify = account !== null && !state.isBusy && code.trim().length === CODE_LENGTH;
 
@@ -60,6 +63,8 @@ export function VerifyEmailScreen() {
     if (account === null) return;
     setResending(true);
     setNotice(null);
+    // A new code is on its way: the earlier code's refusal no longer applies.
+    submit.reset();
     let text: string;
     try {
       text = (await account.sendVerification()) ? RESEND_SENT : RESEND_TOO_SOON;
@@ -72,8 +77,7 @@ export function VerifyEmailScreen() {
   };
 
   const email = user?.email ?? null;
-  const failure = state.status === SubmitStatus.failure ? state.message : null;
-  const codeError = state.fieldError('code');
+  const codeError = errors.fieldError('code');
   const counter = `${code.length}/${CODE_LENGTH}`;
 
   return (
@@ -109,13 +113,16 @@ export function VerifyEmailScreen() {
             ' saat Anda mendaftar. Cek kotak masuk atau folder Spam, lalu masukkan kodenya di sini.'}
         </div>
         {account === null && <InfoNote icon={InfoOutlined} text={NO_ACCOUNT_NOTE} />}
-        <ErrorNote text={failure} />
+        <ErrorNote text={errors.banner} />
         {notice !== null && <InfoNote icon={MarkEmailReadOutlined} text={notice} />}
         <TextField
           label="Kode 6 digit"
           value={code}
           autoFocus
-          onChange={(event) => setCode(event.target.value)}
+          onChange={(event) => {
+            setCode(event.target.value);
+            errors.edited('code');
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && canVerify) void verify();
           }}
@@ -123,7 +130,9 @@ export function VerifyEmailScreen() {
           error={codeError !== null}
           helperText={
             <span style={{ display: 'flex', gap: 8 }}>
-              <span style={{ flex: 1 }}>{codeError}</span>
+              <span role={codeError === null ? undefined : 'alert'} style={{ flex: 1 }}>
+                {codeError}
+              </span>
               <span aria-hidden="true">{counter}</span>
             </span>
           }

@@ -93,15 +93,48 @@ describe('SetupWorkspaceScreen for an account', () => {
     ]);
   });
 
-  it('shows the server name error under the name field and can try again', async () => {
+  it('shows a server name error once, under the name field; editing the name clears it', async () => {
     const session = await h.signIn({ verified: true });
+    show(session);
+    h.server.faults.next(
+      {
+        kind: 'reply',
+        status: 422,
+        body: {
+          code: 'VALIDATION_ERROR',
+          message: 'Data tidak valid.',
+          field_errors: { name: ['Nama ruang sudah dipakai.'] },
+        },
+      },
+      { method: 'POST', path: '/workspaces' },
+    );
+    const user = userEvent.setup();
+    await replace(user, 'Nama ruang', 'Keluarga Sari');
+    await user.click(createButton());
+    await waitFor(() => expect(helpOf('Nama ruang')).toBe('Nama ruang sudah dipakai.'));
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Nama ruang sudah dipakai.',
+    ]);
+    expect(createButton().disabled).toBe(false);
+    await user.type(screen.getByLabelText('Nama ruang', { selector: 'input' }), ' 2');
+    expect(helpOf('Nama ruang')).toBeNull();
+  });
+
+  it.each([
+    ['an account', false],
+    ['a guest', true],
+  ])('for %s refuses a name over the server limit before sending', async (_, guest) => {
+    const session = guest ? await h.startGuest() : await h.signIn({ verified: true });
     show(session);
     const user = userEvent.setup();
     await replace(user, 'Nama ruang', 'x'.repeat(101));
     await user.click(createButton());
-    await waitFor(() => expect(helpOf('Nama ruang')).toBe('Nama ruang terlalu panjang.'));
-    expect(screen.getByRole('alert').textContent).not.toBe('');
-    expect(createButton().disabled).toBe(false);
+    expect(helpOf('Nama ruang')).toBe('Nama ruang terlalu panjang.');
+    expect(h.server.state.requestsTo('POST', '/workspaces')).toEqual([]);
+    expect(await session.services.workspaces.guestWorkspace()).toBeNull();
+    // A name of exactly the limit is taken.
+    await replace(user, 'Nama ruang', 'x'.repeat(100));
+    expect(helpOf('Nama ruang')).toBeNull();
   });
 
   it('reports a name of spaces locally and sends nothing', async () => {

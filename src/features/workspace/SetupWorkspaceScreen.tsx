@@ -5,7 +5,7 @@ import { Button, FormControlLabel, Switch, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { SubmitCubit } from '../../core/bloc/SubmitCubit';
-import { SubmitState, SubmitStatus } from '../../core/bloc/SubmitState';
+import { SubmitState } from '../../core/bloc/SubmitState';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { Dates } from '../../core/format/Dates';
 import { textStyle } from '../../core/theme/textStyle';
@@ -15,6 +15,7 @@ import { FormPage } from '../../core/ui/FormPage';
 import { InfoNote } from '../../core/ui/InfoNote';
 import { moneyOf, MoneyField } from '../../core/ui/MoneyField';
 import { useTextController } from '../../core/ui/TextController';
+import { useFormErrors } from '../../core/ui/useFormErrors';
 import { useOverlays } from '../../core/ui/useOverlays';
 import {
   useAuthRepository,
@@ -38,6 +39,25 @@ import { WorkspaceAdded } from './WorkspaceEvent';
 export const OFFLINE_NOTE = 'Membuat ruang akun memerlukan internet.';
 export const GUEST_DATA_NOTE = 'Ada data mode tamu di perangkat ini.';
 export const NAME_REQUIRED = 'Nama ruang wajib diisi.';
+export const NAME_TOO_LONG = 'Nama ruang terlalu panjang.';
+/** The server's limit, checked here too so a guest name obeys it and nothing is sent in vain. */
+export const MAX_WORKSPACE_NAME_LENGTH = 100;
+const FIELDS = ['name'] as const;
+
+// MUI's switch takes 38 high; the same look in a 48-high touch target.
+const SWITCH_48 = {
+  height: 48,
+  paddingTop: '17px',
+  paddingBottom: '17px',
+  '& .MuiSwitch-switchBase': { paddingTop: '14px', paddingBottom: '14px' },
+} as const;
+
+/** The form's own check of a workspace name, already trimmed. */
+export function workspaceNameError(trimmed: string): string | null {
+  if (trimmed === '') return NAME_REQUIRED;
+  if (trimmed.length > MAX_WORKSPACE_NAME_LENGTH) return NAME_TOO_LONG;
+  return null;
+}
 
 const WALLET_TYPES: readonly (readonly [WalletType, string])[] = [
   ['cash', 'Tunai'],
@@ -86,7 +106,7 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
   const [walletName, setWalletName] = useState('Tunai rumah');
   const [business, setBusiness] = useState(true);
   const [walletType, setWalletType] = useState<WalletType>('cash');
-  const [localError, setLocalError] = useState<string | null>(null);
+  const errors = useFormErrors(state, FIELDS);
   const [guestData, setGuestData] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   /** The guest workspace this screen's attempts wrote into. */
@@ -132,11 +152,9 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
 
   const create = async () => {
     const trimmed = name.trim();
-    if (trimmed === '') {
-      setLocalError(NAME_REQUIRED);
-      return;
-    }
-    setLocalError(null);
+    const nameProblem = workspaceNameError(trimmed);
+    errors.setLocal(nameProblem === null ? {} : { name: nameProblem });
+    if (nameProblem !== null) return;
     const wallet = firstWalletRecord(walletName, walletType, moneyOf(openingBalance));
     const id = await submit.run(() =>
       isGuest
@@ -163,8 +181,6 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
   };
 
   const offlineAccount = !isGuest && !online;
-  const failure = state.status === SubmitStatus.failure ? state.message : null;
-  const nameError = state.fieldError('name');
 
   return (
     <FormPage
@@ -198,23 +214,18 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
         {offlineAccount && <InfoNote icon={CloudOffOutlined} text={OFFLINE_NOTE} />}
         {!isGuest && !isNew && <VerifyToJoinNote />}
         {!isGuest && !isNew && <IncomingInvitations />}
-        {!isNew && guestData && (
-          <InfoNote
-            icon={InfoOutlined}
-            text={GUEST_DATA_NOTE}
-            actionLabel="Pindahkan data tamu ke akun"
-            onAction={() => navigate('/migrate')}
-          />
-        )}
-        <ErrorNote text={localError ?? failure} />
+        {!isNew && guestData && <InfoNote icon={InfoOutlined} text={GUEST_DATA_NOTE} />}
+        <ErrorNote text={errors.banner} />
         <TextField
           label="Nama ruang"
           placeholder="Keluarga Harmoni"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => {
+            setName(event.target.value);
+            errors.edited('name');
+          }}
           fullWidth
-          error={nameError !== null}
-          helperText={nameError ?? undefined}
+          {...errors.fieldProps('name')}
           slotProps={{ inputLabel: { shrink: true } }}
         />
         {/* A guest workspace always has the sales module; a switch there would change nothing. */}
@@ -225,6 +236,7 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
               labelPlacement="start"
               control={
                 <Switch
+                  sx={SWITCH_48}
                   checked={business}
                   onChange={(event) => setBusiness(event.target.checked)}
                 />

@@ -110,10 +110,11 @@ describe('WorkspaceHeader', () => {
     expect(await whereWent()).toBe('/setup?new=1');
   });
 
-  it('leads from the sync line to the sync queue', async () => {
+  it('shows the sync line as information, with no way into a sync screen the app lacks yet', async () => {
     const { session } = await accountWithTwo();
-    const user = showHeader(session);
-    await user.click(screen.getByText(/Status sinkronisasi/).closest('button')!);
-    expect(await whereWent()).toBe('/sync');
+    showHeader(session);
+    const line = screen.getByText(/Status sinkronisasi/);
+    expect(line.closest('button')).toBeNull();
+    expect(line.closest('a')).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { ButtonBase } from '@mui/material';
 import { useRef } from 'react';
-import { useNavigate } from 'react-router';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
@@ -60,7 +59,6 @@ function WorkspacePill({ workspace, onTap }: { workspace: WorkspaceInfo; onTap: 
 
 /** Top of the home dashboard: wordmark, the active workspace's pill and the sync line. */
 export function WorkspaceHeader({ workspace }: { workspace: WorkspaceInfo }) {
-  const navigate = useNavigate();
   const box = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(box);
   const narrow = isNarrowHeader(width, useTextScale());
@@ -91,9 +89,15 @@ export function WorkspaceHeader({ workspace }: { workspace: WorkspaceInfo }) {
           justifyContent: narrow ? 'flex-start' : 'flex-end',
         }}
       >
-        <ButtonBase
-          onClick={() => navigate('/sync')}
-          sx={{ minHeight: 48, maxWidth: '100%', borderRadius: '12px', paddingInline: '4px' }}
+        {/* Information only until the sync queue has a screen to open. */}
+        <div
+          style={{
+            minHeight: 48,
+            maxWidth: '100%',
+            paddingInline: 4,
+            display: 'flex',
+            alignItems: 'center',
+          }}
         >
           <SyncStatusIndicator
             online={sync.online}
@@ -103,7 +107,7 @@ export function WorkspaceHeader({ workspace }: { workspace: WorkspaceInfo }) {
             localOnly={workspace.isGuest}
             lastSyncAt={sync.lastSyncAt}
           />
-        </ButtonBase>
+        </div>
       </div>
       {sheet}
     </div>

@@ -51,8 +51,11 @@ export function WorkspacePickerContent({ bloc, close }: WorkspacePickerContentPr
                 style={{
                   ...textStyle(16, 600, 1.4),
                   color: palette.text,
-                  overflowWrap: 'anywhere',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
                 }}
+                title={workspace.name}
               >
                 {workspace.name}
               </span>
