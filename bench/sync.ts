@@ -1,13 +1,18 @@
 // Throughput of sync on loopback: pushing 10k queued operations and pulling 100k changes
-// through SyncEngine against the test API server, beside plain HTTP round trips of the
-// same sizes (the same request bodies and page bodies to a server that does nothing).
+// through SyncEngine against the test API server, beside the floor of the same work: plain
+// HTTP round trips of the same sizes (the same request bodies and page bodies to a server
+// that does nothing) plus the same rows written by raw prepared statements on the same
+// encrypted engine, in the same transactions.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { AppDatabase } from '../src/core/db/AppDatabase';
+import { CREATE_INDEXES, CREATE_TABLES } from '../src/core/db/migration';
+import { openingStatements } from '../src/core/db/openingStatements';
 import { ApiClient } from '../src/core/net/ApiClient';
 // The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
 import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
@@ -71,6 +76,97 @@ async function plainRoundTrips(
   } finally {
     server.close();
   }
+}
+
+type Row = ReturnType<typeof customer>;
+
+/** A raw encrypted database with the app's schema and settings. */
+function rawDatabase(directory: string, name: string): Database.Database {
+  const raw = new Database(join(directory, `${name}.sqlite`));
+  for (const statement of openingStatements('bench-key')) raw.exec(statement);
+  raw.pragma('journal_mode = WAL');
+  for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES]) raw.exec(statement);
+  return raw;
+}
+
+const UPSERT = `INSERT OR REPLACE INTO entities (workspace_id, type, id, data, version, local_only,
+  sync_state, status, sort_key, updated_at) VALUES (?, 'customer', ?, ?, ?, ?, ?, 'active', ?, ?)`;
+
+/**
+ * The store writes of a push, raw: per batch, the operations and rows marked sending in one
+ * transaction, then in another the server's rows stored, the operations committed and cleared.
+ */
+function rawPushWrites(directory: string, ws: string, rows: readonly Row[]): number {
+  const raw = rawDatabase(directory, 'bench_raw_push');
+  const upsert = raw.prepare(UPSERT);
+  const enqueue = raw.prepare(
+    `INSERT INTO outbox (operation_id, workspace_id, action, entity_type, entity_id, payload,
+      depends_on, status, attempts, created_at, updated_at)
+      VALUES (?, ?, 'customer.create', 'customer', ?, ?, '[]', 'queued', 0, ?, ?)`,
+  );
+  const now = Math.floor(Date.now() / 1000);
+  raw.transaction(() => {
+    for (const [i, row] of rows.entries()) {
+      upsert.run(ws, row.id, JSON.stringify(row), 0, 1, 'queued', row.name, now);
+      enqueue.run(`op-${i}`, ws, row.id, JSON.stringify({ id: row.id, name: row.name }), now, now);
+    }
+  })();
+  const mark = raw.prepare(
+    `UPDATE outbox SET status = ?, attempts = attempts + 1 WHERE operation_id = ?`,
+  );
+  const state = raw.prepare(
+    `UPDATE entities SET sync_state = ? WHERE workspace_id = ? AND type = 'customer' AND id = ?`,
+  );
+  const clear = raw.prepare(`DELETE FROM outbox WHERE workspace_id = ? AND status = 'committed'`);
+  const started = performance.now();
+  for (let first = 0; first < rows.length; first += PUSH_BATCH_SIZE) {
+    const batch = rows.slice(first, first + PUSH_BATCH_SIZE);
+    raw.transaction(() => {
+      for (const [i, row] of batch.entries()) {
+        mark.run('sending', `op-${first + i}`);
+        state.run('sending', ws, row.id);
+      }
+    })();
+    raw.transaction(() => {
+      for (const [i, row] of batch.entries()) {
+        upsert.run(
+          ws,
+          row.id,
+          JSON.stringify({ ...row, version: 1 }),
+          1,
+          0,
+          'synced',
+          row.name,
+          now,
+        );
+        mark.run('committed', `op-${first + i}`);
+      }
+      clear.run(ws);
+    })();
+  }
+  const elapsed = seconds(started);
+  raw.close();
+  return elapsed;
+}
+
+/** The store writes of a pull, raw: each page's rows and its cursor in one transaction. */
+function rawPullWrites(directory: string, ws: string, rows: readonly Row[]): number {
+  const raw = rawDatabase(directory, 'bench_raw_pull');
+  const upsert = raw.prepare(UPSERT);
+  const meta = raw.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)`);
+  const now = Math.floor(Date.now() / 1000);
+  const started = performance.now();
+  for (let first = 0; first < rows.length; first += PULL_PAGE_LIMIT) {
+    raw.transaction(() => {
+      for (const row of rows.slice(first, first + PULL_PAGE_LIMIT)) {
+        upsert.run(ws, row.id, JSON.stringify(row), row.version, 0, 'synced', row.name, now);
+      }
+      meta.run(`sync.cursor.${ws}`, String(first + PULL_PAGE_LIMIT));
+    })();
+  }
+  const elapsed = seconds(started);
+  raw.close();
+  return elapsed;
 }
 
 export async function benchSync(): Promise<void> {
@@ -143,10 +239,19 @@ export async function benchSync(): Promise<void> {
     const pullRequests = CHANGES / PULL_PAGE_LIMIT;
     const plainPull = await plainRoundTrips(pageBody, pullRequests, undefined);
 
+    const rows = (n: number, workspace: string) =>
+      Array.from({ length: n }, (_, i) => customer(i, workspace));
+    const rawPush = rawPushWrites(directory, ws, rows(OPERATIONS, ws));
+    const rawPull = rawPullWrites(directory, pullWs, rows(CHANGES, pullWs));
+
     const pushRate = OPERATIONS / pushSeconds;
     const plainPushRate = OPERATIONS / plainPush;
+    const rawPushRate = OPERATIONS / rawPush;
+    const floorPushRate = OPERATIONS / (plainPush + rawPush);
     const pullRate = pulled / pullSeconds;
     const plainPullRate = CHANGES / plainPull;
+    const rawPullRate = CHANGES / rawPull;
+    const floorPullRate = CHANGES / (plainPull + rawPull);
     const kb = (text: string) => `${Math.round(Buffer.byteLength(text) / 1024)} KB`;
     console.log(`sync over loopback against the test API server, encrypted database`);
     console.log(
@@ -154,13 +259,19 @@ export async function benchSync(): Promise<void> {
     );
     console.log(`  SyncEngine.push:      ${rate(pushRate)} operations`);
     console.log(`  plain HTTP same size: ${rate(plainPushRate)} operations`);
+    console.log(`  raw store writes:     ${rate(rawPushRate)} operations`);
+    console.log(`  floor (HTTP + store): ${rate(floorPushRate)} operations`);
     console.log(`  ratio engine/plain:   ${(pushRate / plainPushRate).toFixed(2)}`);
+    console.log(`  ratio engine/floor:   ${(pushRate / floorPushRate).toFixed(2)}`);
     console.log(
       `pull ${CHANGES} changes (${pullRequests} pages of ${PULL_PAGE_LIMIT}, ${kb(pageBody)} each), ${pulled} stored:`,
     );
     console.log(`  SyncEngine.pull:      ${rate(pullRate)} changes`);
     console.log(`  plain HTTP same size: ${rate(plainPullRate)} changes`);
+    console.log(`  raw store writes:     ${rate(rawPullRate)} changes`);
+    console.log(`  floor (HTTP + store): ${rate(floorPullRate)} changes`);
     console.log(`  ratio engine/plain:   ${(pullRate / plainPullRate).toFixed(2)}`);
+    console.log(`  ratio engine/floor:   ${(pullRate / floorPullRate).toFixed(2)}`);
   } finally {
     await api.close();
     rmSync(directory, { recursive: true, force: true });

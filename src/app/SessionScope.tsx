@@ -1,5 +1,6 @@
 import { Button, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { DatabaseStopped } from '../core/db/DatabaseStopped';
 import { textStyle } from '../core/theme/textStyle';
 import { SessionSignedOut } from '../features/session/SessionEvent';
 import type { SessionState } from '../features/session/SessionState';
@@ -111,6 +112,16 @@ export function SessionScope({
       else if (router !== null) release();
     };
   }, [app, opened, attempt, createRouter]);
+
+  // A database that stops answering mid-session (its worker ended) is shown like one that
+  // cannot be opened; "Coba lagi" closes what is left and opens it again with a new worker.
+  useEffect(() => {
+    const name = opened.databaseName;
+    if (phase.kind !== 'ready' || name === null) return;
+    return DatabaseStopped.listen((stopped, error) => {
+      if (stopped === name) setPhase({ kind: 'failed', error });
+    });
+  }, [phase.kind, opened.databaseName]);
 
   const retry = () => {
     setPhase({ kind: 'opening' });

@@ -63,7 +63,7 @@ export async function openSession(
     apiBaseUrl: app.platform.apiBaseUrl,
     versionCode: app.version.code,
     transport: app.platform.transport,
-    isOnline: () => connectivity.state,
+    isOnline: () => connectivity.platformOnline,
   });
   // The file opens lazily; a first read now proves the key before any screen reads "no data".
   try {

@@ -8,6 +8,8 @@ import type { JsonMap } from './HttpError';
  * - `html500`: answers 500 with an HTML page, unprocessed.
  * - `nonObject`: answers a JSON body that is not an object (default 200 with `[]`), unprocessed.
  * - `reply`: answers exactly this, unprocessed.
+ * - `replyWith`: answers what `make` builds from the request's query, unprocessed.
+ * - `cutBody`: processes, sends status, headers and the first `bytes` of the body, then closes.
  * - `unauthorized`: answers 401 with an error body, unprocessed.
  * - `upgradeRequired`: answers 426 whose `details` is a release summary (default: the state's).
  * - `delay`: processes, then holds the answer back for `ms` (to run into the client's time-out).
@@ -26,6 +28,11 @@ export type Fault =
       text?: string;
       headers?: Record<string, string>;
     }
+  | {
+      kind: 'replyWith';
+      make: (query: URLSearchParams) => { status: number; body?: unknown; text?: string };
+    }
+  | { kind: 'cutBody'; bytes: number }
   | { kind: 'unauthorized' }
   | { kind: 'upgradeRequired'; details?: JsonMap }
   | { kind: 'delay'; ms: number }
@@ -43,6 +50,8 @@ interface Rule {
   fault: Fault;
   match: FaultMatch;
   remaining: number;
+  /** Matching requests still let through untouched before the rule applies. */
+  skip: number;
 }
 
 /** Fault rules, first match wins; each rule applies a number of times or until removed. */
@@ -54,10 +63,18 @@ export class Faults {
     return this.add(fault, { ...match, times: 1 });
   }
 
-  /** Matching requests get this fault, `times` times (default: until removed). */
-  add(fault: Fault, options: FaultMatch & { times?: number } = {}): () => void {
-    const { times, ...match } = options;
-    const rule: Rule = { fault, match, remaining: times ?? Number.POSITIVE_INFINITY };
+  /**
+   * Matching requests get this fault, `times` times (default: until removed), after the
+   * first `skip` matching requests went through untouched.
+   */
+  add(fault: Fault, options: FaultMatch & { times?: number; skip?: number } = {}): () => void {
+    const { times, skip, ...match } = options;
+    const rule: Rule = {
+      fault,
+      match,
+      remaining: times ?? Number.POSITIVE_INFINITY,
+      skip: skip ?? 0,
+    };
     this.rules.push(rule);
     return () => {
       this.rules = this.rules.filter((r) => r !== rule);
@@ -76,6 +93,10 @@ export class Faults {
         (r.match.path === undefined || safeMatch(r.match.path, path)),
     );
     if (!rule) return null;
+    if (rule.skip > 0) {
+      rule.skip -= 1;
+      return null;
+    }
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
     return rule.fault;

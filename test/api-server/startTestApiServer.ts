@@ -136,6 +136,11 @@ export async function startTestApiServer(
       later(fault.ms, () => {
         if (!res.destroyed) res.writeHead(reply.status, headers).end(payload.text);
       });
+    } else if (fault?.kind === 'cutBody') {
+      const bytes =
+        typeof payload.text === 'string' ? Buffer.from(payload.text) : Buffer.from(payload.text);
+      res.writeHead(reply.status, headers);
+      res.write(bytes.subarray(0, fault.bytes), () => res.socket?.destroy());
     } else if (fault?.kind === 'delayBody') {
       res.writeHead(reply.status, headers);
       res.flushHeaders();
@@ -147,7 +152,7 @@ export async function startTestApiServer(
     }
   };
 
-  const cannedReply = (fault: Fault | null): Reply | null => {
+  const cannedReply = (fault: Fault | null, query: URLSearchParams): Reply | null => {
     switch (fault?.kind) {
       case 'html500':
         return {
@@ -159,6 +164,8 @@ export async function startTestApiServer(
         return { status: fault.status ?? 200, body: fault.body === undefined ? [] : fault.body };
       case 'reply':
         return { status: fault.status, body: fault.body, text: fault.text, headers: fault.headers };
+      case 'replyWith':
+        return fault.make(query);
       case 'unauthorized':
         return errorReply(401, 'UNAUTHORIZED', 'Sesi berakhir. Silakan masuk lagi.');
       case 'upgradeRequired':
@@ -317,7 +324,7 @@ export async function startTestApiServer(
     }
     record(body);
 
-    const canned = cannedReply(fault);
+    const canned = cannedReply(fault, url.searchParams);
     if (canned) {
       send(res, canned, null);
       return;

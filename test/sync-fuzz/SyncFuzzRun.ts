@@ -10,6 +10,7 @@ import {
 } from '../../src/core/net/HttpTransport';
 import { OnlineRequiredException } from '../../src/core/net/OnlineRequiredException';
 import { OperationPendingException } from '../../src/core/net/OperationPendingException';
+import { MAX_RUN_REQUESTS } from '../../src/core/sync/RequestBudget';
 import { SyncEngine } from '../../src/core/sync/SyncEngine';
 import type { Fault } from '../api-server/Faults';
 import type { TestUser } from '../api-server/ServerState';
@@ -25,6 +26,8 @@ const OUTCOME = { method: 'GET', path: '/operations/:id' };
 /** Client time-out while faults are on: long enough for loopback, short for a held answer. */
 const FAULTY_TIMEOUT_MS = 150;
 const HELD_MS = 10_000;
+/** The fuzz clock moves this much per run, so a resend's back-off never outlasts the settling runs. */
+const RUN_CLOCK_STEP_MS = 2 * 60 * 60_000;
 
 /** Closes the database right after a push answer arrives, before the engine can apply it. */
 class CrashingTransport extends HttpTransport {
@@ -52,9 +55,11 @@ export interface FuzzEnvironment {
 
 /**
  * One seeded run: random local writes, edits and deletions through the real writer,
- * interleaved with sync runs under random faults (refused, unanswered, 5xx, held past
- * the time-out, results left out, a restart between push and apply), then sync without
- * faults until nothing is left to send.
+ * interleaved with sync runs under random faults (refused before it is read, unanswered
+ * or cut off mid-answer, 5xx, 429 or 401 on the whole push, held past the time-out,
+ * results left out, results under another id, outcome answers without a result, a change
+ * of rights whose refetch is cut short, a restart between push and apply), then sync
+ * without faults until nothing is left to send. No run may send more than `MAX_RUN_REQUESTS` requests.
  */
 export class SyncFuzzRun {
   readonly model = new SyncFuzzModel();
@@ -65,7 +70,10 @@ export class SyncFuzzRun {
   });
   private writer!: LocalWriter;
   private work!: SyncWorkload;
+  private clock = Date.now();
   restarts = 0;
+  /** The most requests one run sent. */
+  maxRunRequests = 0;
 
   constructor(
     private readonly env: FuzzEnvironment,
@@ -115,14 +123,31 @@ export class SyncFuzzRun {
       { kind: 'refuse' },
       { kind: 'drop' },
       { kind: 'drop' },
+      { kind: 'cutBody', bytes: 40 },
       { kind: 'html500' },
       { kind: 'reply', status: 503, body: { code: 'UNAVAILABLE', message: 'Sibuk.' } },
+      { kind: 'reply', status: 502, body: { code: 'BAD_GATEWAY', message: 'Sibuk.' } },
+      { kind: 'reply', status: 429, body: { code: 'RATE_LIMITED', message: 'Tunggu.' } },
+      { kind: 'unauthorized' },
       { kind: 'handler', name: 'omitResults' },
       { kind: 'handler', name: 'dataOnly' },
+      { kind: 'handler', name: 'swapId' },
       { kind: 'delay', ms: HELD_MS },
       'crash',
     ];
-    const readFaults: Fault[] = [{ kind: 'refuse' }, { kind: 'drop' }, { kind: 'html500' }];
+    const readFaults: Fault[] = [
+      { kind: 'refuse' },
+      { kind: 'drop' },
+      { kind: 'cutBody', bytes: 40 },
+      { kind: 'html500' },
+    ];
+    // Answers of the outcome check that say nothing certain.
+    const outcomeFaults: Fault[] = [
+      ...readFaults,
+      { kind: 'reply', status: 200, body: { data: { status: 'processing' } } },
+      { kind: 'reply', status: 202, body: { data: { status: 'processing' } } },
+      { kind: 'reply', status: 204 },
+    ];
     const pushFault = this.dice.chance(0.45) ? this.dice.pick(pushFaults) : null;
     if (pushFault === 'crash') {
       // A restart costs a key derivation; one per run is enough to cover it.
@@ -130,13 +155,21 @@ export class SyncFuzzRun {
     } else if (pushFault) {
       faults.add(pushFault, { ...PUSH, times: 1 });
     }
-    if (this.dice.chance(0.25)) faults.add(this.dice.pick(readFaults)!, { ...OUTCOME, times: 1 });
-    if (this.dice.chance(0.2)) faults.add(this.dice.pick(readFaults)!, { ...PULL, times: 1 });
+    if (this.dice.chance(0.25)) {
+      faults.add(this.dice.pick(outcomeFaults)!, { ...OUTCOME, times: 1 });
+    }
+    if (this.dice.chance(0.1)) {
+      // New rights: the refetch from cursor 0 is cut off after the page that showed them.
+      this.env.server.state.sync.bumpRevision(this.workspaceId, [this.env.user.id]);
+      faults.add(this.dice.pick(readFaults)!, { ...PULL, times: 1, skip: 1 });
+    } else if (this.dice.chance(0.2)) {
+      faults.add(this.dice.pick(readFaults)!, { ...PULL, times: 1 });
+    }
     if (this.dice.chance(0.03)) faults.add({ kind: 'delay', ms: HELD_MS }, { ...PULL, times: 1 });
 
-    const engine = new SyncEngine(this.env.db, this.client(this.transport));
+    const engine = this.engine(this.client(this.transport));
     try {
-      await engine.sync(this.workspaceId);
+      await this.counted(() => engine.sync(this.workspaceId));
     } catch (error) {
       if (!(error instanceof DatabaseClosedError)) throw error;
       this.restarts += 1;
@@ -149,12 +182,12 @@ export class SyncFuzzRun {
 
   /** Without faults: retry what failed, as the sync queue's "Coba lagi" does, until nothing is open. */
   private async settle(): Promise<void> {
-    const engine = new SyncEngine(this.env.db, this.client());
+    const engine = this.engine(this.client());
     for (let round = 0; round < 20; round++) {
       for (const op of await this.db.pendingOps(this.workspaceId, [OutboxStatus.failed])) {
         await this.retry(op.operationId, op.entityType, op.entityId);
       }
-      const report = await engine.sync(this.workspaceId);
+      const report = await this.counted(() => engine.sync(this.workspaceId));
       if (report.error) throw new Error(`sync without faults failed: ${report.error.toString()}`);
       if ((await this.db.pendingOps(this.workspaceId, OPEN)).length === 0) return;
     }
@@ -162,6 +195,26 @@ export class SyncFuzzRun {
     throw new Error(
       `operations still open after 20 runs: ${open.map((op) => `${op.action} ${op.status} ${op.errorCode ?? ''}`).join(', ')}`,
     );
+  }
+
+  private engine(api: ApiClient): SyncEngine {
+    return new SyncEngine(this.env.db, api, { now: () => this.clock });
+  }
+
+  /** One run, with the requests it sent counted against the bound of a run. */
+  private async counted<T>(run: () => Promise<T>): Promise<T> {
+    this.clock += RUN_CLOCK_STEP_MS;
+    const before = this.env.server.state.requests.length;
+    try {
+      return await run();
+    } finally {
+      const sent = this.env.server.state.requests.length - before;
+      this.maxRunRequests = Math.max(this.maxRunRequests, sent);
+      if (sent > MAX_RUN_REQUESTS) {
+        // eslint-disable-next-line no-unsafe-finally
+        throw new Error(`one run sent ${sent} requests, more than ${MAX_RUN_REQUESTS}`);
+      }
+    }
   }
 
   private async retry(operationId: string, type: string, id: string): Promise<void> {

@@ -1,10 +1,17 @@
 import type { SqlBackend, SqlBackendFactory, SqlResult, SqlValue } from './SqlBackend';
 import { SqliteError } from './SqliteError';
-import type { DatabaseRequest, WorkerFailure, WorkerReply } from './workerProtocol';
+import { DatabaseStopped } from './DatabaseStopped';
+import type { DatabaseRequest, WorkerAlive, WorkerFailure, WorkerReply } from './workerProtocol';
 
 /** Databases in the origin private file system, each run by a dedicated worker of its own. */
 export function workerSqlBackends(): SqlBackendFactory {
   return (name, key) => new WorkerSqlBackend(name, key);
+}
+
+export const WORKER_STOPPED_MESSAGE = 'Pekerja basis data berhenti.';
+
+function lockManager(): LockManager | null {
+  return (globalThis.navigator as Navigator | undefined)?.locks ?? null;
 }
 
 interface Pending {
@@ -51,7 +58,13 @@ export class WorkerSqlBackend implements SqlBackend {
     const worker = this.start();
     return new Promise((resolve, reject) => {
       this.pending.set(request.id, { resolve, reject });
-      worker.postMessage(request);
+      try {
+        worker.postMessage(request);
+      } catch (error) {
+        // A round trip that cannot even start fails this call alone.
+        this.pending.delete(request.id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
@@ -61,15 +74,43 @@ export class WorkerSqlBackend implements SqlBackend {
       type: 'module',
       name: `kasvela-db-${this.name}`,
     });
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    const aliveLock = `kasvela.db-alive.${crypto.randomUUID()}`;
+    worker.onmessage = (event: MessageEvent<WorkerReply | WorkerAlive>) => {
+      const message = event.data;
+      if ('alive' in message) this.watchEnd(aliveLock);
+      else this.settle(message);
+    };
     // A worker that dies (failed to load, out of memory) fails everything it held.
     worker.onerror = (event) => {
       event.preventDefault();
-      this.fail(new Error(`Pekerja basis data berhenti: ${event.message || 'galat tak dikenal'}`));
+      this.stopped(`${WORKER_STOPPED_MESSAGE} ${event.message || ''}`.trim());
     };
-    worker.postMessage({ type: 'open', name: this.name, key: this.key } satisfies DatabaseRequest);
+    worker.onmessageerror = () =>
+      this.stopped(`${WORKER_STOPPED_MESSAGE} Jawabannya tidak terbaca.`);
+    worker.postMessage({
+      type: 'open',
+      name: this.name,
+      key: this.key,
+      aliveLock: lockManager() ? aliveLock : undefined,
+    } satisfies DatabaseRequest);
     this.worker = worker;
     return worker;
+  }
+
+  /** The worker holds the lock for its whole life: being granted it means the worker ended. */
+  private watchEnd(aliveLock: string): void {
+    void lockManager()?.request(aliveLock, () => {
+      if (!this.closing) this.stopped(WORKER_STOPPED_MESSAGE);
+    });
+  }
+
+  /** The worker ended on its own: every pending and later call fails, and the session hears of it. */
+  private stopped(message: string): void {
+    if (this.failure) return;
+    const error = new Error(message);
+    this.fail(error);
+    this.worker?.terminate();
+    DatabaseStopped.notify(this.name, error);
   }
 
   private settle(reply: WorkerReply): void {

@@ -38,6 +38,7 @@ scope.onmessage = (event: MessageEvent<DatabaseRequest>) => {
 
 async function handle(request: DatabaseRequest): Promise<void> {
   if (request.type === 'open') {
+    if (request.aliveLock) holdAliveLock(request.aliveLock);
     // Opening errors reach the caller through the statements that follow.
     opening = Connection.open(request.name, request.key);
     opening.then((opened) => (connection = opened)).catch(() => undefined);
@@ -58,6 +59,19 @@ async function handle(request: DatabaseRequest): Promise<void> {
     reply = { id: request.id, ok: false, error: describe(error) };
   }
   scope.postMessage(reply);
+}
+
+/**
+ * Holds the lock until this worker ends, however it ends: the page asks for the same lock
+ * and is granted it only then, so it learns of the end without waiting for a time-out.
+ */
+function holdAliveLock(name: string): void {
+  const locks = (self as unknown as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  if (!locks) return;
+  void locks.request(name, () => {
+    scope.postMessage({ alive: true });
+    return new Promise<never>(() => undefined);
+  });
 }
 
 /** Engine errors keep SQLite's code name; others cross as name and message. */

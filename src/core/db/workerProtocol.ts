@@ -2,7 +2,8 @@ import type { SqlResult, SqlValue } from './SqlBackend';
 
 /** Main thread → database worker. Messages are handled one at a time, in order. */
 export type DatabaseRequest =
-  | { type: 'open'; name: string; key: string }
+  /** `aliveLock`: a Web Lock the worker holds for its whole life, so its end can be seen. */
+  | { type: 'open'; name: string; key: string; aliveLock?: string }
   | { type: 'execute'; id: number; sql: string; params: SqlValue[] }
   | { type: 'close'; id: number };
 
@@ -15,6 +16,11 @@ export type WorkerReply =
   | { id: number; ok: true; result: SqlResult | boolean | null }
   | { id: number; ok: false; error: WorkerFailure };
 
+/** Database worker → main thread, once: it holds its `aliveLock`. */
+export interface WorkerAlive {
+  readonly alive: true;
+}
+
 /** An error as it crosses the worker boundary; `code` marks an engine error. */
 export interface WorkerFailure {
   name: string;
@@ -26,5 +32,5 @@ export interface WorkerFailure {
 /** The part of a dedicated worker's global scope the workers use. */
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply | WorkerAlive): void;
 }

@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import { Env } from '../env';
 import { ApiException, SERVER_ERROR_MESSAGE } from './ApiException';
 import { AppUpdateSignals } from './AppUpdateSignals';
+import { MalformedAnswerError } from './MalformedAnswer';
 import {
   HttpTransport,
   TransportError,
@@ -30,6 +31,8 @@ export interface ApiClientOptions {
   /** The installed app's version code, when the host could tell it. */
   versionCode?: number | null;
   timeouts?: Partial<HttpTimeouts>;
+  /** The largest answer body read; defaults to the transport's cap. */
+  maxBodyBytes?: number;
   /** The platform's connectivity flag; a request made while it says offline certainly never left. */
   isOnline?: () => boolean;
   transport?: HttpTransport;
@@ -87,7 +90,11 @@ export class ApiClient {
     }
     this.transport =
       options.transport ??
-      new HttpTransport({ timeouts: options.timeouts, isOnline: options.isOnline });
+      new HttpTransport({
+        timeouts: options.timeouts,
+        isOnline: options.isOnline,
+        maxBodyBytes: options.maxBodyBytes,
+      });
   }
 
   get(path: string, options: { query?: Query } = {}): Promise<ApiResponse> {
@@ -149,6 +156,12 @@ export class ApiClient {
       response = await this.transport.send(request);
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
+      if (error.kind === 'tooLarge') {
+        // Answered, so reachable; a write's outcome is then asked about like a lost answer.
+        this.signal(() => this.onReachability?.(true));
+        if (spec.method !== 'GET') throw ApiException.resultUnknown();
+        throw new MalformedAnswerError(spec.path, 'jawaban melebihi batas ukuran');
+      }
       this.signal(() => this.onReachability?.(false));
       // Only a request that certainly never left is safe to call a plain network failure.
       if (spec.method === 'GET' || error.kind === 'notSent') throw ApiException.network();

@@ -6,6 +6,9 @@
  * seen only when the platform says so (under Node: refused, unknown host, unreachable
  * or its own connect time-out); otherwise it ends in the head time-out.
  */
+/** The largest answer body read, in bytes; a longer one is refused unread. */
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+
 export interface HttpTimeouts {
   readonly headMs: number;
   readonly bodyMs: number;
@@ -33,8 +36,9 @@ export interface HttpResponse {
 /**
  * `notSent`: the request certainly never left the device. `timeout`: a time-out ended
  * it. `failed`: the connection broke; it may or may not have reached the server.
+ * `tooLarge`: the server answered with a body over the cap, which was not read.
  */
-export type TransportFailureKind = 'notSent' | 'timeout' | 'failed';
+export type TransportFailureKind = 'notSent' | 'timeout' | 'failed' | 'tooLarge';
 
 export class TransportError extends Error {
   override readonly name = 'TransportError';
@@ -75,6 +79,34 @@ export interface HttpTransportOptions {
   /** The platform's idea of connectivity (the browser's `navigator.onLine`); unknown when absent. */
   isOnline?: () => boolean;
   fetch?: typeof fetch;
+  /** Defaults to `MAX_BODY_BYTES`. */
+  maxBodyBytes?: number;
+}
+
+class BodyTooLarge extends Error {}
+
+/** The body as text, refused once it passes `limit` bytes (announced or read). */
+async function readCapped(response: Response, limit: number): Promise<string> {
+  const announced = Number(response.headers.get('content-length') ?? NaN);
+  if (announced > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new BodyTooLarge();
+  }
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new BodyTooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 /** One HTTP exchange over `fetch`; every status is a response, only transport trouble throws. */
@@ -82,9 +114,11 @@ export class HttpTransport {
   private readonly timeouts: HttpTimeouts;
   private readonly isOnline: () => boolean;
   private readonly fetchFn: typeof fetch;
+  private readonly maxBodyBytes: number;
 
   constructor(options: HttpTransportOptions = {}) {
     this.timeouts = { ...DEFAULT_HTTP_TIMEOUTS, ...options.timeouts };
+    this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
     this.isOnline = options.isOnline ?? (() => true);
     // Called through a wrapper: the browser's fetch refuses to run with another `this`.
     const chosen = options.fetch;
@@ -116,9 +150,10 @@ export class HttpTransport {
       });
       clearTimeout(timer);
       timer = arm(this.timeouts.bodyMs);
-      const text = await response.text();
+      const text = await readCapped(response, this.maxBodyBytes);
       return { status: response.status, header: (name) => response.headers.get(name), text };
     } catch (error) {
+      if (error instanceof BodyTooLarge) throw new TransportError('tooLarge');
       if (timedOut) throw new TransportError('timeout', { cause: error });
       const code = causeCode(error);
       if (offlineAtStart || (code !== null && NOT_SENT_CODES.has(code))) {

@@ -150,6 +150,23 @@ describe('OnlineMutation.run', () => {
     expect(answer).toStrictEqual({ __replayed: true });
   });
 
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['still being processed', { data: { status: 'processing' } }, { code: 'RESULT_UNKNOWN' }],
+    [
+      'rejected',
+      { data: { status: 'rejected', error: { code: 'QUOTA', message: 'Kuota habis.' } } },
+      { code: 'QUOTA', message: 'Kuota habis.' },
+    ],
+    ['not an object', [], { code: 'MALFORMED_ANSWER' }],
+  ])('never takes an outcome %s for a success', async (_n, body, error) => {
+    const mutation = new OnlineMutation(api);
+    server.faults.next({ kind: 'drop' }, { path: '/test/echo' });
+    server.faults.next({ kind: 'reply', status: 200, body }, { path: '/operations/:id' });
+    await expect(
+      mutation.run((id) => api.post('/test/echo', { idempotencyKey: id })),
+    ).rejects.toMatchObject(error);
+  });
+
   it('never sees the outcome of another user’s operation', async () => {
     const other = server.state.createUser();
     const mutation = new OnlineMutation(api);

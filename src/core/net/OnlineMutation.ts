@@ -1,8 +1,8 @@
-import { isJsonObject } from '../json/JsonObject';
 import { newId } from '../ids';
 import type { ApiClient, ApiResponse } from './ApiClient';
-import { ApiException } from './ApiException';
+import { ApiException, GENERIC_ERROR_MESSAGE } from './ApiException';
 import { apiPath } from './apiPath';
+import { readOutcome } from './OperationOutcome';
 
 /** Performs exactly one request with the operation id as its idempotency key. */
 export type MutationSend = (operationId: string) => Promise<ApiResponse>;
@@ -37,10 +37,14 @@ export class OnlineMutation {
       throw error;
     }
 
-    const data = outcome.data;
-    const result = isJsonObject(data) ? data.result : undefined;
-    if (result == null) return { __replayed: true };
-    if (!isJsonObject(result)) return { data: result, __replayed: true };
-    return { ...structuredClone(result), __replayed: true };
+    const read = readOutcome(outcome, this.operationId);
+    if (read.kind === 'rejected') {
+      throw new ApiException(read.code, read.message || GENERIC_ERROR_MESSAGE);
+    }
+    if (read.kind === 'committed') return { ...structuredClone(read.result), __replayed: true };
+    // A stored operation without a result did its work and had nothing to say; one the
+    // server is still working on is not done: its outcome stays unknown, its id kept.
+    if (read.status !== null) throw ApiException.resultUnknown();
+    return { __replayed: true };
   }
 }

@@ -14,6 +14,15 @@ export class ConnectivityCubit extends Cubit<boolean> {
     this.unsubscribe = connectivity.subscribe((online) => this.platformChanged(online));
   }
 
+  /**
+   * What the platform last said (true before its first report). Unlike `state`, never
+   * moved by a failed request: only the platform's word that it is offline means that a
+   * request certainly never left.
+   */
+  get platformOnline(): boolean {
+    return this.lastReported ?? true;
+  }
+
   /** Called by the account's API client: true after every answer, false after a transport failure. */
   reachability(reachable: boolean): void {
     this.emit(reachable);

@@ -1,10 +1,11 @@
 import type { AppDatabase } from '../db/AppDatabase';
-import { EntityIndex, EntityIndexError, RecordFields } from '../db/EntityIndex';
+import { RecordFields } from '../db/EntityIndex';
 import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import type { OutboxData } from '../db/OutboxData';
 import { OutboxStatus } from '../db/OutboxStatus';
 import { SyncState } from '../db/SyncState';
 import { HeldChanges } from './HeldChanges';
+import { recordProblem } from './RecordCheck';
 import { SkippedChanges } from './SkippedChanges';
 
 type Key = readonly [type: string, id: string];
@@ -93,12 +94,25 @@ export function planCommitted(op: OutboxData, result: JsonObject): CommittedPlan
   return { remap, puts, replaced, made };
 }
 
-/** Fails with `EntityIndexError` exactly when `putEntity` would refuse the record. */
-export function assertStorable(type: string, data: JsonObject): void {
-  EntityIndex.of(type, data);
-  const fields = new RecordFields(type, data);
-  if (fields.text('id') === null) throw new EntityIndexError(type, null, 'id', 'teks');
-  fields.integer('version');
+/**
+ * Why the answer cannot be the result of this operation, or null: the operation's own
+ * record under another id (a category answered under the server's id aside, which is
+ * remapped), or any record of another workspace. Such an answer is refused whole: storing
+ * it would leave the local record beside a stranger, counted twice.
+ */
+export function resultProblem(op: OutboxData, plan: CommittedPlan): string | null {
+  const [first] = plan.puts;
+  if (first && first[0] === op.entityType && op.entityType !== 'category') {
+    if (first[1].id !== op.entityId) {
+      return `Jawaban server untuk ${op.entityType} ${op.entityId} membawa data dengan id lain.`;
+    }
+  }
+  for (const [type, data] of plan.puts) {
+    if (data.workspace_id != null && data.workspace_id !== op.workspaceId) {
+      return `Jawaban server untuk ${op.entityType} ${op.entityId} membawa data ${type} milik ruang lain.`;
+    }
+  }
+  return null;
 }
 
 /**
@@ -106,26 +120,31 @@ export function assertStorable(type: string, data: JsonObject): void {
  * inside one transaction, so a record is never left half replaced. A returned record
  * that cannot be stored is skipped and listed in the workspace's skipped changes
  * rather than failing the commit: the operation is done on the server, and failing
- * here would ask the server about it again and again.
+ * here would ask the server about it again and again. An answer that is not this
+ * operation's (`resultProblem`) is listed and stores nothing: false, and the operation
+ * is left for the outcome check.
  */
 export async function applyCommitted(
   tx: AppDatabase,
   op: OutboxData,
   result: JsonObject,
-): Promise<void> {
+): Promise<boolean> {
   const ws = op.workspaceId;
   const plan = planCommitted(op, result);
+  const refused = resultProblem(op, plan);
+  if (refused !== null) {
+    const skipped = await SkippedChanges.load(tx, ws);
+    skipped.add(op.entityType, op.entityId, refused);
+    await skipped.save(tx);
+    return false;
+  }
   const stored = new Set<string>();
   const unreadable: { type: string; id: string | null; reason: string }[] = [];
   const storable = plan.puts.filter(([type, data]) => {
-    try {
-      assertStorable(type, data);
-      return true;
-    } catch (error) {
-      if (!(error instanceof EntityIndexError)) throw error;
-      unreadable.push({ type, id: error.recordId, reason: error.message });
-      return false;
-    }
+    const problem = recordProblem(type, data);
+    if (problem === null) return true;
+    unreadable.push({ type, id: typeof data.id === 'string' ? data.id : null, reason: problem });
+    return false;
   });
 
   // A remap implies the answer's `data`, the first record of the plan.
@@ -151,11 +170,11 @@ export async function applyCommitted(
   await applyHeld(tx, ws, plan, unreadable);
   await tx.updateOp(op.operationId, { status: OutboxStatus.committed });
 
-  if (unreadable.length > 0) {
-    const skipped = await SkippedChanges.load(tx, ws);
-    for (const entry of unreadable) skipped.add(entry.type, entry.id, entry.reason);
-    await skipped.save(tx);
-  }
+  const skipped = await SkippedChanges.load(tx, ws);
+  for (const [type, data] of storable) skipped.resolve(type, String(data.id));
+  for (const entry of unreadable) skipped.add(entry.type, entry.id, entry.reason);
+  await skipped.save(tx);
+  return true;
 }
 
 /**
@@ -180,11 +199,9 @@ async function applyHeld(
       await tx.deleteEntity(ws, type, id);
       continue;
     }
-    try {
-      assertStorable(type, held.data);
-    } catch (error) {
-      if (!(error instanceof EntityIndexError)) throw error;
-      unreadable.push({ type, id, reason: error.message });
+    const problem = recordProblem(type, held.data);
+    if (problem !== null) {
+      unreadable.push({ type, id, reason: problem });
       continue;
     }
     const current = await tx.entity(ws, type, id);

@@ -1,17 +1,5 @@
 import { isJsonObject, type JsonObject } from '../json/JsonObject';
-import { jsonText } from '../net/ApiException';
-import type { ApiResponse } from '../net/ApiClient';
-import { SyncProtocolError } from './SyncProtocolError';
-
-/** One page of a workspace's change feed. */
-export interface PullPage {
-  readonly revision: number;
-  readonly changes: readonly unknown[];
-  readonly nextCursor: number;
-  readonly hasMore: boolean;
-  /** Null when the page has none: an earlier validation time is then kept, not overwritten. */
-  readonly serverTime: string | null;
-}
+import { recordProblem } from './RecordCheck';
 
 /** A change of the feed, checked: what to do with it, or why it cannot be stored. */
 export type PulledChange =
@@ -28,37 +16,6 @@ export type PulledChange =
       readonly id: string | null;
       readonly reason: string;
     };
-
-/** A whole number from a JSON number (truncated) or a decimal text; null otherwise. */
-export function integerOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    const whole = Math.trunc(value) + 0;
-    return Number.isSafeInteger(whole) ? whole : null;
-  }
-  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
-  return null;
-}
-
-export function readPullPage(answer: ApiResponse): PullPage {
-  const data = answer.data;
-  if (!isJsonObject(data)) throw new SyncProtocolError('pull page without data');
-  const revision = integerOf(data.permission_revision);
-  if (revision === null) throw new SyncProtocolError('pull page without permission_revision');
-  const changes = data.changes ?? [];
-  if (!Array.isArray(changes)) throw new SyncProtocolError('pull page changes is not a list');
-  // Without a cursor to go on from, the page's changes could not be acknowledged.
-  const nextCursor = integerOf(data.next_cursor);
-  if (nextCursor === null || nextCursor < 0) {
-    throw new SyncProtocolError('pull page without next_cursor');
-  }
-  return {
-    revision,
-    changes,
-    nextCursor,
-    hasMore: data.has_more === true,
-    serverTime: data.server_time == null ? null : jsonText(data.server_time),
-  };
-}
 
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
@@ -94,5 +51,7 @@ export function checkChange(change: unknown, workspaceId: string): PulledChange 
   if (data.workspace_id != null && data.workspace_id !== workspaceId) {
     return { kind: 'malformed', type, id, reason: 'Data ini milik ruang lain.' };
   }
+  const problem = recordProblem(type, data);
+  if (problem !== null) return { kind: 'malformed', type, id, reason: problem };
   return { kind: 'upsert', type, id, data };
 }

@@ -17,7 +17,8 @@ export function dependenciesOf(op: OutboxData): string[] {
 
 /**
  * Chooses the next batch from the workspace's pending operations offered in queue order:
- * queued ones whose dependencies are not held back. Anything not queued is held back,
+ * queued ones (and unsettled ones due for a resend) whose dependencies are not held
+ * back. Anything else is held back,
  * and so is everything that depends on a held-back operation, transitively; an operation
  * that depends on an earlier one of the same batch goes in after it. The held-back set
  * lives as long as the selector, so the queue may be offered one page at a time.
@@ -26,7 +27,11 @@ export class BatchSelector {
   private readonly heldBack = new Set<string>();
   readonly batch: OutboxData[] = [];
 
-  constructor(readonly size: number = PUSH_BATCH_SIZE) {}
+  constructor(
+    readonly size: number = PUSH_BATCH_SIZE,
+    /** An unsettled operation that goes again unchanged, under its own id. */
+    private readonly resend: (op: OutboxData) => boolean = () => false,
+  ) {}
 
   get full(): boolean {
     return this.batch.length >= this.size;
@@ -35,7 +40,11 @@ export class BatchSelector {
   /** Takes the operation into the batch or holds it back; false once the batch is full. */
   offer(op: OutboxData): boolean {
     if (this.full) return false;
-    if (op.status !== OutboxStatus.queued || dependenciesOf(op).some((d) => this.heldBack.has(d))) {
+    const ready =
+      op.status === OutboxStatus.queued ||
+      ((op.status === OutboxStatus.unknown || op.status === OutboxStatus.sending) &&
+        this.resend(op));
+    if (!ready || dependenciesOf(op).some((d) => this.heldBack.has(d))) {
       this.heldBack.add(op.operationId);
     } else {
       this.batch.push(op);
@@ -51,8 +60,9 @@ export class BatchSelector {
 export async function readBatch(
   readPage: (afterSeq: number | undefined, limit: number) => Promise<readonly OutboxData[]>,
   size: number = PUSH_BATCH_SIZE,
+  resend?: (op: OutboxData) => boolean,
 ): Promise<OutboxData[]> {
-  const selector = new BatchSelector(size);
+  const selector = new BatchSelector(size, resend);
   let afterSeq: number | undefined;
   for (;;) {
     const page = await readPage(afterSeq, size);

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../test/api-server/Faults';
-import { expectMirrorsServer, startSyncFixture, type SyncFixture } from '../../../test/syncFixture';
+import {
+  expectMirrorsServer,
+  expectServerVersion,
+  pushedIds,
+  startSyncFixture,
+  type SyncFixture,
+} from '../../../test/syncFixture';
+import { MalformedAnswerError } from '../net/MalformedAnswer';
 import { SyncKeys } from '../db/SyncKeys';
-import { MAX_OUTCOME_ATTEMPTS } from './OutcomeFailures';
+import { MAX_OUTCOME_ATTEMPTS, RESEND_BASE_MS } from './OutcomeFailures';
+import { OperationPendingException } from '../net/OperationPendingException';
 import { SkippedChanges } from './SkippedChanges';
 import { SyncEngine } from './SyncEngine';
 import { SyncProtocolError } from './SyncProtocolError';
@@ -276,19 +284,50 @@ describe('pull', () => {
     expect(await f.db.readMeta(SyncKeys.cursor(ws))).toBe('4');
   });
 
-  it('stops after 200 requests when every page says there is more, without an error', async () => {
-    f.server.faults.add(page({ revision: 1, next: 9, more: true }), PULL);
+  it('stops after 200 requests when every page moves on and says there is more, without an error', async () => {
+    f.server.faults.add(
+      {
+        kind: 'replyWith',
+        make: (query) => {
+          const next = Number(query.get('cursor')) + 1;
+          return page({ revision: 1, next, more: true }) as { status: number; body: unknown };
+        },
+      },
+      PULL,
+    );
     expect(await f.engine.sync(ws)).toMatchObject({ offline: false, error: null });
     expect(f.pulls()).toHaveLength(200);
+    expect(await f.db.readMeta(SyncKeys.cursor(ws))).toBe('200');
+  });
+
+  it('ends the run with a protocol error when a page says there is more but the cursor stays', async () => {
+    f.server.faults.add(page({ revision: 1, next: 9, more: true }), PULL);
+    await expect(f.engine.sync(ws)).rejects.toBeInstanceOf(SyncProtocolError);
+    expect(f.pulls()).toHaveLength(2);
     expect(await f.db.readMeta(SyncKeys.cursor(ws))).toBe('9');
+  });
+
+  it('refuses a page with more changes than asked for, storing none of it', async () => {
+    const changes = Array.from({ length: 501 }, (_, i) => ({
+      entity_type: 'customer',
+      entity_id: `c${i}`,
+      data: customer(`c${i}`),
+    }));
+    f.server.faults.next(page({ revision: 1, changes, next: 501 }), PULL);
+    await expect(f.engine.sync(ws)).rejects.toBeInstanceOf(SyncProtocolError);
+    expect(await f.row('customer', 'c0')).toBeNull();
+    expect(await f.db.readMeta(SyncKeys.cursor(ws))).toBeNull();
   });
 
   it.each<[string, Record<string, unknown>]>([
     ['without a permission revision', { changes: [], next_cursor: 1, has_more: false }],
     ['without a next cursor', { permission_revision: 1, changes: [], has_more: false }],
-  ])('ends the run with a non-API error on a page %s', async (_n, data) => {
+    ['whose changes are not a list', { permission_revision: 1, changes: {}, next_cursor: 1 }],
+  ])('ends the run with an unreadable-answer error on a page %s', async (_n, data) => {
     f.server.faults.next({ kind: 'reply', status: 200, body: { data } }, PULL);
-    await expect(f.engine.sync(ws)).rejects.toBeInstanceOf(SyncProtocolError);
+    const report = await f.engine.sync(ws);
+    expect(report).toMatchObject({ offline: false, error: { code: 'MALFORMED_ANSWER' } });
+    expect(report.error).toBeInstanceOf(MalformedAnswerError);
     expect(await f.db.readMeta(SyncKeys.cursor(ws))).toBeNull();
   });
 
@@ -388,34 +427,68 @@ describe('settling unknown results', () => {
     ]);
   });
 
-  it(`marks an operation failed after ${MAX_OUTCOME_ATTEMPTS} outcome requests fail with a server error, so a retry can settle it`, async () => {
+  it(`after ${MAX_OUTCOME_ATTEMPTS} failed outcome requests sends the operations again under their ids, never as unsent`, async () => {
     const wallet = await f.work.wallet();
     const spend = await f.work.transaction({ walletId: wallet.id });
-    f.server.faults.next({ kind: 'drop' }, PUSH);
+    f.server.faults.next({ kind: 'drop' }, PUSH); // the server has both
     await f.engine.sync(ws);
     f.server.faults.add({ kind: 'html500' }, OUTCOME);
     for (let run = 1; run < MAX_OUTCOME_ATTEMPTS; run++) {
       expect(await f.engine.sync(ws)).toMatchObject({ offline: false, error: null });
       expect((await f.ops()).map((op) => op.status)).toEqual(['unknown', 'unknown']);
+      // Until the outcome is known, neither an edit nor a delete may take the record.
+      const data = { ...(await f.row('transaction', spend.id))!.data, amount: 1 };
+      await expect(
+        f.writer.editLocal(ws, 'transaction', spend.id, data, { payload: data }),
+      ).rejects.toBeInstanceOf(OperationPendingException);
+      await expect(f.writer.deleteLocal(ws, 'transaction', spend.id)).rejects.toBeInstanceOf(
+        OperationPendingException,
+      );
     }
-    await f.engine.sync(ws);
-    const [w, t] = await f.ops();
-    expect(w).toMatchObject({ status: 'failed', errorCode: 'HTTP_500' });
-    expect(w.errorMessage).not.toBe('');
-    expect(t.status).toBe('failed');
-    expect((await f.row('wallet', wallet.id))?.row.syncState).toBe('failed');
-    expect(await f.db.readMeta(`sync.outcome_failures.${ws}`)).toBeNull();
+    expect(f.pushes()).toHaveLength(1);
 
-    // The sync queue's retry: back to the queue under the same id, answered as a duplicate.
-    f.server.faults.clear();
-    for (const op of [w, t]) {
-      await f.db.updateOp(op.operationId, { status: 'queued' });
-      await f.db.setSyncState(ws, op.entityType, op.entityId, 'queued');
-    }
+    // The last failure makes both due: the same run sends them unchanged, answered as duplicates.
     expect(await f.engine.sync(ws)).toMatchObject({ offline: false, error: null });
+    expect(f.pushes().map(pushedIds)).toEqual([
+      [wallet.opId, spend.opId],
+      [wallet.opId, spend.opId],
+    ]);
+    expect(f.pushes()[1].body).toEqual(f.pushes()[0].body);
     expect(await f.ops()).toEqual([]);
     expect(f.server.state.sync.applied.get(spend.opId!)).toBe(1);
-    expect((await f.row('transaction', spend.id))?.row.syncState).toBe('synced');
+    await expectServerVersion(f, 'transaction', spend.id);
+    expect(await f.db.readMeta(`sync.outcome_failures.${ws}`)).toBeNull();
+  });
+
+  it('backs off between resends of an operation whose outcome stays unknown, without holding the rest', async () => {
+    let now = 1_000_000;
+    const engine = new SyncEngine(f.db, f.api, { now: () => now });
+    const a = await f.work.customer('A');
+    f.server.faults.next({ kind: 'drop' }, PUSH);
+    await engine.sync(ws);
+    f.server.faults.add({ kind: 'html500' }, OUTCOME);
+    f.server.faults.add({ kind: 'html500' }, PUSH);
+    for (let run = 1; run <= MAX_OUTCOME_ATTEMPTS; run++) await engine.sync(ws);
+    expect(f.pushes()).toHaveLength(2); // the first resend went at once and failed
+    await engine.sync(ws);
+    expect(f.pushes()).toHaveLength(2); // waiting
+    now += RESEND_BASE_MS;
+    await engine.sync(ws);
+    expect(f.pushes()).toHaveLength(3);
+    now += RESEND_BASE_MS;
+    await engine.sync(ws);
+    expect(f.pushes()).toHaveLength(3); // the wait doubled
+    expect(f.outcomeRequests()).toHaveLength(MAX_OUTCOME_ATTEMPTS);
+    expect(await f.op(a.opId!)).toMatchObject({ status: 'unknown' });
+
+    f.server.faults.clear();
+    const b = await f.work.customer('B');
+    await engine.sync(ws);
+    expect(pushedIds(f.pushes()[3])).toEqual([b.opId]); // the rest of the outbox goes on
+    now += 2 * RESEND_BASE_MS;
+    await engine.sync(ws);
+    expect(await f.ops()).toEqual([]);
+    expect(f.server.state.sync.applied.get(a.opId!)).toBe(1);
   });
 
   it('keeps counting outcome failures across a restart of the database', async () => {
@@ -429,7 +502,8 @@ describe('settling unknown results', () => {
     await f.db.close();
     const reopened = f.dbs.open('kv_sync');
     await new SyncEngine(reopened, f.api).sync(ws);
-    const [op] = await reopened.pendingOps(ws, ['failed']);
-    expect(op?.operationId).toBe(a.opId);
+    // The fifth failure came after the restart: the operation was sent again at once.
+    expect(f.pushes().map(pushedIds)).toEqual([[a.opId], [a.opId]]);
+    expect(f.server.state.sync.applied.get(a.opId!)).toBe(1);
   });
 });

@@ -12,6 +12,7 @@ import type { Written } from '../../../test/syncWorkload';
 import { SyncKeys } from '../db/SyncKeys';
 import { ApiClient } from '../net/ApiClient';
 import { SyncEngine } from './SyncEngine';
+import { MAX_PUSH_BATCHES } from './SyncPush';
 
 let f: SyncFixture;
 
@@ -66,19 +67,30 @@ describe('push', () => {
     expect(await f.ops()).toEqual([]);
   });
 
-  it('sends the first 100 of 150 queued operations and leaves the other 50 untouched', async () => {
+  it('drains a backlog of 250 in one run, 100 at a time, then pulls', async () => {
     const written: Written[] = [];
-    for (let i = 0; i < 150; i++) written.push(await f.work.customer(`C${i}`));
-    await f.engine.push(f.workspaceId);
-    expect(f.pushes().map(pushedIds)).toEqual([written.slice(0, 100).map((w) => w.opId)]);
-    const rest = await f.ops();
-    expect(rest.map((op) => op.operationId)).toEqual(written.slice(100).map((w) => w.opId));
-    expect(rest.every((op) => op.status === 'queued' && op.attempts === 0)).toBe(true);
-    expect((await f.row('customer', written[149].id))?.row.syncState).toBe('queued');
-
-    await f.engine.push(f.workspaceId);
-    expect(pushedIds(f.pushes()[1])).toEqual(written.slice(100).map((w) => w.opId));
+    for (let i = 0; i < 250; i++) written.push(await f.work.customer(`C${i}`));
+    expect(await f.engine.sync(f.workspaceId)).toMatchObject({ error: null });
+    const ids = written.map((w) => w.opId);
+    expect(f.pushes().map(pushedIds)).toEqual([
+      ids.slice(0, 100),
+      ids.slice(100, 200),
+      ids.slice(200),
+    ]);
     expect(await f.ops()).toEqual([]);
+    expect(f.pulls()).toHaveLength(1);
+    await expectMirrorsServer(f);
+  });
+
+  it(`stops after ${MAX_PUSH_BATCHES} batches in one run and goes on in the next`, async () => {
+    const total = MAX_PUSH_BATCHES * 100 + 5;
+    for (let i = 0; i < total; i++) await f.work.customer(`C${i}`);
+    await f.engine.sync(f.workspaceId);
+    expect(f.pushes()).toHaveLength(MAX_PUSH_BATCHES);
+    expect(await f.openOps()).toHaveLength(5);
+    await f.engine.sync(f.workspaceId);
+    expect(f.pushes()).toHaveLength(MAX_PUSH_BATCHES + 1);
+    expect(await f.openOps()).toEqual([]);
   });
 
   it('holds back a chain whose head is on the first page of the queue and its dependents on the next', async () => {
@@ -157,19 +169,49 @@ describe('push', () => {
   });
 
   // [case, fault, operation and record state, code of the report, error code kept on the operation]
+  // Only a per-operation rejection fails an operation: a whole request that failed leaves
+  // the batch to be sent again, after asking when the server may have carried it out.
   it.each<[string, Fault | 'stopped', string, string, string | null]>([
     ['refused before it was read', { kind: 'refuse' }, 'unknown', 'RESULT_UNKNOWN', null],
     ['carried out but not answered', { kind: 'drop' }, 'unknown', 'RESULT_UNKNOWN', null],
-    ['answered with an HTML 500', { kind: 'html500' }, 'failed', 'HTTP_500', 'HTTP_500'],
+    ['answered with an HTML 500', { kind: 'html500' }, 'unknown', 'HTTP_500', null],
+    ...[502, 503].map((status): [string, Fault, string, string, null] => [
+      `answered ${status}`,
+      { kind: 'reply', status, body: { code: `BUSY_${status}`, message: 'Sibuk.' } },
+      'unknown',
+      `BUSY_${status}`,
+      null,
+    ]),
+    [
+      'throttled (429)',
+      { kind: 'reply', status: 429, body: { code: 'RATE_LIMITED', message: 'Tunggu.' } },
+      'queued',
+      'RATE_LIMITED',
+      null,
+    ],
+    [
+      'refused for an expired session (401)',
+      { kind: 'unauthorized' },
+      'queued',
+      'UNAUTHORIZED',
+      null,
+    ],
+    [
+      'refused for an old app (426)',
+      { kind: 'upgradeRequired' },
+      'queued',
+      'UPGRADE_REQUIRED',
+      null,
+    ],
     [
       'forbidden',
       { kind: 'reply', status: 403, body: { code: 'PERMISSION_REVOKED', message: 'Dicabut.' } },
-      'failed',
+      'queued',
       'PERMISSION_REVOKED',
-      'PERMISSION_REVOKED',
+      null,
     ],
     ['never sent (no server)', 'stopped', 'queued', 'NETWORK', null],
-  ])('marks the whole batch by the failure of a push %s', async (_n, fault, state, code, kept) => {
+  ])('keeps the whole batch for later after a push %s', async (_n, fault, state, code, kept) => {
     const a = await f.work.customer('A');
     const b = await f.work.customer('B');
     await f.db.setMeta(SyncKeys.lastSync(f.workspaceId), 'earlier');

@@ -5,36 +5,50 @@ import { SyncKeys } from '../db/SyncKeys';
 import type { ApiClient } from '../net/ApiClient';
 import { ApiException } from '../net/ApiException';
 import { applyCommitted, remapCategory } from './CommittedResults';
+import { OutcomeFailures } from './OutcomeFailures';
+import { RequestBudget } from './RequestBudget';
 import { push } from './SyncPush';
 import { pull } from './SyncPull';
 import { SyncReport } from './SyncReport';
 import { resolveUnknown } from './UnknownResults';
 
+export interface SyncEngineOptions {
+  /** Epoch milliseconds; the resend back-off reads it. */
+  now?: () => number;
+}
+
 /**
  * Keeps one account session's database and the server in step, one workspace per run:
- * settle operations whose outcome is unknown, push one batch of queued operations, pull
- * the server's changes. At most one run per workspace at a time.
+ * settle operations whose outcome is unknown, push the queued operations batch by
+ * batch, pull the server's changes. At most one run per workspace at a time, and at
+ * most `MAX_RUN_REQUESTS` requests in one run.
  */
 export class SyncEngine {
   private readonly running = new Set<string>();
+  private readonly now: () => number;
 
   constructor(
     readonly db: AppDatabase,
     readonly api: ApiClient,
-  ) {}
+    options: SyncEngineOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+  }
 
   /**
-   * One run. An `ApiException` ends it and becomes the report; any other error (an
-   * unreadable answer, a database failure) passes through. A call while the
+   * One run. An `ApiException` ends it and becomes the report; any other error (a
+   * protocol violation, a database failure) passes through. A call while the
    * workspace's run is in progress returns at once with an empty report.
    */
   async sync(workspaceId: string): Promise<SyncReport> {
     if (this.running.has(workspaceId)) return SyncReport.completed;
     this.running.add(workspaceId);
     try {
-      await this.resolveUnknown(workspaceId);
-      await this.push(workspaceId);
-      await this.pull(workspaceId);
+      const budget = new RequestBudget();
+      const failures = await OutcomeFailures.load(this.db, workspaceId);
+      await resolveUnknown(this.db, this.api, workspaceId, failures, budget, this.now);
+      await push(this.db, this.api, workspaceId, { failures, budget, now: this.now });
+      await pull(this.db, this.api, workspaceId, budget);
       await this.db.setMeta(SyncKeys.lastSync(workspaceId), new Date().toISOString());
       return SyncReport.completed;
     } catch (error) {
@@ -45,9 +59,14 @@ export class SyncEngine {
     }
   }
 
-  /** Sends one batch (at most 100 operations) and applies its results. */
-  push(workspaceId: string): Promise<void> {
-    return push(this.db, this.api, workspaceId);
+  /** Sends the queued operations, batch by batch (at most 10 batches of 100), and applies the results. */
+  async push(workspaceId: string): Promise<void> {
+    const failures = await OutcomeFailures.load(this.db, workspaceId);
+    await push(this.db, this.api, workspaceId, {
+      failures,
+      budget: new RequestBudget(),
+      now: this.now,
+    });
   }
 
   /** Copies the server's changes in, page by page, at most 200 requests. */
@@ -56,12 +75,13 @@ export class SyncEngine {
   }
 
   /** Asks the server about operations left "unknown" or "sending". */
-  resolveUnknown(workspaceId: string): Promise<void> {
-    return resolveUnknown(this.db, this.api, workspaceId, applyCommitted);
+  async resolveUnknown(workspaceId: string): Promise<void> {
+    const failures = await OutcomeFailures.load(this.db, workspaceId);
+    await resolveUnknown(this.db, this.api, workspaceId, failures, new RequestBudget(), this.now);
   }
 
-  /** Stores one committed operation's result and marks it committed, in one transaction. */
-  _applyCommitted(op: OutboxData, result: JsonObject): Promise<void> {
+  /** Stores one committed operation's result and marks it committed, in one transaction; false when refused. */
+  _applyCommitted(op: OutboxData, result: JsonObject): Promise<boolean> {
     return this.db.transaction((tx) => applyCommitted(tx, op, result));
   }
 

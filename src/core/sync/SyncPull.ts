@@ -1,12 +1,14 @@
 import type { AppDatabase } from '../db/AppDatabase';
-import { EntityIndexError } from '../db/EntityIndex';
 import { SyncKeys } from '../db/SyncKeys';
 import { SyncState } from '../db/SyncState';
 import type { ApiClient } from '../net/ApiClient';
 import { apiPath } from '../net/apiPath';
 import { HeldChanges } from './HeldChanges';
-import { checkChange, integerOf, readPullPage, type PullPage } from './PullPage';
+import { checkChange } from './PullPage';
+import { RequestBudget } from './RequestBudget';
 import { SkippedChanges } from './SkippedChanges';
+import { integerOf, readPullPage, type PullPage } from './SyncAnswers';
+import { SyncProtocolError } from './SyncProtocolError';
 
 /** Changes asked for per page. */
 export const PULL_PAGE_LIMIT = 500;
@@ -19,36 +21,82 @@ async function storedInteger(db: AppDatabase, key: string): Promise<number | nul
 }
 
 /**
+ * "sync.refresh.<workspace>": set while the copy of the workspace is fetched again after
+ * a change of the permission revision. Rows of the old copy stay (marked by
+ * `updated_at` 0) until the first complete pull after the change; those the new copy did
+ * not deliver again are dropped then. An offline user never sees an empty copy because
+ * the refetch was cut short.
+ */
+export const refreshKey = (workspaceId: string) => `sync.refresh.${workspaceId}`;
+
+/** Marks every synced row of the workspace as belonging to the old copy. */
+async function startRefresh(tx: AppDatabase, workspaceId: string, revision: number) {
+  await tx.kysely
+    .updateTable('entities')
+    .set({ updated_at: 0 })
+    .where('workspace_id', '=', workspaceId)
+    .where('sync_state', '=', SyncState.synced)
+    .execute();
+  await HeldChanges.clear(tx, workspaceId);
+  await tx.setMeta(refreshKey(workspaceId), String(revision));
+  await tx.setMeta(SyncKeys.revision(workspaceId), String(revision));
+  await tx.setMeta(SyncKeys.cursor(workspaceId), '0');
+}
+
+/** Drops the rows of the old copy that the complete new one did not bring again. */
+async function finishRefresh(tx: AppDatabase, workspaceId: string) {
+  await tx.kysely
+    .deleteFrom('entities')
+    .where('workspace_id', '=', workspaceId)
+    .where('sync_state', '=', SyncState.synced)
+    .where('updated_at', '=', 0)
+    .execute();
+  await tx.setMeta(refreshKey(workspaceId), null);
+}
+
+/**
  * Copies the server's changes of one workspace into the store, page by page. Each page
  * is one transaction with its cursor, so a pull cut short goes on from the last page
- * that was stored. A change of the permission revision (after the first pull) drops the
- * server copies once and fetches everything again from cursor 0.
+ * that was stored. A change of the permission revision (after the first pull) starts
+ * the copy again from cursor 0, once per pull, keeping the old rows until it is complete.
+ * A page larger than asked for, or one that says there is more without moving the
+ * cursor, ends the pull with a `SyncProtocolError`.
  */
-export async function pull(db: AppDatabase, api: ApiClient, workspaceId: string): Promise<void> {
+export async function pull(
+  db: AppDatabase,
+  api: ApiClient,
+  workspaceId: string,
+  budget: RequestBudget = new RequestBudget(),
+): Promise<void> {
   let cursor = (await storedInteger(db, SyncKeys.cursor(workspaceId))) ?? 0;
   const known = await storedInteger(db, SyncKeys.revision(workspaceId));
-  let purged = false;
-  for (let request = 0; request < MAX_PULL_REQUESTS; request++) {
+  let refreshing = (await db.readMeta(refreshKey(workspaceId))) !== null;
+  let restarted = false;
+  for (let request = 0; request < MAX_PULL_REQUESTS && budget.take(); request++) {
     const answer = await api.get(apiPath('workspaces', workspaceId, 'sync', 'pull'), {
       query: { cursor, limit: PULL_PAGE_LIMIT },
     });
     const page = readPullPage(answer);
-    if (known !== null && page.revision !== known && !purged) {
-      // Cursor 0 is stored with the new revision: a run cut short after this point
-      // starts again from the beginning without purging a second time.
-      await db.transaction(async (tx) => {
-        await tx.purgeServerCache(workspaceId);
-        await HeldChanges.clear(tx, workspaceId);
-        await tx.setMeta(SyncKeys.revision(workspaceId), String(page.revision));
-        await tx.setMeta(SyncKeys.cursor(workspaceId), '0');
-      });
-      purged = true;
+    if (page.changes.length > PULL_PAGE_LIMIT) {
+      throw new SyncProtocolError(`pull page of ${page.changes.length} changes`);
+    }
+    if (known !== null && page.revision !== known && !restarted) {
+      await db.transaction((tx) => startRefresh(tx, workspaceId, page.revision));
+      restarted = true;
+      refreshing = true;
       cursor = 0;
       continue;
     }
-    await db.transaction((tx) => applyPage(tx, workspaceId, page));
+    if (page.hasMore && page.nextCursor <= cursor) {
+      throw new SyncProtocolError(`pull cursor ${cursor} did not advance`);
+    }
+    const complete = !page.hasMore;
+    await db.transaction(async (tx) => {
+      await applyPage(tx, workspaceId, page);
+      if (complete && refreshing) await finishRefresh(tx, workspaceId);
+    });
     cursor = page.nextCursor;
-    if (!page.hasMore) return;
+    if (complete) return;
   }
 }
 
@@ -89,14 +137,8 @@ async function applyPage(tx: AppDatabase, workspaceId: string, page: PullPage): 
       });
       continue;
     }
-    try {
-      await tx.putServerEntity(workspaceId, change.type, change.data);
-    } catch (error) {
-      // Refused before anything was written; the rest of the page goes on.
-      if (!(error instanceof EntityIndexError)) throw error;
-      skipped.add(change.type, change.id, error.message);
-      continue;
-    }
+    // `checkChange` has made sure the record can be stored.
+    await tx.putServerEntity(workspaceId, change.type, change.data);
     skipped.resolve(change.type, change.id);
     const { user_id: userId, name } = change.data;
     if (change.type === 'membership' && typeof userId === 'string' && typeof name === 'string') {

@@ -1,13 +1,20 @@
 import type { AppDatabase } from '../db/AppDatabase';
-import { isJsonObject, type JsonObject } from '../json/JsonObject';
+import type { JsonObject } from '../json/JsonObject';
 import type { OutboxData } from '../db/OutboxData';
 import { OutboxStatus } from '../db/OutboxStatus';
 import { SyncState } from '../db/SyncState';
 import type { ApiClient } from '../net/ApiClient';
-import { ApiException, jsonText } from '../net/ApiException';
+import { ApiException } from '../net/ApiException';
+import { MalformedAnswerError } from '../net/MalformedAnswer';
 import { apiPath } from '../net/apiPath';
 import { applyCommitted } from './CommittedResults';
-import { pushEntry, readBatch } from './PushBatch';
+import type { OutcomeFailures } from './OutcomeFailures';
+import { PUSH_BATCH_SIZE, pushEntry, readBatch } from './PushBatch';
+import { RequestBudget } from './RequestBudget';
+import { readPushResults } from './SyncAnswers';
+
+/** The most batches one run pushes; a longer backlog goes on in the next run. */
+export const MAX_PUSH_BATCHES = 10;
 
 const PUSHABLE = [
   OutboxStatus.queued,
@@ -27,18 +34,48 @@ async function mark(
   await tx.setSyncState(op.workspaceId, op.entityType, op.entityId, status as SyncState);
 }
 
+export interface PushContext {
+  readonly failures: OutcomeFailures;
+  readonly budget: RequestBudget;
+  readonly now: () => number;
+}
+
 /**
- * Sends one batch of the workspace's queued operations and applies the answer. Fails
- * with the `ApiException` of a failed request, after marking the batch by its code.
+ * Sends the workspace's queued operations batch after batch, until nothing more can go
+ * or `MAX_PUSH_BATCHES` were sent, and applies each answer. An operation whose outcome
+ * could not be learnt (`OutcomeFailures`) goes again, unchanged, when its resend is due.
+ * Fails with the `ApiException` of a failed request after putting its batch back.
  */
-export async function push(db: AppDatabase, api: ApiClient, workspaceId: string): Promise<void> {
+export async function push(
+  db: AppDatabase,
+  api: ApiClient,
+  workspaceId: string,
+  context: PushContext,
+): Promise<void> {
+  for (let sent = 0; sent < MAX_PUSH_BATCHES; sent++) {
+    const batch = await pushBatch(db, api, workspaceId, context);
+    if (batch < PUSH_BATCH_SIZE) return;
+  }
+}
+
+/** One batch; resolves to its size (0: nothing to send). */
+async function pushBatch(
+  db: AppDatabase,
+  api: ApiClient,
+  workspaceId: string,
+  { failures, budget, now }: PushContext,
+): Promise<number> {
+  const at = now();
   // Choosing the batch and taking it ("sending") is one transaction, and what is sent is
   // what was read there: a local edit either lands before (and is sent) or is refused.
   const taken = await db.transaction(async (tx) => {
-    const batch = await readBatch((afterSeq, limit) =>
-      tx.pendingOps(workspaceId, PUSHABLE, { afterSeq, limit }),
+    const batch = await readBatch(
+      (afterSeq, limit) => tx.pendingOps(workspaceId, PUSHABLE, { afterSeq, limit }),
+      PUSH_BATCH_SIZE,
+      (op) => failures.dueForResend(op.operationId, at),
     );
     const entries: JsonObject[] = [];
+    if (batch.length === 0 || !budget.take()) return { batch: [], entries };
     for (const op of batch) {
       entries.push(pushEntry(op));
       await mark(tx, op, OutboxStatus.sending, { bumpAttempt: true });
@@ -46,56 +83,76 @@ export async function push(db: AppDatabase, api: ApiClient, workspaceId: string)
     return { batch, entries };
   });
   const { batch } = taken;
-  if (batch.length === 0) return;
+  if (batch.length === 0) return 0;
+  const resent = new Set(
+    batch.filter((op) => failures.dueForResend(op.operationId, at)).map((op) => op.operationId),
+  );
 
-  let answer: JsonObject;
+  let results: ReturnType<typeof readPushResults>;
   try {
-    answer = await api.post(apiPath('workspaces', workspaceId, 'sync', 'push'), {
+    const answer = await api.post(apiPath('workspaces', workspaceId, 'sync', 'push'), {
       body: { operations: taken.entries },
     });
+    results = readPushResults(answer);
   } catch (error) {
-    if (error instanceof ApiException) await markFailedBatch(db, batch, error);
+    if (error instanceof ApiException) await putBack(db, batch, error, resent, failures, at);
     throw error;
   }
 
-  const data = isJsonObject(answer.data) ? answer.data : {};
-  // Operations the answer leaves out stay "sending"; the next run asks about them.
-  const results = Array.isArray(data.results) ? data.results.filter(isJsonObject) : [];
   await db.transaction(async (tx) => {
     const open = new Map(batch.map((op) => [op.operationId, op]));
-    for (const result of results) {
-      const op = open.get(result.operation_id as string);
+    for (const { operationId, outcome } of results) {
+      const op = open.get(operationId);
       if (!op) continue;
       open.delete(op.operationId); // a second result for one operation changes nothing
-      if (result.status === 'committed' || result.status === 'duplicate') {
-        await applyCommitted(tx, op, isJsonObject(result.result) ? result.result : {});
-      } else {
-        const error = isJsonObject(result.error) ? result.error : {};
+      if (outcome.kind === 'committed') {
+        if (await applyCommitted(tx, op, outcome.result)) failures.settle(op.operationId);
+        else await mark(tx, op, OutboxStatus.unknown); // not this operation's: ask about it
+      } else if (outcome.kind === 'rejected') {
+        failures.settle(op.operationId);
         await mark(tx, op, OutboxStatus.failed, {
-          errorCode: error.code == null ? 'REJECTED' : jsonText(error.code),
-          errorMessage: error.message == null ? '' : jsonText(error.message),
+          errorCode: outcome.code,
+          errorMessage: outcome.message,
         });
       }
     }
+    // Operations the answer leaves out stay "sending"; the next run asks about them. A
+    // resend left out waits for its next turn.
+    for (const id of resent) if (open.has(id)) failures.fail(id, at);
+    await failures.save(tx);
     await tx.clearCommittedOps(workspaceId);
   });
+  return batch.length;
 }
 
-async function markFailedBatch(
+/**
+ * A failed push request changes nothing for good. Not sent: queued again. An answer that
+ * may have followed processing (lost, a 5xx, unreadable): "unknown", asked about before
+ * anything is sent again. Refused as a whole (401, 426, 429, any other 4xx): queued
+ * again. A resend keeps waiting for its outcome in every case.
+ */
+async function putBack(
   db: AppDatabase,
   batch: readonly OutboxData[],
   error: ApiException,
+  resent: ReadonlySet<string>,
+  failures: OutcomeFailures,
+  at: number,
 ): Promise<void> {
+  const status = error.statusCode;
+  const mayHaveRun =
+    error.isUnknownResult ||
+    error instanceof MalformedAnswerError ||
+    (status !== null && status >= 500);
   await db.transaction(async (tx) => {
     for (const op of batch) {
-      if (error.isNetwork) await mark(tx, op, OutboxStatus.queued);
-      else if (error.isUnknownResult) await mark(tx, op, OutboxStatus.unknown);
-      else {
-        await mark(tx, op, OutboxStatus.failed, {
-          errorCode: error.code,
-          errorMessage: error.message,
-        });
+      if (resent.has(op.operationId)) {
+        if (!error.isNetwork) failures.fail(op.operationId, at);
+        await mark(tx, op, OutboxStatus.unknown);
+      } else {
+        await mark(tx, op, mayHaveRun ? OutboxStatus.unknown : OutboxStatus.queued);
       }
     }
+    await failures.save(tx);
   });
 }

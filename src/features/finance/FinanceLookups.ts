@@ -6,6 +6,7 @@ import { EntityRecord } from '../../core/db/EntityRecord';
 import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import { SafeAmount } from '../../core/domain/SafeAmount';
 import { SyncState } from '../../core/db/SyncState';
+import { readableViews } from './views/readableViews';
 import { requiredText } from './views/sameRecord';
 import { TransactionView } from './views/TransactionView';
 
@@ -70,8 +71,9 @@ export async function namesOf(
     db.entitiesOf(workspaceId, 'wallet'),
     db.entitiesOf(workspaceId, 'category'),
   ]);
+  // A damaged record gives no name; its own list leaves it out.
   const named = (records: EntityRecord[]) =>
-    new Map(records.map((r) => [r.row.id, requiredText(r, 'name')] as const));
+    new Map(readableViews(records, (r) => [r.row.id, requiredText(r, 'name')] as const));
   return { wallets: named(wallets), categories: named(categories) };
 }
 

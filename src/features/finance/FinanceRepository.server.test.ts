@@ -139,6 +139,33 @@ describe('server changes', () => {
     expect((await stored('transaction', id))!.data).toEqual(answer.data);
   });
 
+  it("keeps the operation id across the user's retries until the outcome is known", async () => {
+    const { a } = await syncedWallets();
+    const id = await syncedExpense(a);
+    const token = await lock('transaction', id);
+    const PATCH = { method: 'PATCH', path: '/workspaces/:ws/transactions/:id' };
+    // Carried out, the answer lost, and the outcome request lost too.
+    fx.server.faults.next({ kind: 'drop' }, PATCH);
+    fx.server.faults.next({ kind: 'refuse' }, { method: 'GET', path: '/operations/:id' });
+    const edit = () => repo.updateServerTransaction(ws, id, { amount: 25_000 }, token, 1);
+    await expect(edit()).rejects.toMatchObject({ code: 'NETWORK' });
+
+    const answer = await edit();
+    const keys = requestsTo('PATCH', '/workspaces/:ws/transactions/:id').map(
+      (r) => r.headers['idempotency-key'],
+    );
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(answer.__replayed).toBe(true);
+    expect(answer.data).toMatchObject({ id, amount: 25_000, version: 2 });
+
+    // Known now: the next change is a new operation.
+    const next = await repo.updateServerTransaction(ws, id, { amount: 26_000 }, token, 2);
+    expect(next.data).toMatchObject({ amount: 26_000, version: 3 });
+    const third = requestsTo('PATCH', '/workspaces/:ws/transactions/:id')[2];
+    expect(third.headers['idempotency-key']).not.toBe(keys[0]);
+  });
+
   it('sends a category change once, without an idempotency key', async () => {
     const category = await repo.createCategory(ws, 'Makan', 'expense');
     await sync();

@@ -208,7 +208,7 @@ describe('balances', () => {
 });
 
 describe('createTransfer', () => {
-  it('queues the fee with the transfer and files it under one "Biaya transfer" category', async () => {
+  it('queues the "Biaya transfer" category first, the transfer after it, and files every fee under it', async () => {
     const s = account();
     const a = await serverWallet('A', 0);
     const b = await serverWallet('B', 0);
@@ -223,9 +223,10 @@ describe('createTransfer', () => {
       });
     const first = await transfer(2_500);
     const second = await transfer(1_000);
-    const [op1, category, op2] = await ops();
-    expect(op1!.action).toBe('transaction.create');
+    const [category, op1, op2] = await ops();
     expect(category!.action).toBe('category.create');
+    expect(op1!.action).toBe('transaction.create');
+    expect(JSON.parse(op1!.dependsOn)).toEqual([category!.operationId]);
     const fees = (await records('transaction')).filter(
       (t) => t.get('source_type') === 'transfer_fee',
     );
@@ -435,7 +436,7 @@ describe('local edits', () => {
       sourceWalletId: a,
       receivingWalletId: b,
     });
-    const feeId = payloadOf((await ops())[0]!).fee_id;
+    const feeId = payloadOf((await ops())[1]!).fee_id;
     const view = (await first(s.repo.watchTransaction(ws, id)))!;
     await s.repo.editLocalTransaction(ws, view, {
       amount: 20,
@@ -444,7 +445,7 @@ describe('local edits', () => {
       note: null,
       walletId: a,
     });
-    expect(payloadOf((await ops())[0]!)).toMatchObject({
+    expect(payloadOf((await ops())[1]!)).toMatchObject({
       amount: 20,
       fee_amount: 3,
       fee_id: feeId,

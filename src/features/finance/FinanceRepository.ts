@@ -47,6 +47,7 @@ import { needleOf, searchText, searchTransactions } from './TransactionSearch';
 import { CategoryView } from './views/CategoryView';
 import type { TransactionFilter } from './views/TransactionFilter';
 import type { TransactionView } from './views/TransactionView';
+import { readableViews } from './views/readableViews';
 import { WalletView } from './views/WalletView';
 
 export const WALLET_NOT_SYNCED =
@@ -153,23 +154,29 @@ export class FinanceRepository extends FinanceServerOperations {
     const payload = transactionPayload(json);
     if (feeId !== null) Object.assign(payload, { fee_amount: fee, fee_id: feeId });
     await this.inTransaction(async (writer, tx) => {
+      // The fee's category goes first and the transfer waits for it: the server makes the
+      // fee with the transfer and files it under the category it has by then.
+      const category =
+        feeId === null
+          ? null
+          : await this.findOrCreateCategory(
+              writer,
+              tx,
+              workspaceId,
+              TRANSFER_FEE_CATEGORY,
+              'expense',
+            );
       const dependsOn = await dependencies(writer, workspaceId, [
         ['wallet', source],
         ['wallet', receiver],
+        ['category', category],
       ]);
       await writer.create(workspaceId, 'transaction', writer.stamp(json), {
         action: 'transaction.create',
         payload,
         dependsOn,
       });
-      if (feeId === null) return;
-      const category = await this.findOrCreateCategory(
-        writer,
-        tx,
-        workspaceId,
-        TRANSFER_FEE_CATEGORY,
-        'expense',
-      );
+      if (feeId === null || category === null) return;
       const feeJson = feeRecord(workspaceId, feeId, json, fee, category);
       await writer.create(workspaceId, 'transaction', writer.stamp(feeJson));
     });
@@ -286,10 +293,11 @@ export class FinanceRepository extends FinanceServerOperations {
       this.ledgers.current(workspaceId),
     ]);
     const impacts = ledger.pendingImpacts();
-    return records
-      .filter((r) => options.includeArchived || r.get('status') !== 'archived')
-      .map((r) => new WalletView(r, syncedBalance(r), impacts.get(r.row.id) ?? 0))
-      .sort(WalletView.displayOrder);
+    const shown = records.filter((r) => options.includeArchived || r.get('status') !== 'archived');
+    return readableViews(
+      shown,
+      (r) => new WalletView(r, syncedBalance(r), impacts.get(r.row.id) ?? 0),
+    ).sort(WalletView.displayOrder);
   }
 
   watchWallets(
@@ -307,10 +315,12 @@ export class FinanceRepository extends FinanceServerOperations {
     const { includeArchived = false, type = null } = options;
     return this.db.watchEntitiesOf(workspaceId, 'category').pipe(
       map((records) =>
-        records
-          .filter((r) => type === null || r.get('type') === type)
-          .filter((r) => includeArchived || r.get('status') !== 'archived')
-          .map((r) => new CategoryView(r)),
+        readableViews(
+          records
+            .filter((r) => type === null || r.get('type') === type)
+            .filter((r) => includeArchived || r.get('status') !== 'archived'),
+          (r) => new CategoryView(r),
+        ),
       ),
     );
   }
@@ -341,7 +351,7 @@ export class FinanceRepository extends FinanceServerOperations {
           );
         },
       );
-      return records.map((record) => transactionView(record, wallets, categories));
+      return readableViews(records, (record) => transactionView(record, wallets, categories));
     });
   }
 

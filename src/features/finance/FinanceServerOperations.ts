@@ -1,9 +1,8 @@
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
-import { newId } from '../../core/ids';
 import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
 import { apiPath } from '../../core/net/apiPath';
-import { OnlineMutation } from '../../core/net/OnlineMutation';
+import { MutationIds, mutationKey } from '../../core/net/MutationIds';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
 
 /**
@@ -14,6 +13,9 @@ import { OnlineRequiredException } from '../../core/net/OnlineRequiredException'
  * for a sync. A session without a server is refused before anything is sent.
  */
 export abstract class FinanceServerOperations {
+  /** Writes whose outcome stayed unknown: the user's retry goes under the same operation id. */
+  private readonly mutations = new MutationIds();
+
   protected constructor(
     readonly db: AppDatabase,
     /** None in a guest session. */
@@ -28,8 +30,9 @@ export abstract class FinanceServerOperations {
     version: number,
   ): Promise<void> {
     const path = apiPath('workspaces', workspaceId, 'wallets', walletId);
-    const result = await this.mutate((api, key) =>
-      api.patch(path, { ...fields, version }, { idempotencyKey: key, lockToken }),
+    const body = { ...fields, version };
+    const result = await this.mutate(mutationKey('PATCH', path, body), (api, key) =>
+      api.patch(path, body, { idempotencyKey: key, lockToken }),
     );
     await this.storeAnswer(workspaceId, 'wallet', result);
   }
@@ -56,8 +59,9 @@ export abstract class FinanceServerOperations {
     version: number,
   ): Promise<ApiResponse> {
     const path = apiPath('workspaces', workspaceId, 'transactions', transactionId);
-    const result = await this.mutate((api, key) =>
-      api.patch(path, { ...fields, version }, { idempotencyKey: key, lockToken }),
+    const body = { ...fields, version };
+    const result = await this.mutate(mutationKey('PATCH', path, body), (api, key) =>
+      api.patch(path, body, { idempotencyKey: key, lockToken }),
     );
     await this.storeAnswer(workspaceId, 'transaction', result);
     return result;
@@ -71,8 +75,9 @@ export abstract class FinanceServerOperations {
     version: number,
   ): Promise<ApiResponse> {
     const path = apiPath('workspaces', workspaceId, 'transactions', transactionId, 'void');
-    const result = await this.mutate((api, key) =>
-      api.post(path, { body: { reason, version }, idempotencyKey: key, lockToken }),
+    const body = { reason, version };
+    const result = await this.mutate(mutationKey('POST', path, body), (api, key) =>
+      api.post(path, { body, idempotencyKey: key, lockToken }),
     );
     await this.storeAnswer(workspaceId, 'transaction', result);
     return result;
@@ -111,10 +116,13 @@ export abstract class FinanceServerOperations {
     return this.api;
   }
 
-  /** One online mutation: a lost answer is settled by asking the server, not by resending. */
-  private mutate(send: (api: ApiClient, key: string) => Promise<ApiResponse>) {
+  /**
+   * One online mutation: a lost answer is settled by asking the server, not by resending,
+   * and a retry of the same request whose outcome stayed unknown keeps its operation id.
+   */
+  private mutate(request: string, send: (api: ApiClient, key: string) => Promise<ApiResponse>) {
     const api = this.client();
-    return new OnlineMutation(api, newId()).run((key) => send(api, key));
+    return this.mutations.run(api, request, (key) => send(api, key));
   }
 
   /** The answer's `data` as the server's record; anything but an object stores nothing. */

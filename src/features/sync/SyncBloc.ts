@@ -13,6 +13,16 @@ import { SyncStatusState } from './SyncStatusState';
 
 /** How long a "local" request waits, so that a burst of writes is sent in one run. */
 export const LOCAL_SYNC_DELAY_MS = 800;
+/** The wait after the first failed run; it doubles with each failure in a row. */
+export const RETRY_BASE_MS = 2_000;
+/** The longest wait between failed runs. */
+export const RETRY_MAX_MS = 5 * 60_000;
+
+/** The wait after `failures` failed runs in a row: capped doubling, jittered to 50–100 %. */
+export function retryDelay(failures: number, random: () => number = Math.random): number {
+  const full = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.max(0, failures - 1));
+  return Math.round(full * (0.5 + random() * 0.5));
+}
 
 export type SyncRunner = Pick<SyncEngine, 'sync'>;
 export type WorkspaceHolder = Pick<WorkspaceBloc, 'state' | 'state$' | 'add'>;
@@ -42,9 +52,12 @@ function asError(error: unknown): Error {
 
 /**
  * Decides when the sync engine runs for the active workspace and publishes its status.
- * Runs only on request, never on a period: "local" requests wait 800 ms and any later
- * request replaces a waiting one. Runs never overlap; a request that falls due during
- * a run is not lost: one more run follows when the current one ends.
+ * Runs on request: "local" requests wait 800 ms and any later request replaces a waiting
+ * one. Runs never overlap; a request that falls due during a run is not lost: one more
+ * run follows when the current one ends. A failed run is tried again after a back-off
+ * (`retryDelay`), and until then requests wait for it, a "manual" one aside; a complete
+ * run, or the platform coming back online, ends the back-off. A change of connectivity
+ * during a run is the run's own requests speaking and schedules nothing.
  */
 export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
   /** Workspaces that completed a run in this session. */
@@ -54,6 +67,10 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private inRun = false;
   private runAgain = false;
+  /** Failed runs in a row. */
+  private failures = 0;
+  /** Epoch milliseconds before which no run starts unless asked for by hand. */
+  private notBefore = 0;
 
   constructor(
     private readonly db: AppDatabase,
@@ -105,8 +122,13 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
 
   private requested(reason: SyncReason): void {
     if (this.engine === null) return;
+    let delay = reason === SyncReason.local ? LOCAL_SYNC_DELAY_MS : 0;
+    if (reason !== SyncReason.manual) delay = Math.max(delay, this.notBefore - Date.now());
+    this.schedule(delay);
+  }
+
+  private schedule(delay: number): void {
     this.cancelTimer();
-    const delay = reason === SyncReason.local ? LOCAL_SYNC_DELAY_MS : 0;
     this.timer = setTimeout(() => {
       this.timer = null;
       if (!this.isClosed) this.add(new SyncRun());
@@ -121,7 +143,10 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
   private connectivityChanged(online: boolean, emit: Emit): void {
     const wasOffline = !this.state.online;
     emit(this.state.copyWith({ online }));
-    if (online && wasOffline) this.add(new SyncRequested(SyncReason.reconnect));
+    if (this.inRun || !online || !wasOffline) return;
+    this.failures = 0;
+    this.notBefore = 0;
+    this.add(new SyncRequested(SyncReason.reconnect));
   }
 
   private queueChanged(ops: readonly OutboxData[], emit: Emit): void {
@@ -172,9 +197,11 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
 
     const workspaceId = active.id;
     this.inRun = true;
+    let failed = true;
     emit(this.state.copyWith({ running: true, clearError: true }));
     try {
       const report = await this.engine.sync(workspaceId);
+      failed = report.error !== null;
       if (report.error === null) {
         this.synced.add(workspaceId);
         this.workspaces.add(new WorkspaceRefreshed(true));
@@ -205,11 +232,27 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
     } finally {
       this.inRun = false;
       if (this.state.running) emit(this.state.copyWith({ running: false }));
+      this.settleRun(failed);
+    }
+  }
+
+  /** After a run: the next one at once when asked for, or the retry after a failure. */
+  private settleRun(failed: boolean): void {
+    if (!failed) {
+      this.failures = 0;
+      this.notBefore = 0;
       if (this.runAgain) {
         this.runAgain = false;
         this.add(new SyncRun());
       }
+      return;
     }
+    // Requests made during the failed run wait for the retry with everything else.
+    this.runAgain = false;
+    this.failures++;
+    const delay = retryDelay(this.failures);
+    this.notBefore = Date.now() + delay;
+    if (!this.isClosed) this.schedule(delay);
   }
 
   protected override async onClose(): Promise<void> {

@@ -140,7 +140,8 @@ function limitOf(query: URLSearchParams): number {
  *
  * Handler faults: "omitResults" carries the push out and answers without any results;
  * "dataOnly" answers each result with its `data` alone, leaving out the records the server
- * made with it.
+ * made with it; "swapId" answers each committed result's `data` under another id (a
+ * category aside: answering one under another id is how the server names an existing one).
  */
 export function registerSyncRoutes(router: Router): void {
   router.post('/workspaces/:ws/sync/push', (ctx) => {
@@ -153,6 +154,17 @@ export function registerSyncRoutes(router: Router): void {
         isMap(r.result) ? { ...r, result: { data: r.result.data } } : r,
       );
       return { status: 200, body: { data: { results: bare } } };
+    }
+    if (ctx.fault?.name === 'swapId') {
+      const swapped = results.map((r, i) => {
+        const result = r.result;
+        if (operations[i]!.action === 'category.create' || !isMap(result) || !isMap(result.data)) {
+          return r;
+        }
+        const data = { ...result.data, id: `other-${String(result.data.id)}` };
+        return { ...r, result: { ...result, data } };
+      });
+      return { status: 200, body: { data: { results: swapped } } };
     }
     return { status: 200, body: { data: { results } } };
   });

@@ -43,6 +43,8 @@ export class Ledger {
   private readonly pending = new Map<string, Entry>();
   /** Records without a text kind, a date or an amount; they fail every computation. */
   private readonly malformed = new Set<string>();
+  /** The malformed records the server has not confirmed; only they fail the pending impacts. */
+  private readonly malformedPending = new Set<string>();
   // Wallet, category and date texts repeat across rows; one copy of each is enough.
   private readonly texts = new Map<string, string>();
 
@@ -54,6 +56,7 @@ export class Ledger {
     this.remove(row.id);
     if (row.kind_type !== 'text' || row.occurred_on === null || row.amount === null) {
       this.malformed.add(row.id);
+      if (row.sync_state !== SyncState.synced) this.malformedPending.add(row.id);
       return;
     }
     const entry: Entry = {
@@ -74,11 +77,13 @@ export class Ledger {
     this.entries.delete(id);
     this.pending.delete(id);
     this.malformed.delete(id);
+    this.malformedPending.delete(id);
   }
 
   /** Wallet id → the summed effect of the unconfirmed records on it (wallets without any left out). */
   pendingImpacts(): Map<string, number> {
-    this.assertWellFormed();
+    // A synced wallet's balance is the server's: a damaged synced record does not change it.
+    this.assertWellFormed(this.malformedPending);
     const sums = new Map<string, ExactSum>();
     const add = (walletId: string | null, amount: number) => {
       if (walletId === null) return;
@@ -198,8 +203,8 @@ export class Ledger {
     });
   }
 
-  private assertWellFormed(): void {
-    const [id] = this.malformed;
+  private assertWellFormed(malformed: ReadonlySet<string> = this.malformed): void {
+    const [id] = malformed;
     if (id !== undefined) {
       throw new TypeError(
         `Data transaksi ${id} tidak lengkap: jenis, tanggal dan nominal wajib ada.`,
