@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { sql } from 'kysely';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordOf } from '../../../test/financeFixture';
@@ -123,7 +124,9 @@ describe('pickers', () => {
 
   it('a failed wallet read shows an error with a retry, not "no wallets"', async () => {
     const f = await guestFinance(h);
-    await f.session.services.db.putServerEntity(f.ws, 'wallet', { id: 'bad', name: 42 });
+    // A damaged record is left out of lists; a row that cannot be read at all fails the read.
+    await f.session.services.db.putServerEntity(f.ws, 'wallet', { id: 'bad', name: 'Rusak' });
+    await f.session.services.db.run(sql`UPDATE entities SET data = '{' WHERE id = 'bad'`);
     showScreen(h, f.session, '/form', <Choices wallet={null} category={null} />);
     await screen.findByText(WALLETS_FAILED);
     await f.session.services.db.putServerEntity(f.ws, 'wallet', { id: 'bad', name: 'Pulih' });
