@@ -18,6 +18,7 @@ import { LabeledAmount } from '../../core/ui/LabeledAmount';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { PageBody } from '../../core/ui/PageBody';
 import { StatPair } from '../../core/ui/StatPair';
+import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
 import { WorkspaceHeader } from '../workspace/WorkspaceHeader';
 import type { BudgetView } from './BudgetViews';
 import { LOAD_FAILED, useDerived } from './budgetParts';
@@ -30,6 +31,7 @@ export function BudgetListScreen() {
   const requestSync = useRequestSync();
   // Keyed by the workspace: a switch follows the new workspace's budgets.
   const [state, retry] = useDerived(() => budgets.watchBudgets(workspace.id), [workspace.id]);
+  const awaitingFirstSync = useAwaitingFirstSync();
   const mayCreate = workspace.permissions.can('create', 'budget');
   const create = () => void navigate('/budgets/new');
   const { palette } = useKv();
@@ -39,6 +41,8 @@ export function BudgetListScreen() {
   if (state.status === ViewStatus.loading) body = <LoadingView />;
   else if (state.status === ViewStatus.failure) {
     body = <ErrorState message={LOAD_FAILED} onRetry={retry} />;
+  } else if (list.length === 0 && awaitingFirstSync) {
+    body = <FirstSyncView />;
   } else if (list.length === 0) {
     body = (
       <EmptyState

@@ -250,6 +250,24 @@ describe('local realisations', () => {
     },
   );
 
+  it('waits for a category made offline, as the budget does', async () => {
+    const s = session(false);
+    const { wallet, item } = await withWallet(s);
+    const category = await s.repo.createCategory(ws, 'Pasar', 'expense');
+    await s.budgets.realizeLocal(ws, item, {
+      amount: 10_000,
+      categoryId: category,
+      completion: 'partial',
+      date: '2025-03-10',
+      note: null,
+      walletId: wallet,
+    });
+    const all = await ops();
+    const op = all.find((o) => o.action === 'budget_realization.create')!;
+    const categoryOp = all.find((o) => o.action === 'category.create')!;
+    expect(depsOf(op)).toContain(categoryOp.operationId);
+  });
+
   it('a failure after the realisation leaves nothing, and a retry spends once', async () => {
     const s = session(false);
     const { wallet, budget, item } = await withWallet(s);
