@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { AppDatabase } from '../src/core/db/AppDatabase';
 import type { EntitiesCompanion } from '../src/core/db/Entity';
+import { CREATE_LEDGER_TABLES, CREATE_LEDGER_TRIGGERS } from '../src/core/db/ledgerTotals';
 import { CREATE_INDEXES, CREATE_TABLES } from '../src/core/db/migration';
 import { openingStatements } from '../src/core/db/openingStatements';
 // The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
@@ -67,11 +68,16 @@ async function throughAppDatabase(directory: string, data: EntitiesCompanion[]):
   return data.length / seconds;
 }
 
-function throughRawStatement(directory: string, data: EntitiesCompanion[]): number {
-  const raw = new Database(join(directory, 'bench_raw.sqlite'));
+function throughRawStatement(
+  directory: string,
+  data: EntitiesCompanion[],
+  withTotals: boolean,
+): number {
+  const raw = new Database(join(directory, `bench_raw_${withTotals ? 'totals' : 'plain'}.sqlite`));
   for (const statement of openingStatements(KEY)) raw.exec(statement);
   raw.pragma('journal_mode = WAL');
-  for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES]) raw.exec(statement);
+  const totals = withTotals ? [...CREATE_LEDGER_TABLES, ...CREATE_LEDGER_TRIGGERS] : [];
+  for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES, ...totals]) raw.exec(statement);
   const insert = raw.prepare(
     `INSERT INTO entities (workspace_id, type, id, data, local_only, sync_state, wallet_id,
        occurred_on, amount, status, sort_key, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -105,11 +111,17 @@ try {
   const data = rows();
   const jsonBytes = Math.round(data.reduce((n, r) => n + r.data!.length, 0) / data.length);
   console.log(`${ROWS} entity rows, ~${jsonBytes}-byte JSON each, one transaction, encrypted`);
-  const raw = throughRawStatement(directory, data);
-  console.log(`raw prepared statement: ${Math.round(raw).toLocaleString('en')} rows/s`);
+  const raw = throughRawStatement(directory, data, false);
+  const rawTotals = throughRawStatement(directory, data, true);
+  const rate = (n: number) => `${Math.round(n).toLocaleString('en')} rows/s`;
+  console.log(`raw prepared statement, tables only:       ${rate(raw)}`);
+  console.log(`raw prepared statement, with ledger totals: ${rate(rawTotals)}`);
   const app = await throughAppDatabase(directory, data);
-  console.log(`AppDatabase:            ${Math.round(app).toLocaleString('en')} rows/s`);
-  console.log(`ratio AppDatabase/raw:  ${(app / raw).toFixed(2)} (aim: at least 0.5)`);
+  console.log(`AppDatabase (keeps the ledger totals):      ${rate(app)}`);
+  console.log(
+    `ratio AppDatabase/raw with totals:  ${(app / rawTotals).toFixed(2)} (aim: at least 0.8)`,
+  );
+  console.log(`ratio AppDatabase/raw tables only:  ${(app / raw).toFixed(2)}`);
 } finally {
   rmSync(directory, { recursive: true, force: true });
 }

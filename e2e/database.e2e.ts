@@ -1,6 +1,11 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, freshContextPerTest } from './browser';
+import { rawKeyHex, type KeyForm } from '../src/core/db/openingStatements';
 import type {} from './harness/database';
 
 let page: Page;
@@ -67,6 +72,88 @@ describe('AppDatabase in the browser worker on OPFS', () => {
     expect(seen.again).toMatchObject({ ok: true, value: [{ id: 'a' }] });
   });
 
+  it('makes a database under a 32-byte key in the raw key form, which the Node engine reads', async () => {
+    const key = `${'q'.repeat(42)}Q=`;
+    const seen = await page.evaluate(async (key) => {
+      const h = window.databaseHarness;
+      h.open('kv_guest', key);
+      await h.put('kv_guest', 'a', '{"note":"mentah"}');
+      await h.close('kv_guest');
+      h.open('kv_guest', key);
+      const again = await h.list('kv_guest');
+      await h.close('kv_guest');
+      return { again, file: await h.exportedBase64('kv_guest') };
+    }, key);
+    expect(seen.again).toMatchObject({ ok: true, value: [{ id: 'a' }] });
+    const directory = await mkdtemp(join(tmpdir(), 'kv-e2e-key-'));
+    try {
+      const path = join(directory, 'kv_guest.sqlite');
+      await writeFile(path, Buffer.from(seen.file, 'base64'));
+      const read = (form: KeyForm) => {
+        const raw = new Database(path, { readonly: true });
+        try {
+          // SQLCipher's own spelling of the key, as another build would be given it.
+          raw.exec("PRAGMA cipher='sqlcipher';");
+          raw.exec('PRAGMA legacy=4;');
+          if (form === 'raw') raw.exec(`PRAGMA key="x'${rawKeyHex(key)}'";`);
+          else raw.exec(`PRAGMA key='${key}';`);
+          return raw.prepare('SELECT id FROM entities').all();
+        } catch (error) {
+          return (error as { code?: string }).code;
+        } finally {
+          raw.close();
+        }
+      };
+      expect(read('raw')).toEqual([{ id: 'a' }]);
+      expect(read('passphrase')).toBe('SQLITE_NOTADB');
+    } finally {
+      await rm(directory, { recursive: true, force: true });
+    }
+  });
+
+  it('opens a version 1 file keyed with a 32-byte key as a pass phrase, and builds its ledger totals', async () => {
+    const key = `${'w'.repeat(42)}w=`;
+    const seen = await page.evaluate(async (key) => {
+      const h = window.databaseHarness;
+      await h.makeLegacyFile('kv_guest', key);
+      h.open('kv_guest', key);
+      const ledger = await h.ledger('kv_guest');
+      await h.close('kv_guest');
+      h.open('kv_guest', `${key.slice(0, 42)}A=`);
+      const wrong = await h.list('kv_guest');
+      await h.close('kv_guest');
+      return { ledger, wrong };
+    }, key);
+    expect(seen.ledger).toEqual({ ok: true, value: [{ id: 'lama', period: '2025-03', lo: 7 }] });
+    expect(seen.wrong).toMatchObject({ ok: false, code: 'SQLITE_NOTADB' });
+  });
+
+  it.each([
+    ['among the last writes before COMMIT', 20, 17],
+    ['in an earlier batch of writes sent ahead', 1200, 3],
+  ])(
+    'a write of a transaction that the engine refuses %s fails the transaction and stores none of it',
+    async (_, count, failAt) => {
+      const seen = await page.evaluate(
+        async ([count, failAt]) => {
+          const h = window.databaseHarness;
+          h.open('kv_guest', 'kunci');
+          const result = await h.failingTransaction('kv_guest', count!, failAt!);
+          await h.close('kv_guest');
+          return result;
+        },
+        [count, failAt],
+      );
+      expect(seen.transaction).toMatchObject({
+        ok: false,
+        name: 'SqliteError',
+        message: 'ditolak',
+      });
+      expect(seen.stored).toEqual({ ok: true, value: [] });
+      expect(seen.later).toEqual({ ok: true, value: undefined });
+    },
+  );
+
   it('keeps neither the SQLite header nor stored text readable in the pool files', async () => {
     const needles = ['SQLite format 3', 'gaji-bulan-januari', 'CREATE TABLE'];
     const seen = await page.evaluate(async (needles) => {
@@ -108,6 +195,9 @@ describe('AppDatabase in the browser worker on OPFS', () => {
       'sqlite_sequence',
       'meta',
       'drafts',
+      'ledger_periods',
+      'ledger_pending',
+      'ledger_flaws',
     ]);
     expect(names.filter((o) => o.name.startsWith('idx_')).map((o) => o.name)).toEqual([
       'idx_entities_parent',
@@ -115,6 +205,7 @@ describe('AppDatabase in the browser worker on OPFS', () => {
       'idx_entities_date',
       'idx_entities_state',
       'idx_outbox_ws',
+      'idx_ledger_periods_unknown_first',
     ]);
     expect(seen.duplicate).toMatchObject({ ok: false, code: 'SQLITE_CONSTRAINT_UNIQUE' });
   });

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { config as schemaConfig } from 'zod/v4/core';
 import { WebDatabaseFiles } from './core/db/DatabaseFiles.web';
 import { workerSqlBackends } from './core/db/SqlBackend.web';
 import { DocumentVisibility } from './core/platform/AppVisibility.web';
@@ -14,6 +15,10 @@ import { WebLockOwnership } from './app/DatabaseOwnership.web';
 import { readInstalledVersion } from './app/InstalledVersion';
 import { KasvelaApp } from './app/KasvelaApp';
 import { hasTypedInput } from './app/hasTypedInput';
+
+// The schemas must not probe for `new Function`: under the page's security policy the caught
+// probe is still reported as a violation, and plain parsing is fast enough for our answers.
+schemaConfig({ jitless: true });
 
 const serviceWorker = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 

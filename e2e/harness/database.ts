@@ -67,7 +67,34 @@ function exportPoolFile(database: string): Promise<Uint8Array> {
   });
 }
 
+function makeLegacyFile(database: string, key: string): Promise<void> {
+  const worker = new Worker(new URL('./legacyFile.worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<void>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; message?: string }>) => {
+      worker.terminate();
+      if (event.data.ok) resolve();
+      else reject(new Error(event.data.message));
+    };
+    worker.postMessage({ database, key });
+  });
+}
+
 const harness = {
+  makeLegacyFile,
+  /** The ids of the transactions and the month totals of the ledger, as stored. */
+  ledger(name: string) {
+    return outcome(async () => {
+      const { sql } = await import('kysely');
+      const { rows } = await db(name).run(
+        sql<{
+          id: string;
+          period: string;
+          lo: number;
+        }>`SELECT e.id AS id, p.period AS period, p.lo AS lo FROM entities e, ledger_periods p`,
+      );
+      return rows;
+    });
+  },
   open(name: string, key: string) {
     open.set(name, AppDatabase.open(name, key, backends));
   },
@@ -113,6 +140,44 @@ const harness = {
       await db(name).insert(db(name).outbox, op);
     });
   },
+  /**
+   * One transaction of `count` puts of notes "n0000"…, where the engine refuses the one
+   * with index `failAt`; then the ids stored, and whether a later write still works.
+   */
+  async failingTransaction(name: string, count: number, failAt: number) {
+    const d = db(name);
+    const { sql } = await import('kysely');
+    await d.run(
+      sql`CREATE TEMP TRIGGER IF NOT EXISTS refuse_note BEFORE INSERT ON entities WHEN NEW.id = 'refused' BEGIN SELECT RAISE(ABORT, 'ditolak'); END`,
+    );
+    const transaction = await outcome(() =>
+      d.transaction(async (tx) => {
+        for (let i = 0; i < count; i++) {
+          const id = i === failAt ? 'refused' : `n${String(i).padStart(4, '0')}`;
+          await tx.insertOrUpdate(tx.entities, {
+            workspaceId: 'ws',
+            type: 'note',
+            id,
+            data: '{}',
+            updatedAt: new Date(),
+          });
+        }
+      }),
+    );
+    const stored = await outcome(async () =>
+      (await d.kysely.selectFrom('entities').select('id').execute()).map((r) => r.id),
+    );
+    const later = await outcome(() =>
+      d.insertOrUpdate(d.entities, {
+        workspaceId: 'ws',
+        type: 'note',
+        id: 'later',
+        data: '{}',
+        updatedAt: new Date(),
+      }),
+    );
+    return { transaction, stored, later };
+  },
   /** Watches the wallets of workspace "ws"; each delivered list is kept as its ids. */
   watchWallets(name: string) {
     const lists: string[][] = [];
@@ -147,6 +212,13 @@ const harness = {
       sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
       found: needles.filter((n) => contains(bytes, n)),
     };
+  },
+  /** The database file as the pool holds it, in base64, for reading it with another engine. */
+  async exportedBase64(database: string) {
+    const bytes = await exportPoolFile(database);
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
   },
   async poolDirectoryExists(database: string) {
     const root = await navigator.storage.getDirectory();

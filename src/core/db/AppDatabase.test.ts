@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from './AppDatabase';
 import { DatabaseClosedError, DatabaseNameError, SchemaVersionError } from './DatabaseError';
-import { openingStatements } from './openingStatements';
+import { CREATE_INDEXES, CREATE_TABLES } from './migration';
+import { openingStatements, rawKeyHex, type KeyForm } from './openingStatements';
 import { SqliteError } from './SqliteError';
 
 let dbs: TestDatabases;
@@ -48,10 +49,14 @@ async function schemaObjects(db: AppDatabase) {
 }
 
 /** Writes to a file directly with the engine, the way another build or tool would. */
-function withRawFile(key: string, run: (raw: Database.Database) => void): void {
+function withRawFile(
+  key: string,
+  run: (raw: Database.Database) => void,
+  form: KeyForm = 'passphrase',
+): void {
   const raw = new Database(fileOf());
   try {
-    for (const statement of openingStatements(key)) raw.exec(statement);
+    for (const statement of openingStatements(key, form)) raw.exec(statement);
     run(raw);
   } finally {
     raw.close();
@@ -66,7 +71,7 @@ describe('opening', () => {
     expect(readdirSync(dbs.directory)).toEqual([]);
   });
 
-  it('creates the four tables and the five indexes in a new file, at schema version 1', async () => {
+  it('creates the four tables, the ledger totals and their indexes in a new file, at schema version 2', async () => {
     const db = dbs.open();
     const objects = await schemaObjects(db);
     expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
@@ -75,6 +80,9 @@ describe('opening', () => {
       'sqlite_sequence',
       'meta',
       'drafts',
+      'ledger_periods',
+      'ledger_pending',
+      'ledger_flaws',
     ]);
     expect(objects.filter((o) => o.type === 'index' && o.sql).map((o) => o.sql)).toEqual([
       'CREATE INDEX idx_entities_parent ON entities (workspace_id, type, parent_id)',
@@ -82,9 +90,11 @@ describe('opening', () => {
       'CREATE INDEX idx_entities_date ON entities (workspace_id, type, occurred_on)',
       'CREATE INDEX idx_entities_state ON entities (workspace_id, sync_state)',
       'CREATE INDEX idx_outbox_ws ON outbox (workspace_id, status, seq)',
+      'CREATE INDEX idx_ledger_periods_unknown_first ON ledger_periods (workspace_id) WHERE first IS NULL',
     ]);
+    expect(objects.filter((o) => o.type === 'trigger').length).toBeGreaterThan(0);
     const { rows } = await db.run(sql<{ user_version: number }>`PRAGMA user_version`);
-    expect(rows[0]!.user_version).toBe(1);
+    expect(rows[0]!.user_version).toBe(2);
   });
 
   it('finds the schema again on reopening and creates nothing', async () => {
@@ -150,7 +160,7 @@ describe('opening', () => {
   });
 
   it.each([
-    ['a later schema version', (raw: Database.Database) => raw.pragma('user_version = 2'), 2],
+    ['a later schema version', (raw: Database.Database) => raw.pragma('user_version = 3'), 3],
     ['tables without a version', (raw: Database.Database) => raw.exec('CREATE TABLE t (x)'), 0],
   ])('refuses a file with %s and builds nothing into it', async (_, prepare, found) => {
     withRawFile('test-key', prepare);
@@ -163,6 +173,71 @@ describe('opening', () => {
       expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 'entities'").all()).toEqual(
         [],
       );
+    });
+  });
+
+  describe('with a key of 32 random bytes', () => {
+    const key =
+      Buffer.from(Array.from({ length: 32 }, (_, i) => (i * 37 + 11) % 256)).toString('base64url') +
+      '=';
+    const other = `${key[0] === 'A' ? 'B' : 'A'}${key.slice(1)}`;
+    /** Reads the file with SQLCipher's own spellings: `x'<hex>'` for the raw key. */
+    const readsWith = (form: KeyForm, k = key) => {
+      const raw = new Database(fileOf());
+      try {
+        raw.exec("PRAGMA cipher='sqlcipher';");
+        raw.exec('PRAGMA legacy=4;');
+        if (form === 'raw') raw.exec(`PRAGMA key="x'${rawKeyHex(k)}'";`);
+        else raw.exec(`PRAGMA key='${k}';`);
+        return raw.prepare('SELECT id FROM entities').all();
+      } catch (error) {
+        return (error as { code?: string }).code;
+      } finally {
+        raw.close();
+      }
+    };
+
+    it('makes a new file under the raw key, as standard SQLCipher 4 opens it', async () => {
+      const db = dbs.open('kv_test', key);
+      await note(db, 'a');
+      await db.close();
+      expect(readsWith('raw')).toEqual([{ id: 'a' }]);
+      expect(readsWith('passphrase')).toBe('SQLITE_NOTADB');
+    });
+
+    it('opens and upgrades a version 1 file keyed with the pass phrase form, and keeps its key form', async () => {
+      withRawFile(key, (raw) => {
+        for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES]) raw.exec(statement);
+        raw.pragma('user_version = 1');
+        raw
+          .prepare(
+            `INSERT INTO entities (workspace_id, type, id, data, wallet_id, occurred_on, amount, sort_key, updated_at)
+             VALUES ('ws', 'transaction', 't1', '{"kind":"income","amount":5}', 'w1', '2025-03-02', 5, 'k', 0)`,
+          )
+          .run();
+      });
+      const db = dbs.open('kv_test', key);
+      expect(await ids(db)).toEqual(['t1']);
+      const { rows } = await db.run(
+        sql<{ period: string; hi: number; lo: number }>`SELECT period, hi, lo FROM ledger_periods`,
+      );
+      expect(rows).toEqual([{ period: '2025-03', hi: 0, lo: 5 }]);
+      await db.close();
+      expect(readsWith('passphrase')).toEqual([{ id: 't1' }]);
+      expect(readsWith('raw')).toBe('SQLITE_NOTADB');
+    });
+
+    it('fails on a wrong key in either form and leaves the file as it was', async () => {
+      const first = dbs.open('kv_test', key);
+      await note(first, 'a');
+      await first.close();
+      const bytes = readFileSync(fileOf());
+      const wrong = dbs.open('kv_test', other);
+      await expect(ids(wrong)).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+      await expect(note(wrong, 'b')).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+      await wrong.close();
+      expect(readFileSync(fileOf()).equals(bytes)).toBe(true);
+      expect(await ids(dbs.open('kv_test', key))).toEqual(['a']);
     });
   });
 

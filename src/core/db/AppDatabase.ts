@@ -19,6 +19,7 @@ import type { DatabaseSchema, TableName } from './schema';
 import type { SqlBackendFactory } from './SqlBackend';
 import { StoreOperations } from './StoreOperations';
 import type { TableInfo } from './TableInfo';
+import { resultUnused } from './deferredWrites';
 import { declareWrites } from './writtenTables';
 
 // The generic write helpers address a table by its description; Kysely's typing of one
@@ -187,7 +188,7 @@ export class AppDatabase extends StoreOperations {
           })
           .compile(),
     );
-    await this.executor.executeQuery(statement);
+    await this.executor.executeQuery(resultUnused(statement));
   }
 
   /**

@@ -13,6 +13,7 @@ import {
 import type { TableName } from './schema';
 import type { SqlBackend, SqlResult, SqlValue } from './SqlBackend';
 import { SqliteError } from './SqliteError';
+import { isResultUnused } from './deferredWrites';
 import { writtenTables } from './writtenTables';
 
 export interface DriverHooks {
@@ -108,6 +109,11 @@ class AppConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.transactionWrites && this.backend.defer && isResultUnused(query)) {
+      this.backend.defer(query.sql, query.parameters.map(toSqlValue));
+      for (const table of writtenTables(query)) this.transactionWrites.add(table);
+      return { rows: [] };
+    }
     const result = await this.run(query.sql, query.parameters.map(toSqlValue));
     const written = writtenTables(query);
     if (written.size > 0) {

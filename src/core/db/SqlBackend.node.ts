@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { databaseFileName } from './databaseNames';
-import { openingStatements } from './openingStatements';
+import { KEY_PROBE, keyForms, openingStatements } from './openingStatements';
 import type { SqlBackend, SqlBackendFactory, SqlResult, SqlValue } from './SqlBackend';
 import { SqliteError } from './SqliteError';
 
@@ -55,19 +55,34 @@ export class NodeSqlBackend implements SqlBackend {
     if (this.closed) throw new SqliteError('database connection is closed', 'SQLITE_MISUSE');
     if (this.failure) throw this.failure;
     if (this.connection) return this.connection;
-    let connection: Connection | null = null;
     try {
-      connection = new Database(this.path);
-      for (const statement of openingStatements(this.key)) connection.exec(statement);
-      // The first statement that reads the file: a wrong key fails here, before any write.
+      const connection = this.openWithKey();
+      // Only now, on a file the key opened, may anything be written to it.
       connection.pragma('journal_mode = WAL');
       this.connection = connection;
       return connection;
     } catch (error) {
-      connection?.close();
       this.failure = toSqliteError(error, false);
       throw this.failure;
     }
+  }
+
+  /** Tries each form of the key in turn; the probe only reads, so a wrong form leaves the file as it was. */
+  private openWithKey(): Connection {
+    let failure: unknown = null;
+    for (const form of keyForms(this.key)) {
+      const connection = new Database(this.path);
+      try {
+        for (const statement of openingStatements(this.key, form)) connection.exec(statement);
+        connection.prepare(KEY_PROBE).get();
+        return connection;
+      } catch (error) {
+        connection.close();
+        failure = error;
+        if (!(error instanceof Database.SqliteError && error.code === 'SQLITE_NOTADB')) break;
+      }
+    }
+    throw failure;
   }
 
   private prepare(connection: Connection, sql: string): Statement {

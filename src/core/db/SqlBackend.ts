@@ -18,6 +18,13 @@ export interface SqlResult {
  */
 export interface SqlBackend {
   execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * Inside a transaction, a write whose result nobody reads: it runs before the next
+   * `execute`, in order, and travels with it. If it fails, that next statement fails with
+   * its error, and so does every later one until a ROLLBACK, so the transaction can never
+   * commit without it. A backend without it runs every statement through `execute`.
+   */
+  defer?(sql: string, params: readonly SqlValue[]): void;
   /** Closes the file if it was opened; later statements fail. Harmless twice. */
   close(): Promise<void>;
 }

@@ -1,12 +1,20 @@
 import type { SqlBackend, SqlBackendFactory, SqlResult, SqlValue } from './SqlBackend';
 import { SqliteError } from './SqliteError';
 import { DatabaseStopped } from './DatabaseStopped';
-import type { DatabaseRequest, WorkerAlive, WorkerFailure, WorkerReply } from './workerProtocol';
+import type {
+  DatabaseRequest,
+  WireResult,
+  WorkerAlive,
+  WorkerFailure,
+  WorkerReply,
+} from './workerProtocol';
 
 /** Databases in the origin private file system, each run by a dedicated worker of its own. */
 export function workerSqlBackends(): SqlBackendFactory {
   return (name, key) => new WorkerSqlBackend(name, key);
 }
+
+const MAX_DEFERRED = 500;
 
 export const WORKER_STOPPED_MESSAGE = 'Pekerja basis data berhenti.';
 
@@ -26,6 +34,7 @@ export class WorkerSqlBackend implements SqlBackend {
   private nextId = 1;
   private failure: Error | null = null;
   private closing: Promise<void> | null = null;
+  private deferred: { sql: string; params: SqlValue[] }[] = [];
 
   constructor(
     private readonly name: string,
@@ -34,8 +43,24 @@ export class WorkerSqlBackend implements SqlBackend {
 
   async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     if (this.closing) throw new SqliteError('database connection is closed', 'SQLITE_MISUSE');
-    const reply = await this.send({ type: 'execute', id: this.nextId++, sql, params: [...params] });
-    return reply.result as SqlResult;
+    // Writes of a transaction being rolled back need not run first.
+    const before = sql === 'ROLLBACK' ? [] : this.deferred;
+    this.deferred = [];
+    const reply = await this.send({
+      type: 'execute',
+      id: this.nextId++,
+      sql,
+      params: [...params],
+      ...(before.length > 0 ? { before } : {}),
+    });
+    return rowsOf(reply.result as WireResult);
+  }
+
+  defer(sql: string, params: readonly SqlValue[]): void {
+    if (this.closing) throw new SqliteError('database connection is closed', 'SQLITE_MISUSE');
+    this.deferred.push({ sql, params: [...params] });
+    // A bounded message; a failure among these reaches the transaction's next statement.
+    if (this.deferred.length >= MAX_DEFERRED) this.execute('SELECT 1', []).catch(() => undefined);
   }
 
   close(): Promise<void> {
@@ -126,6 +151,19 @@ export class WorkerSqlBackend implements SqlBackend {
     for (const { reject } of this.pending.values()) reject(error);
     this.pending.clear();
   }
+}
+
+function rowsOf(wire: WireResult): SqlResult {
+  const { columns, values } = wire;
+  const rows = new Array<Record<string, unknown>>(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const value = values[r]!;
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = value[c];
+    rows[r] = row;
+  }
+  if (wire.changes === undefined) return { rows };
+  return { rows, changes: wire.changes, lastInsertRowid: wire.lastInsertRowid };
 }
 
 function toError(failure: WorkerFailure): Error {

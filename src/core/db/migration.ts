@@ -1,8 +1,10 @@
 import { SchemaVersionError } from './DatabaseError';
+import { BUILD_LEDGER_TOTALS, CREATE_LEDGER_TABLES, CREATE_LEDGER_TRIGGERS } from './ledgerTotals';
 import type { SqlResult } from './SqlBackend';
 
-/** The one schema there is; a file created with it opens again without any upgrade step. */
-export const SCHEMA_VERSION = 1;
+/** Version 2 adds the ledger totals (`ledgerTotals`); a version 1 file gets them on open. */
+export const SCHEMA_VERSION = 2;
+const FIRST_VERSION = 1;
 
 export const CREATE_TABLES: readonly string[] = [
   `CREATE TABLE entities (
@@ -71,16 +73,23 @@ type Execute = (sql: string) => Promise<SqlResult>;
 export async function migrate(execute: Execute): Promise<void> {
   const version = Number((await execute('PRAGMA user_version')).rows[0]?.['user_version']);
   if (version === SCHEMA_VERSION) return;
-  if (version !== 0) throw new SchemaVersionError(version);
-  // Version 0 with tables is someone else's file: never build over it.
-  const existing = Number(
-    (await execute('SELECT count(*) AS n FROM sqlite_master')).rows[0]?.['n'],
-  );
-  if (existing > 0) throw new SchemaVersionError(0);
+  if (version !== 0 && version !== FIRST_VERSION) throw new SchemaVersionError(version);
+  if (version === 0) {
+    // Version 0 with tables is someone else's file: never build over it.
+    const existing = Number(
+      (await execute('SELECT count(*) AS n FROM sqlite_master')).rows[0]?.['n'],
+    );
+    if (existing > 0) throw new SchemaVersionError(0);
+  }
+  const ledger = [...CREATE_LEDGER_TABLES, ...CREATE_LEDGER_TRIGGERS];
+  const steps =
+    version === 0
+      ? [...CREATE_TABLES, ...CREATE_INDEXES, ...ledger]
+      : [...ledger, ...BUILD_LEDGER_TOTALS];
 
   await execute('BEGIN');
   try {
-    for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES]) await execute(statement);
+    for (const statement of steps) await execute(statement);
     await execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await execute('COMMIT');
   } catch (error) {

@@ -1,7 +1,7 @@
 // The database worker: one per open database. It owns the encrypted SQLite connection
 // on the database's own OPFS pool and runs statements one at a time, in arrival order.
-import { openingStatements } from './openingStatements';
-import type { SqlResult, SqlValue } from './SqlBackend';
+import { KEY_PROBE, keyForms, openingStatements } from './openingStatements';
+import type { SqlValue } from './SqlBackend';
 import {
   cipherVfsName,
   loadSqlite3,
@@ -10,7 +10,13 @@ import {
   takePool,
   type Sqlite3,
 } from './sqlitePool';
-import type { DatabaseRequest, WorkerFailure, WorkerReply, WorkerScope } from './workerProtocol';
+import type {
+  DatabaseRequest,
+  WireResult,
+  WorkerFailure,
+  WorkerReply,
+  WorkerScope,
+} from './workerProtocol';
 
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 type Statement = ReturnType<Db['prepare']>;
@@ -24,6 +30,7 @@ interface Capi {
 }
 
 const STATEMENT_CACHE_SIZE = 200;
+const SQLITE_NOTADB = 26;
 const scope = self as unknown as WorkerScope;
 
 let sqlite3: Sqlite3 | null = null;
@@ -49,16 +56,51 @@ async function handle(request: DatabaseRequest): Promise<void> {
     if (request.type === 'execute') {
       if (!opening) throw new Error('Basis data belum dibuka.');
       const open = await opening;
-      reply = { id: request.id, ok: true, result: open.execute(request.sql, request.params) };
+      reply = { id: request.id, ok: true, result: executeAfterDeferred(open, request) };
     } else {
       (await opening?.catch(() => null))?.close();
       connection = null;
       reply = { id: request.id, ok: true, result: null };
     }
   } catch (error) {
-    reply = { id: request.id, ok: false, error: describe(error) };
+    reply = {
+      id: request.id,
+      ok: false,
+      error: error instanceof Refused ? error.failure : describe(error),
+    };
   }
   scope.postMessage(reply);
+}
+
+/** The failure of a deferred write; every statement but ROLLBACK gets it while it stands. */
+let deferredFailure: WorkerFailure | null = null;
+
+class Refused extends Error {
+  constructor(readonly failure: WorkerFailure) {
+    super(failure.message);
+  }
+}
+
+function executeAfterDeferred(
+  open: Connection,
+  request: DatabaseRequest & { type: 'execute' },
+): WireResult {
+  if (request.sql === 'ROLLBACK') deferredFailure = null;
+  try {
+    if (deferredFailure) throw new Refused(deferredFailure);
+    for (const write of request.before ?? []) {
+      try {
+        open.execute(write.sql, write.params);
+      } catch (error) {
+        deferredFailure = describe(error);
+        throw new Refused(deferredFailure);
+      }
+    }
+    return open.execute(request.sql, request.params);
+  } finally {
+    // Once the engine has ended the transaction itself, there is nothing left to protect.
+    if (deferredFailure && !open.inTransaction) deferredFailure = null;
+  }
 }
 
 /**
@@ -105,35 +147,52 @@ class Connection {
     const engine = (sqlite3 = await loadSqlite3());
     const capi = engine.capi as unknown as Capi;
     const { release } = await takePool(engine, name);
-    let db: Db | null = null;
     try {
       // Keying through the plain pool VFS fails: the cipher VFS wraps it and encrypts.
       const rc = capi.sqlite3mc_vfs_create(poolVfsName(name), 0);
       if (rc !== 0) throw new Error(`sqlite3mc_vfs_create: ${capi.sqlite3_js_rc_str(rc)}`);
-      db = new engine.oo1.DB({
-        filename: poolFilePath(`${name}.sqlite`),
-        vfs: cipherVfsName(name),
-        flags: 'c',
-      });
-      for (const statement of openingStatements(key)) db.exec(statement);
-      return new Connection(engine, db, release);
+      return new Connection(engine, Connection.openWithKey(engine, name, key), release);
     } catch (error) {
-      db?.close();
       release();
       throw error;
     }
   }
 
-  execute(sql: string, params: SqlValue[]): SqlResult {
+  /** Tries each form of the key in turn; the probe only reads, so a wrong form leaves the file as it was. */
+  private static openWithKey(engine: Sqlite3, name: string, key: string): Db {
+    let failure: unknown = null;
+    for (const form of keyForms(key)) {
+      const db = new engine.oo1.DB({
+        filename: poolFilePath(`${name}.sqlite`),
+        vfs: cipherVfsName(name),
+        flags: 'c',
+      });
+      try {
+        for (const statement of openingStatements(key, form)) db.exec(statement);
+        db.exec(KEY_PROBE);
+        return db;
+      } catch (error) {
+        db.close();
+        failure = error;
+        const code = (error as { resultCode?: unknown } | null)?.resultCode;
+        if (code !== SQLITE_NOTADB) break;
+      }
+    }
+    throw failure;
+  }
+
+  execute(sql: string, params: SqlValue[]): WireResult {
     const statement = this.prepare(sql);
     try {
       if (params.length > 0) statement.bind(params);
-      const rows: Record<string, unknown>[] = [];
-      while (statement.step()) rows.push(statement.get({}));
-      if (statement.columnCount > 0) return { rows };
+      // Rows cross as arrays under one list of names: far less to copy than one object each.
+      const values: unknown[][] = [];
+      while (statement.step()) values.push(statement.get([]));
+      if (statement.columnCount > 0) return { columns: statement.getColumnNames(), values };
       const capi = this.capi;
       return {
-        rows,
+        columns: [],
+        values,
         changes: capi.sqlite3_changes(this.db.pointer),
         lastInsertRowid: toNumber(capi.sqlite3_last_insert_rowid(this.db.pointer)),
       };

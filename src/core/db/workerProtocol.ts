@@ -1,10 +1,17 @@
-import type { SqlResult, SqlValue } from './SqlBackend';
+import type { SqlValue } from './SqlBackend';
 
 /** Main thread → database worker. Messages are handled one at a time, in order. */
 export type DatabaseRequest =
   /** `aliveLock`: a Web Lock the worker holds for its whole life, so its end can be seen. */
   | { type: 'open'; name: string; key: string; aliveLock?: string }
-  | { type: 'execute'; id: number; sql: string; params: SqlValue[] }
+  | {
+      type: 'execute';
+      id: number;
+      sql: string;
+      params: SqlValue[];
+      /** Deferred writes to run first, in order (`SqlBackend.defer`). */
+      before?: { sql: string; params: SqlValue[] }[];
+    }
   | { type: 'close'; id: number };
 
 /** Main thread → file worker (local wipe): one database file in its pool. */
@@ -12,8 +19,16 @@ export type FilesRequest =
   | { type: 'exists'; id: number; database: string; fileName: string }
   | { type: 'delete'; id: number; database: string; fileName: string };
 
+/** A statement's answer as it crosses: each row an array in the order of `columns`. */
+export interface WireResult {
+  readonly columns: string[];
+  readonly values: unknown[][];
+  readonly changes?: number;
+  readonly lastInsertRowid?: number | bigint;
+}
+
 export type WorkerReply =
-  | { id: number; ok: true; result: SqlResult | boolean | null }
+  | { id: number; ok: true; result: WireResult | boolean | null }
   | { id: number; ok: false; error: WorkerFailure };
 
 /** Database worker → main thread, once: it holds its `aliveLock`. */

@@ -375,11 +375,8 @@ export class FinanceRepository extends FinanceServerOperations {
     to: string,
   ): Observable<DerivedEvent<FinanceSummary>> {
     return this.db.derive(async () => {
-      const [walletIds, ledger] = await Promise.all([
-        walletIdsOf(this.db, workspaceId),
-        this.ledgers.current(workspaceId),
-      ]);
-      return ledger.summary(walletIds, from, to);
+      const walletIds = await walletIdsOf(this.db, workspaceId);
+      return this.ledgers.summary(workspaceId, walletIds, from, to);
     });
   }
 
