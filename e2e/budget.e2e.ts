@@ -27,17 +27,10 @@ afterEach(async () => {
 
 /**
  * The gallery's phone checks on the screen showing now, at normal and at 200 % text, with
- * a screenshot of each; a page over the shell must offer its way back. The shell's tab bar
- * is the frame's, not the screen's: it is left out of the checks of a tab's root page.
+ * a screenshot of each; a page over the shell must offer its way back.
  */
 async function checkScreen(page: Page, name: string, { back = true } = {}) {
-  const hideTabs = (hidden: boolean) =>
-    page.evaluate((h) => {
-      const nav = document.querySelector<HTMLElement>('nav[aria-label="Navigasi utama"]');
-      if (nav) nav.style.display = h ? 'none' : '';
-    }, hidden);
   await page.screenshot({ path: `test-results/app-budget-${name}.png` });
-  if (!back) await hideTabs(true);
   for (const scale of [1, 2]) {
     await page.evaluate((s) => {
       document.documentElement.style.fontSize = s === 1 ? '' : `${s * 100}%`;
@@ -50,7 +43,6 @@ async function checkScreen(page: Page, name: string, { back = true } = {}) {
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '';
   });
-  await hideTabs(false);
   if (back) {
     await expect(
       page.getByRole('banner').getByRole('button', { name: 'Kembali' }).isVisible(),
