@@ -11,7 +11,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           // Real encrypted databases, HTTP and 20,000-round PIN hashes run slowly on a busy machine.
           testTimeout: 30_000,
-          setupFiles: ['test/setup.node.ts'],
+          setupFiles: ['test/setup.nodejs.ts'],
         },
       },
       {

@@ -7,13 +7,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';
-import { LocalWriter } from '../src/core/data/LocalWriter';
 import { AppDatabase } from '../src/core/db/AppDatabase';
 import type { JsonObject } from '../src/core/json/JsonObject';
 import { openingStatements } from '../src/core/db/openingStatements';
-// The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
-import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
-import { FinanceRepository } from '../src/features/finance/FinanceRepository';
+import { nodeSqlBackends } from '../src/core/db/SqlBackend.nodejs';
+import { FinanceReads } from '../src/features/finance/FinanceReads';
 import { median, ms } from './timing';
 
 const ROWS = 100_000;
@@ -78,10 +76,9 @@ export async function benchFinance(): Promise<void> {
     await db.run(sql`ANALYZE`); // planner statistics, as after a large import
     for (const statement of openingStatements(KEY)) raw.exec(statement);
 
-    const writer = new LocalWriter({ db, isGuest: true });
-    const repo = new FinanceRepository(db, writer, null);
+    const reads = new FinanceReads(db);
     const summary = () =>
-      firstValueFrom(repo.watchSummary(WS, FROM, TO)).then((e) => {
+      firstValueFrom(reads.watchSummary(WS, FROM, TO)).then((e) => {
         if (!e.ok) throw e.error;
         return e.value;
       });
@@ -98,7 +95,7 @@ export async function benchFinance(): Promise<void> {
     const sqlMonth = await median(5, () => monthSql.all(FROM, WS, TO));
 
     const started = performance.now();
-    await repo.wallets(WS);
+    await reads.wallets(WS);
     line('wallets, first read (ledger loaded)', performance.now() - started, sqlBalances);
 
     let n = ROWS;
@@ -110,8 +107,8 @@ export async function benchFinance(): Promise<void> {
         true,
         'local',
       );
-    line('wallets, after one write', await median(30, () => repo.wallets(WS), write), sqlBalances);
-    line('wallets, nothing written', await median(30, () => repo.wallets(WS)), sqlBalances);
+    line('wallets, after one write', await median(30, () => reads.wallets(WS), write), sqlBalances);
+    line('wallets, nothing written', await median(30, () => reads.wallets(WS)), sqlBalances);
     line('watchSummary, one month, after one write', await median(30, summary, write), sqlMonth);
     line('watchSummary, one month, nothing written', await median(30, summary), sqlMonth);
     const { closing } = await summary();

@@ -10,8 +10,7 @@ import { AppDatabase } from '../src/core/db/AppDatabase';
 import { transactionsQuery, type TransactionQuery } from '../src/core/db/EntityStore';
 import type { JsonObject } from '../src/core/json/JsonObject';
 import { openingStatements } from '../src/core/db/openingStatements';
-// The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
-import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
+import { nodeSqlBackends } from '../src/core/db/SqlBackend.nodejs';
 import { median, ms } from './timing';
 
 const ROWS = 100_000;

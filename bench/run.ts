@@ -10,8 +10,7 @@ import type { EntitiesCompanion } from '../src/core/db/Entity';
 import { CREATE_LEDGER_TABLES, CREATE_LEDGER_TRIGGERS } from '../src/core/db/ledgerTotals';
 import { CREATE_INDEXES, CREATE_TABLES } from '../src/core/db/migration';
 import { openingStatements } from '../src/core/db/openingStatements';
-// The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
-import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
+import { nodeSqlBackends } from '../src/core/db/SqlBackend.nodejs';
 import { benchBudget } from './budget';
 import { benchFinance } from './finance';
 import { benchLocalStore } from './localStore';

@@ -14,8 +14,7 @@ import { AppDatabase } from '../src/core/db/AppDatabase';
 import { CREATE_INDEXES, CREATE_TABLES } from '../src/core/db/migration';
 import { openingStatements } from '../src/core/db/openingStatements';
 import { ApiClient } from '../src/core/net/ApiClient';
-// The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
-import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
+import { nodeSqlBackends } from '../src/core/db/SqlBackend.nodejs';
 import { PUSH_BATCH_SIZE, pushEntry } from '../src/core/sync/PushBatch';
 import { PULL_PAGE_LIMIT } from '../src/core/sync/SyncPull';
 import { SyncEngine } from '../src/core/sync/SyncEngine';

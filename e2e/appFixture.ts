@@ -27,8 +27,10 @@ export interface AppFixture {
 export async function openAppFixture(
   browser: Browser,
   origin: string = baseUrl(),
+  /** Another device of the same server: its context talks to this server, which it leaves open. */
+  shared?: TestApiServer,
 ): Promise<AppFixture> {
-  const server = await startTestApiServer();
+  const server = shared ?? (await startTestApiServer());
   // The build is the newest release unless a test says otherwise.
   server.state.releaseSummary = {
     latest: {
@@ -84,7 +86,7 @@ export async function openAppFixture(
     },
     async close() {
       await context.close();
-      await server.close();
+      if (!shared) await server.close();
     },
   };
 }

@@ -91,7 +91,7 @@ describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
     await page.waitForURL('**/transfer');
     await page.getByRole('button', { name: 'Dari', exact: true }).click();
     await page.getByRole('dialog', { name: 'Dari' }).getByText('Bank BCA').waitFor();
-    await checkScreen(page, 'wallet-picker', { dialog: true });
+    await checkScreen(page, 'wallet-picker', { sheet: true });
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Dari' }).waitFor({ state: 'detached' });
     await pick(page, 'Dari', 'Bank BCA');
@@ -104,7 +104,7 @@ describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
     await page.getByRole('button', { name: 'Tinjau transfer' }).click();
     const sheet = page.getByRole('dialog', { name: 'Tinjau transfer' });
     await sheet.getByText('Bank BCA → Rp57.500').waitFor();
-    await checkScreen(page, 'transfer-review', { dialog: true });
+    await checkScreen(page, 'transfer-review', { sheet: true });
     await sheet.getByRole('button', { name: 'Simpan transfer' }).click();
     await page.waitForURL('**/wallets');
     await card(page, 'Bank BCA').getByText('Rp57.500').waitFor();
@@ -121,7 +121,7 @@ describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
     await page.getByRole('button', { name: 'Batalkan transaksi' }).click();
     const cancel = page.getByRole('dialog', { name: 'Batalkan transaksi?' });
     await cancel.getByLabel('Alasan').fill('Salah dompet');
-    await checkScreen(page, 'cancel-sheet', { dialog: true });
+    await checkScreen(page, 'cancel-sheet', { sheet: true });
     await cancel.getByRole('button', { name: 'Batalkan transaksi' }).click();
     await page.getByText('Dibatalkan', { exact: true }).waitFor();
     await page.getByText('Salah dompet').waitFor();
@@ -225,7 +225,7 @@ describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
     await page.getByRole('button', { name: 'Lihat riwayat perubahan' }).click();
     const history = page.getByRole('dialog', { name: 'Riwayat perubahan' });
     await history.getByText(/Alasan: Dobel/).waitFor();
-    await checkScreen(page, 'transaction-history', { dialog: true });
+    await checkScreen(page, 'transaction-history', { sheet: true });
     await page.keyboard.press('Escape');
     await history.waitFor({ state: 'detached' });
     await checkScreen(page, 'transaction-detail-account');

@@ -231,8 +231,9 @@ describe('session changes across tabs', () => {
         : (await p.getByText('Kasvela sedang terbuka di tab lain.', { exact: false }).count()) > 0
           ? 'waits'
           : 'other';
+    // Opening the guest data takes a few seconds under a full parallel run: longer than the poll's 1 s default.
     await expect
-      .poll(async () => [await shows(page), await shows(second)].sort())
+      .poll(async () => [await shows(page), await shows(second)].sort(), { timeout: 15_000 })
       .toEqual(['shell', 'waits']);
     await second.close();
   });

@@ -1,31 +1,65 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { horizontalOverflow, settled, smallTargets } from './layoutChecks';
+import { horizontalOverflow, TAPPABLE } from './layoutChecks';
 
 /**
- * The phone checks of the screen showing now, at 100 % and 200 % text: no sideways scroll,
- * every target at least 48 × 48, a way back (a sheet is checked on its own); a screenshot of
- * each in test-results.
+ * Visible tappable things smaller than 48 × 48. Unlike the element gallery's check, a switch
+ * or checkbox inside a label counts as the label, which is what a finger taps on a screen.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = [];
+    for (const element of document.body.querySelectorAll<HTMLElement>(selector)) {
+      // A switch or checkbox inside a label is tapped through the whole label.
+      const target = element.closest('label') ?? element;
+      const box = target.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (element.closest('[hidden]') !== null) continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        const name =
+          element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+        out.push(
+          `${element.tagName.toLowerCase()} "${name}" ${box.width.toFixed(1)}×${box.height.toFixed(1)}`,
+        );
+      }
+    }
+    return out;
+  }, TAPPABLE);
+}
+
+async function setTextScale(page: Page, scale: number): Promise<void> {
+  await page.evaluate((s) => {
+    document.documentElement.style.fontSize = s === 1 ? '' : `${s * 100}%`;
+  }, scale);
+  // Let layouts that follow the root font size settle.
+  await page.waitForTimeout(150);
+}
+
+/**
+ * The checks every screen passes at 360 px, at normal and at 200 % text: no sideways
+ * scroll, every target at least 48 × 48, and a way back (the app bar's back arrow or the
+ * tab bar; not asked of a sheet). Saves a screenshot of each as test-results/app-<name>[-200].png.
  */
 export async function checkScreen(
   page: Page,
   name: string,
-  options: { dialog?: boolean } = {},
+  options: { sheet?: boolean } = {},
 ): Promise<void> {
-  const dialog = options.dialog ?? false;
   for (const scale of [1, 2]) {
-    await page.evaluate((s) => {
-      document.documentElement.style.fontSize = s === 1 ? '' : `${s * 100}%`;
-    }, scale);
-    await settled(page);
-    await page.screenshot({ path: `test-results/app-${name}-${scale * 100}.png` });
-    expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
-    expect(await smallTargets(page, dialog ? 'top dialog' : 'page')).toEqual([]);
-    if (!dialog) {
-      await expect(page.getByRole('button', { name: 'Kembali' }).first().isVisible()).resolves.toBe(
-        true,
-      );
-    }
+    await setTextScale(page, scale);
+    await page.screenshot({ path: `test-results/app-${name}${scale === 1 ? '' : '-200'}.png` });
+    expect({ scale, ...(await horizontalOverflow(page)) }).toEqual({
+      scale,
+      scrolls: false,
+      offenders: [],
+    });
+    expect({ scale, small: await smallTargets(page) }).toEqual({ scale, small: [] });
+    // A sheet is closed by a swipe, a tap outside or Escape: it needs no back button.
+    if (options.sheet) continue;
+    const back = page.getByRole('button', { name: 'Kembali' });
+    const tabs = page.getByRole('navigation', { name: 'Navigasi utama' });
+    expect((await back.count()) > 0 || (await tabs.isVisible())).toBe(true);
   }
-  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  await setTextScale(page, 1);
 }

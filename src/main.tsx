@@ -1,5 +1,6 @@
+// First: every schema must be made after zod is told not to probe for eval (see core/json/zod).
+import './core/json/zod';
 import { createRoot } from 'react-dom/client';
-import { config as schemaConfig } from 'zod/v4/core';
 import { WebDatabaseFiles } from './core/db/DatabaseFiles.web';
 import { workerSqlBackends } from './core/db/SqlBackend.web';
 import { DocumentVisibility } from './core/platform/AppVisibility.web';
@@ -9,16 +10,12 @@ import { BroadcastSessionChannel } from './core/platform/SessionChannel.web';
 import { describeBrowser, type UserAgentHints } from './core/platform/deviceName';
 import { WebSecureStorage } from './core/storage/SecureStorage.web';
 import { WebAppUpdateChannel } from './core/update/AppUpdateChannel.web';
-import { WebUpdateFiles } from './core/update/UpdateFiles.web';
+import { MemoryUpdateFiles } from './core/update/MemoryUpdateFiles';
 import type { AppPlatform } from './app/AppPlatform';
 import { WebLockOwnership } from './app/DatabaseOwnership.web';
 import { readInstalledVersion } from './app/InstalledVersion';
 import { KasvelaApp } from './app/KasvelaApp';
 import { hasTypedInput } from './app/hasTypedInput';
-
-// The schemas must not probe for `new Function`: under the page's security policy the caught
-// probe is still reported as a violation, and plain parsing is fast enough for our answers.
-schemaConfig({ jitless: true });
 
 const serviceWorker = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 
@@ -42,7 +39,7 @@ const platform: AppPlatform = {
   visibility: new DocumentVisibility(),
   biometrics: new WebAuthnBiometrics(),
   updateChannel,
-  updateFiles: new WebUpdateFiles(),
+  updateFiles: new MemoryUpdateFiles(),
   ownership: new WebLockOwnership(),
   sessionChannel: new BroadcastSessionChannel(),
   deviceName: describeBrowser(

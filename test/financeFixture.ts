@@ -3,37 +3,25 @@ import { LocalWriter } from '../src/core/data/LocalWriter';
 import type { AppDatabase } from '../src/core/db/AppDatabase';
 import type { DerivedEvent } from '../src/core/db/DerivedStreams';
 import { Entity } from '../src/core/db/Entity';
-import { EntityIndex } from '../src/core/db/EntityIndex';
 import { EntityRecord } from '../src/core/db/EntityRecord';
+import { entityRow } from '../src/core/db/EntityStore';
+import type { SyncState } from '../src/core/db/SyncState';
 import type { JsonObject } from '../src/core/json/JsonObject';
 import type { ApiClient } from '../src/core/net/ApiClient';
+import { FinanceReads } from '../src/features/finance/FinanceReads';
 import { FinanceRepository } from '../src/features/finance/FinanceRepository';
+import type { EntityType } from '../src/core/db/EntityType';
 
 /** A stored record as a read would give it, without a database. */
 export function recordOf(
-  type: string,
+  type: EntityType,
   data: JsonObject,
-  row: { syncState?: string; localOnly?: boolean; version?: number } = {},
+  row: { syncState?: SyncState; localOnly?: boolean } = {},
 ): EntityRecord {
-  const index = EntityIndex.of(type, data);
   return new EntityRecord(
-    new Entity({
-      workspaceId: 'ws',
-      type,
-      id: String(data.id),
-      data: JSON.stringify(data),
-      version: row.version ?? 0,
-      localOnly: row.localOnly ?? true,
-      syncState: row.syncState ?? 'local',
-      parentId: index.parentId,
-      walletId: index.walletId,
-      counterWalletId: index.counterWalletId,
-      occurredOn: index.occurredOn,
-      amount: index.amount,
-      status: index.status,
-      sortKey: index.sortKey,
-      updatedAt: new Date(0),
-    }),
+    new Entity(
+      entityRow('ws', type, data, row.localOnly ?? true, row.syncState ?? 'local', new Date(0)),
+    ),
   );
 }
 
@@ -46,6 +34,7 @@ export async function first<T>(events: Observable<DerivedEvent<T>>): Promise<T> 
 
 export interface FinanceSession {
   readonly repo: FinanceRepository;
+  readonly reads: FinanceReads;
   readonly writer: LocalWriter;
   /** Workspaces for which the writer asked for a sync, in order. */
   readonly syncRequests: string[];
@@ -66,6 +55,7 @@ export function financeSession(
   });
   return {
     repo: new FinanceRepository(db, writer, options.api ?? null),
+    reads: new FinanceReads(db),
     writer,
     syncRequests,
   };

@@ -36,8 +36,21 @@ function wrap(session: OpenSession, ws: string): FinanceScreenSession {
     wallet: (name, openingBalance = 0, type = 'cash') =>
       finance.createWallet(ws, { name, openingBalance, openingBalanceDate: '2025-01-01', type }),
     async sync() {
-      const report = await session.services.sync!.sync(ws);
-      if (report.error) throw report.error;
+      // A run already going (the session's first) makes a call return at once: go again
+      // until nothing is left to send.
+      for (let attempt = 0; attempt < 200; attempt++) {
+        const report = await session.services.sync!.sync(ws);
+        if (report.error) throw report.error;
+        const open = await session.services.db.kysely
+          .selectFrom('outbox')
+          .select('operation_id')
+          .where('workspace_id', '=', ws)
+          .where('status', 'in', ['queued', 'sending', 'unknown'])
+          .execute();
+        if (open.length === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      throw new Error('the sync never sent everything');
     },
   };
 }
@@ -66,15 +79,10 @@ export async function accountFinance(
   if (role !== null) h.server.state.workspaces.addMember(workspace.id, me, role);
   session.workspaceBloc.add(new WorkspaceRefreshed());
   const ws = await activeWorkspace(session);
-  return { ...wrap(session, ws), owner };
-}
-
-/**
- * Keeps an account's new records on the device, as before its next sync: the session's sync
- * holder is closed, so no run sends them.
- */
-export async function holdSync(session: OpenSession): Promise<void> {
+  // The test syncs by hand (`sync`): a run of the session's own, started by a write, would
+  // make that call return at once and leave records unsent or sent at a moment of its choosing.
   await session.syncBloc.close();
+  return { ...wrap(session, ws), owner };
 }
 
 /** Renders a screen at its address inside the session. */

@@ -6,24 +6,22 @@ import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation, type RouteObject } from 'react-router';
 import { AppHolders } from '../src/app/AppHolders';
 import { AppHoldersProvider, SessionProvider } from '../src/app/AppContext';
-import { SOLE_OWNER } from '../src/app/DatabaseOwnership';
 import { UNKNOWN_VERSION } from '../src/app/InstalledVersion';
 import { openSession, type OpenSession } from '../src/app/openSession';
+
+export type { OpenSession };
 import { describeError } from '../src/core/bloc/describeError';
-import { NodeDatabaseFiles } from '../src/core/db/DatabaseFiles.node';
-import { nodeSqlBackends } from '../src/core/db/SqlBackend.node';
-import { ManualVisibility } from '../src/core/platform/AppVisibility.node';
-import { TestBiometrics } from '../src/core/platform/Biometrics.node';
-import { ManualConnectivity } from '../src/core/platform/Connectivity.node';
+import { TestBiometrics } from '../src/core/platform/Biometrics.nodejs';
+import { ManualConnectivity } from '../src/core/platform/Connectivity.nodejs';
 import { MemorySecureStorage } from '../src/core/storage/MemorySecureStorage';
-import { NodeAppUpdateChannel } from '../src/core/update/AppUpdateChannel.node';
-import { NodeUpdateFiles } from '../src/core/update/UpdateFiles.node';
 import { SessionGuestStarted, SessionSignedIn } from '../src/features/session/SessionEvent';
 import { SessionMode } from '../src/features/session/SessionMode';
 import { SessionStatus } from '../src/features/session/SessionStatus';
 import { SessionUser } from '../src/features/session/SessionUser';
 import { StoredSession } from '../src/features/session/StoredSession';
 import { startTestApiServer, type TestApiServer } from './api-server/startTestApiServer';
+import { settle as settleCallbacks } from './async';
+import { nodePlatform } from './nodePlatform';
 import { KitProviders } from './renderWithKit';
 
 /** Shows where the router went, for the routes a screen leads to. */
@@ -62,18 +60,12 @@ export async function startScreenHarness(): Promise<ScreenHarness> {
   const connectivity = new ManualConnectivity();
   const biometrics = new TestBiometrics();
   const holders = new AppHolders(
-    {
+    nodePlatform(directory, {
       secureStorage: storage,
-      sqlBackends: nodeSqlBackends(directory),
-      databaseFiles: new NodeDatabaseFiles(directory),
       connectivity,
-      visibility: new ManualVisibility(),
       biometrics,
-      updateChannel: new NodeAppUpdateChannel(),
-      updateFiles: new NodeUpdateFiles(directory),
-      ownership: SOLE_OWNER,
       apiBaseUrl: server.baseUrl,
-    },
+    }),
     UNKNOWN_VERSION,
   );
   const sessions: OpenSession[] = [];
@@ -158,9 +150,7 @@ export async function whereWent(): Promise<string> {
   return (await screen.findByTestId('elsewhere')).textContent ?? '';
 }
 
-/** Lets pending promise callbacks run. */
+/** Lets pending promise callbacks run, inside React's `act`. */
 export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await act(settleCallbacks);
 }

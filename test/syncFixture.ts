@@ -11,6 +11,7 @@ import type { RecordedRequest, TestUser } from './api-server/ServerState';
 import { startTestApiServer, type TestApiServer } from './api-server/startTestApiServer';
 import { SyncWorkload } from './syncWorkload';
 import { createTestDatabases, type TestDatabases } from './testDatabases';
+import type { EntityType } from '../src/core/db/EntityType';
 
 export const ALL_STATUSES = Object.values(OutboxStatus);
 
@@ -31,7 +32,7 @@ export interface SyncFixture {
   /** The workspace's operations that are not committed. */
   openOps(): Promise<OutboxData[]>;
   op(operationId: string): Promise<OutboxData | undefined>;
-  row(type: string, id: string): Promise<EntityRecord | null>;
+  row(type: EntityType, id: string): Promise<EntityRecord | null>;
   pushes(): RecordedRequest[];
   pulls(): RecordedRequest[];
   outcomeRequests(): RecordedRequest[];
@@ -112,7 +113,11 @@ export async function expectMirrorsServer(f: SyncFixture): Promise<void> {
 }
 
 /** The local row is the server's version of the record. */
-export async function expectServerVersion(f: SyncFixture, type: string, id: string): Promise<void> {
+export async function expectServerVersion(
+  f: SyncFixture,
+  type: EntityType,
+  id: string,
+): Promise<void> {
   const row = await f.row(type, id);
   expect(row?.data).toEqual(f.server.state.sync.record(f.workspaceId, type, id));
   expect(row?.row.syncState).toBe('synced');

@@ -1,14 +1,15 @@
 import type { LocalWriter } from '../src/core/data/LocalWriter';
 import type { JsonObject } from '../src/core/json/JsonObject';
 import { newId } from '../src/core/ids';
+import type { EntityType } from '../src/core/db/EntityType';
 
 /** A record written through the writer: its id, its queued operation (if any) and the ids of what the server makes with it. */
 export interface Written {
-  readonly type: string;
+  readonly type: EntityType;
   readonly id: string;
   readonly opId: string | null;
   /** Records the server creates from this operation under ids the device chose. */
-  readonly made: readonly { type: string; id: string }[];
+  readonly made: readonly { type: EntityType; id: string }[];
 }
 
 const DAY = '2025-01-05';
@@ -24,7 +25,7 @@ export class SyncWorkload {
   ) {}
 
   /** The pending operations of the referenced records, in the given order. */
-  async deps(refs: readonly (readonly [type: string, id: string | null])[]): Promise<string[]> {
+  async deps(refs: readonly (readonly [type: EntityType, id: string | null])[]): Promise<string[]> {
     const ids: string[] = [];
     for (const [type, id] of refs) {
       if (id === null) continue;
@@ -35,7 +36,7 @@ export class SyncWorkload {
   }
 
   private async create(
-    type: string,
+    type: EntityType,
     data: JsonObject,
     action: string,
     payload: JsonObject,
@@ -51,7 +52,7 @@ export class SyncWorkload {
   }
 
   /** A record the server makes itself: stored, no operation of its own. */
-  private async consequence(type: string, data: JsonObject): Promise<void> {
+  private async consequence(type: EntityType, data: JsonObject): Promise<void> {
     await this.writer.create(this.workspaceId, type, this.writer.stamp(data));
   }
 
@@ -185,7 +186,7 @@ export class SyncWorkload {
   /** A budget with its items, which travel inside its operation. */
   async budget(
     items: readonly { description: string; categoryId?: string | null; planned: number }[],
-  ) {
+  ): Promise<Written & { itemIds: string[] }> {
     const id = newId();
     const ws = this.workspaceId;
     const built = items.map((item, i) => ({ id: newId(), ...item, sort_order: i }));
@@ -228,7 +229,7 @@ export class SyncWorkload {
         sort_order: item.sort_order,
       });
     }
-    const made = built.map((item) => ({ type: 'budget_item', id: item.id }));
+    const made = built.map((item) => ({ type: 'budget_item' as const, id: item.id }));
     return { type: 'budget', id, opId, made, itemIds: built.map((item) => item.id) };
   }
 
@@ -320,7 +321,7 @@ export class SyncWorkload {
     return { type: 'customer', id, opId, made: [] };
   }
 
-  async product(name: string) {
+  async product(name: string): Promise<Written & { variantId: string }> {
     const id = newId();
     const variant = { id: newId(), name: 'Biasa', unit: 'pcs', default_price: 15_000 };
     const opId = await this.create(

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/core/db/AppDatabase';
 import type { SqlBackend, SqlBackendFactory } from '../src/core/db/SqlBackend';
-import { nodeSqlBackends } from '../src/core/db/SqlBackend.node';
+import { nodeSqlBackends } from '../src/core/db/SqlBackend.nodejs';
 
 /**
  * Real encrypted database files in a fresh temporary support directory. Every database

@@ -7,13 +7,13 @@ import { filter, firstValueFrom } from 'rxjs';
 import { ApiClient } from '../src/core/net/ApiClient';
 import { MemorySecureStorage } from '../src/core/storage/MemorySecureStorage';
 import { SecureStore } from '../src/core/storage/SecureStore';
-import { NodeAppUpdateChannel } from '../src/core/update/AppUpdateChannel.node';
+import { NodeAppUpdateChannel } from '../src/core/update/AppUpdateChannel.nodejs';
 import { AppUpdateCubit } from '../src/core/update/AppUpdateCubit';
 import type { AppUpdateState } from '../src/core/update/AppUpdateState';
 import { fetchReleaseSummary } from '../src/core/update/fetchReleaseSummary';
 import { PackageDownloader } from '../src/core/update/PackageDownloader';
 import type { UpdateFiles } from '../src/core/update/UpdateFiles';
-import { NodeUpdateFiles } from '../src/core/update/UpdateFiles.node';
+import { NodeUpdateFiles } from '../src/core/update/UpdateFiles.nodejs';
 import { publishDownload } from './api-server/routes/updateRoutes';
 import { startTestApiServer, type TestApiServer } from './api-server/startTestApiServer';
 

@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../src/core/db/AppDatabase';
 import { ApiClient } from '../src/core/net/ApiClient';
+import { WorkspaceMembers } from '../src/features/workspace/WorkspaceMembers';
 import { WorkspaceRepository } from '../src/features/workspace/WorkspaceRepository';
 import type { RecordedRequest, TestUser } from './api-server/ServerState';
 import { startTestApiServer, type TestApiServer } from './api-server/startTestApiServer';
@@ -18,10 +19,14 @@ export interface WorkspaceFixture {
   readonly db: AppDatabase;
   readonly api: ApiClient;
   readonly repo: WorkspaceRepository;
+  /** Alice's member and invitation calls. */
+  readonly members: WorkspaceMembers;
   /** A client of another user, for the server's side of a test. */
   clientOf(user: SignedInUser): ApiClient;
   /** A repository of another user over a database of its own. */
   repoOf(user: SignedInUser): WorkspaceRepository;
+  /** The member and invitation calls of another user. */
+  membersOf(user: SignedInUser): WorkspaceMembers;
   /** A guest session's repository over its own database. */
   guestRepo(): WorkspaceRepository;
   requests(method: string, pattern: string): RecordedRequest[];
@@ -47,7 +52,9 @@ export async function startWorkspaceFixture(): Promise<WorkspaceFixture> {
     db,
     api,
     repo: new WorkspaceRepository(db, api, false),
+    members: new WorkspaceMembers(api),
     clientOf,
+    membersOf: (user) => new WorkspaceMembers(clientOf(user)),
     repoOf: (user) =>
       new WorkspaceRepository(dbs.open(`kv_user_${++opened}`), clientOf(user), false),
     guestRepo: () => new WorkspaceRepository(dbs.open(`kv_guest_${++opened}`), null, true),

@@ -6,6 +6,7 @@ import { EntityIndex } from '../../src/core/db/EntityIndex';
 import { workerSqlBackends } from '../../src/core/db/SqlBackend.web';
 import type { DerivedEvent } from '../../src/core/db/DerivedStreams';
 import type { JsonObject } from '../../src/core/json/JsonObject';
+import { FinanceReads } from '../../src/features/finance/FinanceReads';
 import { FinanceRepository } from '../../src/features/finance/FinanceRepository';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { RawRequest } from './raw.worker';
@@ -81,7 +82,7 @@ async function first<T>(events: Observable<DerivedEvent<T>>): Promise<T> {
 function session(key: string) {
   const db = AppDatabase.open('kv_guest', key, workerSqlBackends());
   const writer = new LocalWriter({ db, isGuest: true });
-  return { db, repo: new FinanceRepository(db, writer, null) };
+  return { db, repo: new FinanceRepository(db, writer, null), reads: new FinanceReads(db) };
 }
 
 const bench = {
@@ -167,13 +168,13 @@ const bench = {
 
   /** A cold start: times since navigation began, then reads after one write. */
   async cold() {
-    const { db, repo } = session(localStorage.getItem(KEY_STORE)!);
+    const { db, repo, reads } = session(localStorage.getItem(KEY_STORE)!);
     const begun = performance.now();
     await db.kysely.selectFrom('meta').selectAll().execute();
     const opened = performance.now();
-    const wallets = await repo.wallets(WS);
+    const wallets = await reads.wallets(WS);
     const balances = performance.now();
-    const summary = await first(repo.watchSummary(WS, FROM, TO));
+    const summary = await first(reads.watchSummary(WS, FROM, TO));
     const figures = performance.now();
 
     await repo.createTransaction(WS, {
@@ -183,7 +184,7 @@ const bench = {
       walletId: 'wallet-1',
     });
     let t = performance.now();
-    await repo.wallets(WS);
+    await reads.wallets(WS);
     const walletsAfterWrite = performance.now() - t;
     await repo.createTransaction(WS, {
       amount: 1000,
@@ -192,7 +193,7 @@ const bench = {
       walletId: 'wallet-2',
     });
     t = performance.now();
-    await first(repo.watchSummary(WS, FROM, TO));
+    await first(reads.watchSummary(WS, FROM, TO));
     const summaryAfterWrite = performance.now() - t;
     t = performance.now();
     const all = await db.entitiesOf(WS, 'transaction');

@@ -102,7 +102,7 @@ const harness = {
     return outcome(() =>
       db(name).insertOrUpdate(db(name).entities, {
         workspaceId: 'ws',
-        type: 'note',
+        type: 'customer',
         id,
         data,
         updatedAt: new Date(),
@@ -130,7 +130,7 @@ const harness = {
         operationId: 'op-1',
         workspaceId: 'ws',
         action: 'note.create',
-        entityType: 'note',
+        entityType: 'customer' as const,
         entityId: '1',
         payload: '{}',
         createdAt: new Date(),
@@ -156,7 +156,7 @@ const harness = {
           const id = i === failAt ? 'refused' : `n${String(i).padStart(4, '0')}`;
           await tx.insertOrUpdate(tx.entities, {
             workspaceId: 'ws',
-            type: 'note',
+            type: 'customer',
             id,
             data: '{}',
             updatedAt: new Date(),
@@ -170,7 +170,7 @@ const harness = {
     const later = await outcome(() =>
       d.insertOrUpdate(d.entities, {
         workspaceId: 'ws',
-        type: 'note',
+        type: 'customer',
         id: 'later',
         data: '{}',
         updatedAt: new Date(),

@@ -3,25 +3,33 @@ import { firstValueFrom } from 'rxjs';
 import { LocalWriter } from '../../src/core/data/LocalWriter';
 import { AppDatabase } from '../../src/core/db/AppDatabase';
 import { workerSqlBackends } from '../../src/core/db/SqlBackend.web';
+import { FinanceReads } from '../../src/features/finance/FinanceReads';
 import { FinanceRepository } from '../../src/features/finance/FinanceRepository';
 
 const WS = 'ws';
 let db: AppDatabase | null = null;
 let repo: FinanceRepository | null = null;
+let reads: FinanceReads | null = null;
 
 function session(): FinanceRepository {
   if (!repo) throw new Error('not open');
   return repo;
 }
 
+function reader(): FinanceReads {
+  if (!reads) throw new Error('not open');
+  return reads;
+}
+
 const harness = {
   open() {
     db = AppDatabase.open('kv_guest', 'kunci-tamu', workerSqlBackends());
     repo = new FinanceRepository(db, new LocalWriter({ db, isGuest: true }), null);
+    reads = new FinanceReads(db);
   },
   async close() {
     await db?.close();
-    db = repo = null;
+    db = repo = reads = null;
   },
   wallet(name: string, openingBalance: number) {
     return session().createWallet(WS, {
@@ -44,7 +52,7 @@ const harness = {
     });
   },
   async void(id: string) {
-    const event = await firstValueFrom(session().watchTransaction(WS, id));
+    const event = await firstValueFrom(reader().watchTransaction(WS, id));
     if (!event.ok || !event.value) throw new Error('no transaction');
     await session().voidGuestTransaction(WS, event.value, 'Salah catat');
   },
@@ -52,11 +60,11 @@ const harness = {
     return db!.deleteEntity(WS, 'transaction', id);
   },
   async balances() {
-    const wallets = await session().wallets(WS);
+    const wallets = await reader().wallets(WS);
     return Object.fromEntries(wallets.map((w) => [String(w.record.get('name')), w.balance]));
   },
   async summary(from: string, to: string) {
-    const event = await firstValueFrom(session().watchSummary(WS, from, to));
+    const event = await firstValueFrom(reader().watchSummary(WS, from, to));
     if (!event.ok) throw event.error;
     const { opening, income, expense, transferIn, transferOut, newWalletOpening, closing } =
       event.value;

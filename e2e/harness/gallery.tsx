@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { AmountPrivacyCubit } from '../../src/core/privacy/AmountPrivacyCubit';
 import { AmountPrivacyProvider } from '../../src/core/privacy/AmountPrivacyContext';
-import { AmountPrivacyToggle } from '../../src/core/privacy/AmountPrivacyToggle';
+import { AmountPrivacyToggle } from '../../src/core/ui/AmountPrivacyToggle';
 import { MemorySecureStorage } from '../../src/core/storage/MemorySecureStorage';
 import type { Brightness } from '../../src/core/theme/KvPalette';
 import { buildTheme } from '../../src/core/theme/buildTheme';
@@ -104,7 +104,7 @@ function Basics() {
           <MoneyText amount={0} colorPositive />
         </div>
       </KvCard>
-      <KvCard padding={20} onTap={noop} onLongPress={noop} borderColor={kv.palette.info}>
+      <KvCard padding={20} onClick={noop} onLongPress={noop} borderColor={kv.palette.info}>
         <SectionHeader title="Dompet" actionLabel="Tambah" onAction={noop} />
         <StatPair
           left={<LabeledAmount label="Pemasukan" amount={8_500_000} hideable />}
@@ -139,8 +139,8 @@ function Basics() {
         label="Kas"
         amount={350_000}
         icon={AccountBalanceWalletOutlined}
-        onTap={noop}
-        semanticsLabel="Dompet Kas"
+        onClick={noop}
+        aria-label="Dompet Kas"
         hideable
       />
       <LabeledAmount label="Aktual" amount={0} fallback="Belum terpakai" />
@@ -194,7 +194,7 @@ function Records() {
       />
       <div style={{ display: 'flex', flexWrap: 'wrap' }}>
         {['done', 'partial', 'skipped', 'open'].map((s) => (
-          <TriStateCheck key={s} state={s} onTap={noop} />
+          <TriStateCheck key={s} state={s} onClick={noop} />
         ))}
         <TriStateCheck state="open" enabled={false} />
       </div>
@@ -205,10 +205,10 @@ function Records() {
         actual={1_650_000}
         overPlan
         onCheck={() => setState(next[state]!)}
-        onTap={noop}
+        onClick={noop}
         note="Menunggu sinkronisasi"
       />
-      <BudgetItemCard title="Listrik" status="open" planned={400_000} actual={0} onTap={noop} />
+      <BudgetItemCard title="Listrik" status="open" planned={400_000} actual={0} onClick={noop} />
       <OrderCard
         customerName="Bu Ani Lestari"
         number="Nomor sementara"
@@ -219,7 +219,7 @@ function Records() {
         paymentStatus="partial"
         paymentLabel="Dibayar sebagian"
         fulfillmentLabel="Draf"
-        onTap={noop}
+        onClick={noop}
         avatarColor={kv.accentText}
         note="Menunggu sinkronisasi"
       />

@@ -49,27 +49,29 @@ export function Fields() {
   const [tab, setTab] = useState(0);
   const { showPickerSheet } = useOverlays();
   const [wallet, setWallet] = useState<string | null>(null);
+  const chooseWallet = async () => {
+    const picked = await showPickerSheet(
+      [
+        { value: 'Kas', label: 'Kas', amount: 250_000, hideable: true },
+        { value: 'Bank', label: 'Bank', amount: -25_000 },
+      ],
+      'Pilih dompet',
+    );
+    if (picked) setWallet(picked);
+  };
   return (
     <Section title="Isian">
       <MoneyField controller={amount} label="Jumlah" helperText="Tanpa titik pun boleh" />
       <MoneyField controller={empty} label="Biaya admin" errorText="Jumlah wajib diisi." />
-      <DateField label="Tanggal" value={date} onChanged={setDate} />
+      <DateField label="Tanggal" value={date} onChange={setDate} />
       <NoteField controller={note} />
+      <PickerField label="Dompet" value={wallet} onClick={() => void chooseWallet()} />
       <PickerField
-        label="Dompet"
-        value={wallet}
-        onTap={async () => {
-          const picked = await showPickerSheet(
-            [
-              { value: 'Kas', label: 'Kas', amount: 250_000, hideable: true },
-              { value: 'Bank', label: 'Bank', amount: -25_000 },
-            ],
-            'Pilih dompet',
-          );
-          if (picked) setWallet(picked);
-        }}
+        label="Kategori"
+        value="Makan"
+        onClick={noop}
+        errorText="Kategori tidak aktif."
       />
-      <PickerField label="Kategori" value="Makan" onTap={noop} errorText="Kategori tidak aktif." />
       <ChoiceRow
         options={[
           ['income', 'Pemasukan'],
@@ -77,14 +79,10 @@ export function Fields() {
           ['transfer', 'Transfer'],
         ]}
         selected={choice}
-        onChanged={setChoice}
+        onChange={setChoice}
       />
-      <SegmentedTabs
-        labels={['Keuangan', 'Anggaran', 'Penjualan']}
-        index={tab}
-        onChanged={setTab}
-      />
-      <SearchBox hint="Cari transaksi" onChanged={noop} />
+      <SegmentedTabs labels={['Keuangan', 'Anggaran', 'Penjualan']} index={tab} onChange={setTab} />
+      <SearchBox hint="Cari transaksi" onChange={noop} />
     </Section>
   );
 }
@@ -128,7 +126,7 @@ export function Frame() {
   return (
     <Section title="Bingkai halaman">
       <DetailAppBar title="Beranda" />
-      <PageBackProvider onBack={() => navigate(-1)}>
+      <PageBackProvider onBack={() => void navigate(-1)}>
         <DetailAppBar
           title="Transaksi pembelian bahan kue untuk pesanan lebaran"
           subtitle="Kas • 5 Januari 2025"
@@ -145,14 +143,14 @@ export function Frame() {
           icon={PaletteOutlined}
           title="Tampilan"
           subtitle="Terang, gelap, warna aksen"
-          onTap={noop}
+          onClick={noop}
         />
-        <MenuTile icon={StorefrontOutlined} title="Penjualan" onTap={noop} />
+        <MenuTile icon={StorefrontOutlined} title="Penjualan" onClick={noop} />
       </KvCard>
       <AsyncOutlinedButton
         icon={<FileDownloadOutlined />}
         label="Ekspor CSV"
-        onPressed={() => new Promise((resolve) => setTimeout(resolve, 1500))}
+        onClick={() => new Promise((resolve) => setTimeout(resolve, 1500))}
       />
       <Button variant="text" onClick={() => void openLink('https://example.com/syarat')}>
         Syarat dan ketentuan

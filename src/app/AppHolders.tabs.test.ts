@@ -4,15 +4,9 @@ import { join } from 'node:path';
 import { firstValueFrom, filter } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApiServer, type TestApiServer } from '../../test/api-server/startTestApiServer';
-import { NodeDatabaseFiles } from '../core/db/DatabaseFiles.node';
-import { nodeSqlBackends } from '../core/db/SqlBackend.node';
-import { ManualVisibility } from '../core/platform/AppVisibility.node';
-import { TestBiometrics } from '../core/platform/Biometrics.node';
-import { ManualConnectivity } from '../core/platform/Connectivity.node';
-import { SessionChannelHub } from '../core/platform/SessionChannel.node';
+import { nodePlatform } from '../../test/nodePlatform';
+import { SessionChannelHub } from '../core/platform/SessionChannel.nodejs';
 import { MemorySecureStorage } from '../core/storage/MemorySecureStorage';
-import { NodeAppUpdateChannel } from '../core/update/AppUpdateChannel.node';
-import { NodeUpdateFiles } from '../core/update/UpdateFiles.node';
 import {
   SessionGuestStarted,
   SessionSignedIn,
@@ -21,7 +15,6 @@ import {
 import type { SessionState } from '../features/session/SessionState';
 import { SessionStatus } from '../features/session/SessionStatus';
 import { AppHolders } from './AppHolders';
-import { SOLE_OWNER } from './DatabaseOwnership';
 
 let directory: string;
 let server: TestApiServer;
@@ -45,19 +38,11 @@ afterEach(async () => {
 
 function openTab(): AppHolders {
   const tab = new AppHolders(
-    {
+    nodePlatform(directory, {
       secureStorage: storage,
-      sqlBackends: nodeSqlBackends(directory),
-      databaseFiles: new NodeDatabaseFiles(directory),
-      connectivity: new ManualConnectivity(),
-      visibility: new ManualVisibility(),
-      biometrics: new TestBiometrics(),
-      updateChannel: new NodeAppUpdateChannel(),
-      updateFiles: new NodeUpdateFiles(directory),
-      ownership: SOLE_OWNER,
       sessionChannel: hub.channel(),
       apiBaseUrl: server.baseUrl,
-    },
+    }),
     { code: null, name: null },
   );
   tabs.push(tab);

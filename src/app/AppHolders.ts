@@ -38,7 +38,9 @@ export class AppHolders {
     readonly platform: AppPlatform,
     readonly version: InstalledVersion,
   ) {
-    this.store = new DeviceSecureStore(platform.secureStorage);
+    this.store = new DeviceSecureStore(platform.secureStorage, {
+      pinHashRounds: platform.pinHashRounds,
+    });
     this.publicApi = new ApiClient(() => null, {
       baseUrl: platform.apiBaseUrl,
       versionCode: version.code,

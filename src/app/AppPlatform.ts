@@ -33,4 +33,6 @@ export interface AppPlatform {
   readonly apiBaseUrl?: string;
   /** Tests replace the network layer. */
   readonly transport?: HttpTransport;
+  /** Tests make PIN checks cheap; the real count otherwise. */
+  readonly pinHashRounds?: number;
 }

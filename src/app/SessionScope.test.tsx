@@ -5,17 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NodeDatabaseFiles } from '../core/db/DatabaseFiles.node';
-import { nodeSqlBackends } from '../core/db/SqlBackend.node';
-import { ManualVisibility } from '../core/platform/AppVisibility.node';
-import { TestBiometrics } from '../core/platform/Biometrics.node';
-import { ManualConnectivity } from '../core/platform/Connectivity.node';
 import { SecureKeys } from '../core/storage/SecureKeys';
-import { NodeAppUpdateChannel } from '../core/update/AppUpdateChannel.node';
-import { NodeUpdateFiles } from '../core/update/UpdateFiles.node';
 import { FaultySecureStorage } from '../../test/FaultySecureStorage';
+import { nodePlatform } from '../../test/nodePlatform';
 import type { AppPlatform } from './AppPlatform';
-import { SOLE_OWNER } from './DatabaseOwnership';
 import { UNKNOWN_VERSION } from './InstalledVersion';
 import { KasvelaApp } from './KasvelaApp';
 import type { RouterFactory } from './router/buildRouter';
@@ -43,19 +36,7 @@ beforeAll(() => {
 beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'kv-scope-'));
   storage = new FaultySecureStorage();
-  platform = {
-    secureStorage: storage,
-    sqlBackends: nodeSqlBackends(directory),
-    databaseFiles: new NodeDatabaseFiles(directory),
-    connectivity: new ManualConnectivity(),
-    visibility: new ManualVisibility(),
-    biometrics: new TestBiometrics(),
-    updateChannel: new NodeAppUpdateChannel(),
-    updateFiles: new NodeUpdateFiles(directory),
-    ownership: SOLE_OWNER,
-    // Nothing listens here: a guest session sends nothing.
-    apiBaseUrl: 'http://127.0.0.1:9/api/v1',
-  };
+  platform = nodePlatform(directory, { secureStorage: storage });
 });
 
 afterEach(async () => {

@@ -6,10 +6,13 @@ import type { HttpTransport } from '../core/net/HttpTransport';
 import type { SecureStore } from '../core/storage/SecureStore';
 import { SyncEngine } from '../core/sync/SyncEngine';
 import { BudgetRepository } from '../features/budget/BudgetRepository';
+import { FinanceReads } from '../features/finance/FinanceReads';
 import { FinanceRepository } from '../features/finance/FinanceRepository';
+import { SalesRepository } from '../features/sales/SalesRepository';
 import { AccountApi } from '../features/session/AccountApi';
 import type { SessionState } from '../features/session/SessionState';
 import { SessionStatus } from '../features/session/SessionStatus';
+import { WorkspaceMembers } from '../features/workspace/WorkspaceMembers';
 import { WorkspaceRepository } from '../features/workspace/WorkspaceRepository';
 
 export interface SessionServicesOptions {
@@ -21,7 +24,7 @@ export interface SessionServicesOptions {
   readonly onUnauthorized: () => void;
   readonly onReachability: (reachable: boolean) => void;
   readonly onQueued: (workspaceId: string) => void;
-  /** For the sales repository, once it exists: a server write asks for a sync. */
+  /** For the sales repository: a server write asks for a sync. */
   readonly onServerWrite?: (workspaceId: string) => void;
   readonly apiBaseUrl?: string;
   /** The installed app's version code, sent with every request. */
@@ -48,7 +51,10 @@ export class SessionServices {
     readonly sync: SyncEngine | null,
     readonly writer: LocalWriter,
     readonly finance: FinanceRepository,
+    readonly financeReads: FinanceReads,
+    readonly sales: SalesRepository,
     readonly workspaces: WorkspaceRepository,
+    readonly members: WorkspaceMembers,
     readonly account: AccountApi | null,
     readonly budgets: BudgetRepository,
   ) {}
@@ -93,7 +99,10 @@ export class SessionServices {
       sync,
       writer,
       new FinanceRepository(db, writer, api),
+      new FinanceReads(db),
+      new SalesRepository(db, writer, api, options.onServerWrite ?? (() => undefined)),
       new WorkspaceRepository(db, api, isGuest),
+      new WorkspaceMembers(api),
       api === null ? null : new AccountApi(api),
       new BudgetRepository(db, writer, api),
     );

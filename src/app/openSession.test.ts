@@ -3,20 +3,12 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeDatabaseFiles } from '../core/db/DatabaseFiles.node';
-import { nodeSqlBackends } from '../core/db/SqlBackend.node';
-import { ManualVisibility } from '../core/platform/AppVisibility.node';
-import { TestBiometrics } from '../core/platform/Biometrics.node';
-import { ManualConnectivity } from '../core/platform/Connectivity.node';
-import { MemorySecureStorage } from '../core/storage/MemorySecureStorage';
 import { SecureKeys } from '../core/storage/SecureKeys';
-import { NodeAppUpdateChannel } from '../core/update/AppUpdateChannel.node';
-import { NodeUpdateFiles } from '../core/update/UpdateFiles.node';
 import { SessionState } from '../features/session/SessionState';
 import { SessionStatus } from '../features/session/SessionStatus';
 import { SessionUser } from '../features/session/SessionUser';
+import { nodePlatform } from '../../test/nodePlatform';
 import { AppHolders } from './AppHolders';
-import { SOLE_OWNER } from './DatabaseOwnership';
 import { openSession, type OpenSession } from './openSession';
 import { DatabaseKeyMismatchError, DatabaseKeyMissingError } from './provenDatabaseKey';
 import { SessionServices } from './SessionServices';
@@ -30,21 +22,7 @@ const opened: OpenSession[] = [];
 
 beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'kv-session-'));
-  app = new AppHolders(
-    {
-      secureStorage: new MemorySecureStorage(),
-      sqlBackends: nodeSqlBackends(directory),
-      databaseFiles: new NodeDatabaseFiles(directory),
-      connectivity: new ManualConnectivity(),
-      visibility: new ManualVisibility(),
-      biometrics: new TestBiometrics(),
-      updateChannel: new NodeAppUpdateChannel(),
-      updateFiles: new NodeUpdateFiles(directory),
-      ownership: SOLE_OWNER,
-      apiBaseUrl: 'http://127.0.0.1:9/api/v1',
-    },
-    { code: null, name: null },
-  );
+  app = new AppHolders(nodePlatform(directory), { code: null, name: null });
 });
 
 afterEach(async () => {

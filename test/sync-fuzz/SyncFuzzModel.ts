@@ -1,15 +1,5 @@
 import type { Written } from '../syncWorkload';
-
-/** A seeded generator of numbers in [0, 1) (mulberry32): the same seed, the same run. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import type { EntityType } from '../../src/core/db/EntityType';
 
 export class Dice {
   constructor(readonly next: () => number) {}
@@ -30,11 +20,11 @@ export class Dice {
 /** A record the user meant to keep, as the server should end up holding it. */
 export interface Intended {
   readonly key: string;
-  readonly type: string;
+  readonly type: EntityType;
   readonly id: string;
   readonly opId: string | null;
   /** Records the server makes with this one, under ids the device chose. */
-  readonly made: readonly { type: string; id: string }[];
+  readonly made: readonly { type: EntityType; id: string }[];
   /** Keys of the intended records this one refers to. */
   readonly refs: readonly string[];
   /** Fields whose final value the server must hold. */
@@ -43,7 +33,7 @@ export interface Intended {
   readonly categoryKey?: string | null;
 }
 
-export const keyOf = (type: string, id: string) => `${type}/${id}`;
+export const keyOf = (type: EntityType, id: string) => `${type}/${id}`;
 
 /** What the user did: the records they meant to keep and every operation ever queued. */
 export class SyncFuzzModel {
@@ -71,7 +61,7 @@ export class SyncFuzzModel {
     return key;
   }
 
-  ofType(type: string): Intended[] {
+  ofType(type: EntityType): Intended[] {
     return [...this.records.values()].filter((r) => r.type === type);
   }
 
@@ -90,7 +80,7 @@ export class SyncFuzzModel {
   /** Every record the server should hold, by type, consequences included. */
   expectedIds(): Map<string, Set<string>> {
     const result = new Map<string, Set<string>>();
-    const add = (type: string, id: string) => {
+    const add = (type: EntityType, id: string) => {
       if (!result.has(type)) result.set(type, new Set());
       result.get(type)!.add(id);
     };

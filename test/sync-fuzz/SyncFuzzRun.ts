@@ -17,7 +17,9 @@ import type { TestUser } from '../api-server/ServerState';
 import type { TestApiServer } from '../api-server/startTestApiServer';
 import { SyncWorkload } from '../syncWorkload';
 import type { TestDatabases } from '../testDatabases';
-import { Dice, seededRandom, SyncFuzzModel, type Intended } from './SyncFuzzModel';
+import { seededRandom } from '../seededRandom';
+import { Dice, SyncFuzzModel, type Intended } from './SyncFuzzModel';
+import type { EntityType } from '../../src/core/db/EntityType';
 
 const OPEN = [OutboxStatus.queued, OutboxStatus.sending, OutboxStatus.unknown, OutboxStatus.failed];
 const PUSH = { method: 'POST', path: '/workspaces/:ws/sync/push' };
@@ -217,7 +219,7 @@ export class SyncFuzzRun {
     }
   }
 
-  private async retry(operationId: string, type: string, id: string): Promise<void> {
+  private async retry(operationId: string, type: EntityType, id: string): Promise<void> {
     await this.db.updateOp(operationId, { status: OutboxStatus.queued });
     await this.db.setSyncState(this.workspaceId, type, id, 'queued');
   }

@@ -1,7 +1,6 @@
 import { expect } from 'vitest';
-import { LocalWriter } from '../../src/core/data/LocalWriter';
 import { OutboxStatus } from '../../src/core/db/OutboxStatus';
-import { FinanceRepository } from '../../src/features/finance/FinanceRepository';
+import { FinanceReads } from '../../src/features/finance/FinanceReads';
 import { balanceOf } from '../api-server/finance/serverLedger';
 import type { JsonMap } from '../api-server/HttpError';
 import { normalName } from './SyncFuzzModel';
@@ -101,8 +100,7 @@ export async function verifySync(env: FuzzEnvironment, run: SyncFuzzRun): Promis
   }
 
   // Every wallet shows the balance the server's books give, and the server keeps it stored.
-  const writer = new LocalWriter({ db: env.db, isGuest: false, createdBy: env.user.id });
-  const shown = await new FinanceRepository(env.db, writer, null).wallets(ws, {
+  const shown = await new FinanceReads(env.db).wallets(ws, {
     includeArchived: true,
   });
   const books = sync.recordsOf(ws, 'wallet').map((w) => {

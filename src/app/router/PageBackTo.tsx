@@ -4,8 +4,12 @@ import { PageBackProvider } from '../../core/ui/PageBack';
 
 /** Whether the history entry before this one is a page of the app. */
 function hasEarlierEntry(locationKey: string): boolean {
+  const state = window.history.state as { idx?: unknown; usr?: { _isRedirect?: unknown } } | null;
+  // A page reached by the start-up redirect (an address typed or reloaded) has only the
+  // redirect's own entries before it, which would lead straight back here.
+  if (state?.usr?._isRedirect === true) return false;
   // The browser router numbers its entries; a memory router only marks its first one.
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  const idx = state?.idx;
   return typeof idx === 'number' ? idx > 0 : locationKey !== 'default';
 }
 

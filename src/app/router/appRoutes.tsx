@@ -3,6 +3,7 @@ import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
+import { SALES_PAGES } from './salesRoutes';
 
 type SessionScreens = typeof import('./sessionScreens');
 type FinanceScreens = typeof import('./financeScreens');
@@ -37,6 +38,9 @@ const MoreRootPage = lazy(async () => ({
 const BudgetListScreen = lazy(async () => ({
   default: (await import('../../features/budget/BudgetListScreen')).BudgetListScreen,
 }));
+const PeriodsScreen = lazy(async () => ({
+  default: (await import('../../features/sales/PeriodsScreen')).PeriodsScreen,
+}));
 
 /** Every screen of the app and the address it lives at. */
 export const APP_ROUTES: AppRoutes = {
@@ -44,7 +48,7 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
     { path: 'transactions', screen: () => <BranchRootPage title="Transaksi" /> },
     { path: 'budgets', screen: () => <BudgetListScreen /> },
-    { path: 'sales', screen: () => <BranchRootPage title="Usaha" /> },
+    { path: 'sales', screen: () => <PeriodsScreen /> },
     { path: 'more', screen: () => <MoreRootPage /> },
   ],
   pages: [
@@ -70,5 +74,6 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budgets/:id/history', ...laterBudget('BudgetHistoryScreen') },
     { path: 'budget-items/:id/realize', ...laterBudget('RealizationScreen') },
     { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
+    ...SALES_PAGES,
   ] satisfies RouteObject[],
 };

@@ -42,17 +42,17 @@ export function MoreRootPage() {
           icon={AccountBalanceWalletOutlined}
           title="Dompet"
           subtitle="Saldo, saldo awal, arsip"
-          onTap={() => void navigate('/wallets')}
+          onClick={() => void navigate('/wallets')}
         />
         <MenuTile
           icon={LabelOutlined}
           title="Kategori"
-          onTap={() => void navigate('/categories')}
+          onClick={() => void navigate('/categories')}
         />
         <MenuTile
           icon={Logout}
           title={services.isGuest ? 'Keluar dari mode tamu' : 'Keluar'}
-          onTap={() => void leave()}
+          onClick={() => void leave()}
         />
       </div>
     </PageBody>

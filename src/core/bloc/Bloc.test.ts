@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Bloc, type Emitter } from './Bloc';
 import { Cubit } from './Cubit';
-
-/** A promise the test resolves by hand, so handler interleavings are fixed without timers. */
-function gate<T = void>() {
-  let open!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (open = resolve));
-  return { promise, open };
-}
+import { deferred } from '../../../test/async';
 
 function record<S>(holder: Cubit<S>) {
   const seen: S[] = [];
@@ -84,7 +78,7 @@ describe('Cubit', () => {
   it('drops emits after close and completes the stream once onClose has run', async () => {
     const holder = new Holder(1);
     const log = record(holder);
-    const released = gate();
+    const released = deferred();
     holder.release = released.promise;
     const first = holder.close();
     const second = holder.close();
@@ -97,7 +91,7 @@ describe('Cubit', () => {
     await Promise.resolve();
     expect(secondDone).toBe(false);
 
-    released.open();
+    released.resolve();
     await Promise.all([first, second]);
     expect(log).toEqual({ seen: [], completed: true });
     expect(holder.closes).toBe(1);
@@ -167,30 +161,30 @@ class LogBloc extends Bloc<Event, readonly string[]> {
 describe('Bloc', () => {
   it('runs a sequential handler one event at a time, in arrival order', async () => {
     const bloc = new LogBloc();
-    const a = gate();
-    const b = gate();
+    const a = deferred();
+    const b = deferred();
     bloc.add(new Queued('a', a.promise));
     bloc.add(new Queued('b', b.promise));
-    b.open();
+    b.resolve();
     await Promise.resolve();
     await Promise.resolve();
     expect(bloc.state).toEqual(['begin a']);
-    a.open();
+    a.resolve();
     await bloc.settled();
     expect(bloc.state).toEqual(['begin a', 'end a', 'begin b', 'end b']);
   });
 
   it('runs other handlers concurrently', async () => {
     const bloc = new LogBloc();
-    const a = gate();
-    const b = gate();
+    const a = deferred();
+    const b = deferred();
     bloc.add(new Parallel('a', a.promise));
     bloc.add(new Parallel('b', b.promise));
-    b.open();
+    b.resolve();
     await b.promise;
     await Promise.resolve();
     expect(bloc.state).toEqual(['begin a', 'begin b', 'end b']);
-    a.open();
+    a.resolve();
     await bloc.settled();
     expect(bloc.state).toEqual(['begin a', 'begin b', 'end b', 'end a']);
   });
@@ -231,11 +225,11 @@ describe('Bloc', () => {
   it('drops what a handler emits after close, and ignores later events', async () => {
     const bloc = new LogBloc();
     const log = record(bloc);
-    const a = gate();
+    const a = deferred();
     bloc.add(new Parallel('a', a.promise));
     await bloc.close();
     expect(log.completed).toBe(true);
-    a.open();
+    a.resolve();
     bloc.add(new Started('late'));
     await bloc.settled();
     expect(bloc.state).toEqual(['begin a']);

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FutureCubit } from './FutureCubit';
 import { ViewState } from './ViewState';
-
-function gate<T>() {
-  let open!: (value: T) => void;
-  let fail!: (error: unknown) => void;
-  const promise = new Promise<T>((resolve, reject) => {
-    open = resolve;
-    fail = reject;
-  });
-  return { promise, open, fail };
-}
+import { deferred } from '../../../test/async';
 
 describe('FutureCubit', () => {
   it('loads at once, fails, and loads again on reload', async () => {
-    const answers = [gate<number[]>(), gate<number[]>()];
+    const answers = [deferred<number[]>(), deferred<number[]>()];
     let calls = 0;
     const cubit = new FutureCubit(() => answers[calls++].promise);
     const seen: string[] = [];
@@ -23,13 +14,13 @@ describe('FutureCubit', () => {
     expect(cubit.state.status).toBe('loading');
 
     const error = new Error('disk');
-    answers[0].fail(error);
+    answers[0].reject(error);
     await answers[0].promise.catch(() => {});
     await Promise.resolve();
     expect(cubit.state).toEqual(ViewState.failure(error));
 
     const reloading = cubit.reload();
-    answers[1].open([1, 2]);
+    answers[1].resolve([1, 2]);
     await reloading;
     expect(cubit.state).toEqual(ViewState.ready([1, 2]));
     expect(seen).toEqual(['failure', 'loading', 'ready']);
@@ -45,12 +36,12 @@ describe('FutureCubit', () => {
   });
 
   it('emits nothing once closed before the loader finished', async () => {
-    const answer = gate<string>();
+    const answer = deferred<string>();
     const cubit = new FutureCubit(() => answer.promise);
     const seen: unknown[] = [];
     cubit.stream.subscribe((s) => seen.push(s));
     await cubit.close();
-    answer.open('late');
+    answer.resolve('late');
     await answer.promise;
     await Promise.resolve();
     expect(seen).toEqual([]);

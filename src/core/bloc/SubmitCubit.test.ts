@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../net/ApiException';
 import { SubmitCubit } from './SubmitCubit';
 import { SubmitState } from './SubmitState';
-
-function gate<T>() {
-  let open!: (value: T) => void;
-  let fail!: (error: unknown) => void;
-  const promise = new Promise<T>((resolve, reject) => {
-    open = resolve;
-    fail = reject;
-  });
-  return { promise, open, fail };
-}
+import { deferred } from '../../../test/async';
 
 function statuses(cubit: SubmitCubit): string[] {
   const seen: string[] = [];
@@ -23,7 +14,7 @@ describe('SubmitCubit.run', () => {
   it('starts a second action only after the first finished', async () => {
     const cubit = new SubmitCubit();
     const seen = statuses(cubit);
-    const first = gate<string>();
+    const first = deferred<string>();
     let starts = 0;
     const action = () => {
       starts += 1;
@@ -35,7 +26,7 @@ describe('SubmitCubit.run', () => {
     expect(starts).toBe(1);
     expect(cubit.state.status).toBe('busy');
 
-    first.open('tersimpan');
+    first.resolve('tersimpan');
     expect(await running).toBe('tersimpan');
     expect(cubit.state).toEqual(SubmitState.success('tersimpan'));
     expect(await cubit.run(async () => 'lagi')).toBe('lagi');
@@ -82,10 +73,10 @@ describe('SubmitCubit.run', () => {
 
   it('drops a result that arrives after close, and still returns it', async () => {
     const cubit = new SubmitCubit();
-    const late = gate<number>();
+    const late = deferred<number>();
     const running = cubit.run(() => late.promise);
     await cubit.close();
-    late.open(5);
+    late.resolve(5);
     expect(await running).toBe(5);
     expect(cubit.state.status).toBe('busy');
   });

@@ -329,3 +329,67 @@ describe('operationOf', () => {
     expect(await account().operationOf(WS, 'wallet', 'none')).toBeNull();
   });
 });
+
+describe('transaction', () => {
+  const create = (w: LocalWriter, id: string) =>
+    w.create(WS, 'wallet', wallet(id), {
+      action: 'wallet.create',
+      payload: { id, name: 'Dompet' },
+    });
+
+  it('asks for one sync per workspace after the commit, when everything is stored', async () => {
+    const seen: (string | number)[] = [];
+    const w = new LocalWriter({
+      db,
+      isGuest: false,
+      onQueued: () => seen.push('sync'),
+    });
+    const updates = db.tableUpdates.subscribe(() => seen.push('commit'));
+    await w.transaction(async (inner) => {
+      await create(inner, 'a');
+      await create(inner, 'b');
+      expect(seen).toEqual([]);
+    });
+    updates.unsubscribe();
+    expect(seen).toEqual(['commit', 'sync']);
+  });
+
+  it('keeps nothing and asks for no sync when it fails', async () => {
+    const failure = account().transaction(async (inner) => {
+      await create(inner, 'a');
+      throw new Error('gagal');
+    });
+    await expect(failure).rejects.toThrow('gagal');
+    expect(await stored('a')).toBeNull();
+    expect(await opOf('a')).toBeNull();
+    expect(requested).toEqual([]);
+  });
+});
+
+describe('within', () => {
+  it('writes in the given transaction, as the same session, and is rolled back with it', async () => {
+    const failure = new Error('stop');
+    await expect(
+      db.transaction(async (tx) => {
+        const bound = account().within(tx);
+        expect(bound.stamp({ id: 'x' })).toMatchObject({
+          created_by: 'user-1',
+          created_by_name: 'Budi',
+        });
+        await bound.create(WS, 'wallet', wallet('w9'), {
+          action: 'wallet.create',
+          payload: { id: 'w9' },
+        });
+        expect(await tx.entity(WS, 'wallet', 'w9')).not.toBeNull();
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await stored('w9')).toBeNull();
+    expect(await opOf('w9')).toBeNull();
+    expect(requested).toEqual([WS]);
+  });
+
+  it('refuses the database itself, which is no transaction view', () => {
+    expect(() => account().within(db)).toThrow(StateError);
+  });
+});

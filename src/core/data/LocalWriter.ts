@@ -8,6 +8,7 @@ import { newId } from '../ids';
 import { OnlineRequiredException } from '../net/OnlineRequiredException';
 import { OperationPendingException } from '../net/OperationPendingException';
 import { StateError } from './StateError';
+import type { EntityType } from '../db/EntityType';
 
 export interface LocalWriterOptions {
   db: AppDatabase;
@@ -69,6 +70,22 @@ export class LocalWriter {
   }
 
   /**
+   * This writer over the view `tx` of an open transaction: the same session, stamps and
+   * sync requests (to `onQueued` when given), its statements in that transaction.
+   */
+  within(tx: AppDatabase, onQueued: (workspaceId: string) => void = this.queued): LocalWriter {
+    if (!tx.inTransaction)
+      throw new StateError('LocalWriter.within hanya untuk tampilan transaksi (tx).');
+    return new LocalWriter({
+      db: tx,
+      isGuest: this.isGuest,
+      createdBy: this.createdBy,
+      createdByName: this.createdByName,
+      onQueued,
+    });
+  }
+
+  /**
    * A new object: `created_by`, `created_by_name`, `created_at` (UTC, milliseconds) and
    * `version` 0, then every entry of `data`; an entry of `data` with one of these keys
    * keeps its own value in the stamped position.
@@ -90,7 +107,7 @@ export class LocalWriter {
    */
   async create(
     workspaceId: string,
-    type: string,
+    type: EntityType,
     data: JsonObject,
     options: CreateOptions = {},
   ): Promise<string | null> {
@@ -126,7 +143,7 @@ export class LocalWriter {
    */
   async editLocal(
     workspaceId: string,
-    type: string,
+    type: EntityType,
     id: string,
     data: JsonObject,
     options: { payload?: JsonObject | null } = {},
@@ -158,7 +175,7 @@ export class LocalWriter {
    * Deletes a local-only record and, in an account session, its unsent creation. A
    * missing record is nothing to do. Requests no sync: the server never had it.
    */
-  async deleteLocal(workspaceId: string, type: string, id: string): Promise<void> {
+  async deleteLocal(workspaceId: string, type: EntityType, id: string): Promise<void> {
     await this.db.transaction(async (tx) => {
       const record = await this.localRecord(tx, workspaceId, type, id, DELETE_ONLINE);
       if (!record) return;
@@ -170,8 +187,26 @@ export class LocalWriter {
     });
   }
 
+  /**
+   * Runs `fn` in one database transaction with this writer bound to it (`within`). The
+   * sync requests of its writes wait for the commit, so a push never looks for records
+   * the transaction has not stored yet; a rollback requests nothing.
+   */
+  async transaction<T>(fn: (writer: LocalWriter, tx: AppDatabase) => Promise<T>): Promise<T> {
+    if (this.db.inTransaction) return fn(this, this.db);
+    const queued = new Set<string>();
+    const result = await this.db.transaction((tx) =>
+      fn(
+        this.within(tx, (workspaceId) => queued.add(workspaceId)),
+        tx,
+      ),
+    );
+    for (const workspaceId of queued) this.notify(workspaceId);
+    return result;
+  }
+
   /** The id of the record's uncommitted operation, or null. */
-  async operationOf(workspaceId: string, type: string, id: string): Promise<string | null> {
+  async operationOf(workspaceId: string, type: EntityType, id: string): Promise<string | null> {
     return (await this.db.opForEntity(workspaceId, type, id))?.operationId ?? null;
   }
 
@@ -179,7 +214,7 @@ export class LocalWriter {
   private async localRecord(
     tx: AppDatabase,
     workspaceId: string,
-    type: string,
+    type: EntityType,
     id: string,
     onServer: string,
   ): Promise<EntityRecord | null> {
@@ -192,7 +227,7 @@ export class LocalWriter {
   private async pendingOperation(
     tx: AppDatabase,
     workspaceId: string,
-    type: string,
+    type: EntityType,
     id: string,
   ): Promise<OutboxData | null> {
     const op = await tx.opForEntity(workspaceId, type, id);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../json/zod';
 import type { EntityType } from '../db/EntityType';
 import type { JsonObject } from '../json/JsonObject';
 

@@ -5,7 +5,12 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from './AppDatabase';
-import { DatabaseClosedError, DatabaseNameError, SchemaVersionError } from './DatabaseError';
+import {
+  DatabaseClosedError,
+  DatabaseNameError,
+  OuterDatabaseInTransactionError,
+  SchemaVersionError,
+} from './DatabaseError';
 import { CREATE_INDEXES, CREATE_TABLES } from './migration';
 import { openingStatements, rawKeyHex, type KeyForm } from './openingStatements';
 import { SqliteError } from './SqliteError';
@@ -25,7 +30,7 @@ const fileOf = (name = 'kv_test') => join(dbs.directory, `${name}.sqlite`);
 function note(db: AppDatabase, id: string, data = '{"note":"x"}') {
   return db.insert(db.entities, {
     workspaceId: 'ws',
-    type: 'note',
+    type: 'customer',
     id,
     data,
     updatedAt: new Date(),
@@ -304,5 +309,41 @@ describe('closing', () => {
     await db.close();
     expect(readdirSync(dbs.directory)).toEqual(['kv_test.sqlite']);
     expect(dbs.statements).toContain('PRAGMA optimize');
+  });
+});
+
+describe('the outer database inside its own transaction', () => {
+  it('fails at once with a clear error instead of waiting for ever, and nothing is kept', async () => {
+    const db = dbs.open();
+    const started = Date.now();
+    const outcome = db.transaction(async (tx) => {
+      await note(tx, 'a');
+      await note(db, 'b'); // the mistake: the outer object, not the view
+    });
+    await expect(outcome).rejects.toBeInstanceOf(OuterDatabaseInTransactionError);
+    await expect(outcome).rejects.toThrow('dipakai dari dalam transaksinya sendiri');
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(await ids(db)).toEqual([]);
+    await note(db, 'c');
+    expect(await ids(db)).toEqual(['c']);
+  });
+
+  it('still lets other callers wait for a busy transaction, even one that computes at length', async () => {
+    const db = dbs.open();
+    let outside: Promise<unknown> | undefined;
+    await db.transaction(async (tx) => {
+      await note(tx, 'a');
+      outside = note(db, 'z');
+      for (let i = 0; i < 30; i++) {
+        await note(tx, `b${i}`);
+        const until = Date.now() + 5;
+        while (Date.now() < until); // work between statements, on the event loop
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      await note(tx, 'c');
+    });
+    await outside;
+    expect(await ids(db)).toContain('z');
+    expect(await ids(db)).toHaveLength(33);
   });
 });

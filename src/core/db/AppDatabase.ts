@@ -8,7 +8,11 @@ import {
 } from 'kysely';
 import { Observable, Subject, filter } from 'rxjs';
 import { AppDialect, AppDriver } from './AppDriver';
-import { DatabaseClosedError, DatabaseError } from './DatabaseError';
+import {
+  DatabaseClosedError,
+  DatabaseError,
+  OuterDatabaseInTransactionError,
+} from './DatabaseError';
 import { assertDatabaseName } from './databaseNames';
 import { draftsTable } from './Draft';
 import { entitiesTable } from './Entity';
@@ -43,6 +47,7 @@ class Session {
       onOpen: (execute) => migrate(execute),
       onWrite: (tables) => this.updates.next(tables),
       closedError: () => new DatabaseClosedError(name),
+      stalledError: () => new OuterDatabaseInTransactionError(name),
     });
     this.kysely = new Kysely<DatabaseSchema>({ dialect: new AppDialect(this.driver) });
   }
@@ -89,8 +94,10 @@ class Session {
  *
  * Inside `transaction(fn)`, `fn` receives a view with the same operations bound to the
  * transaction, so store operations written over an `AppDatabase` work in both places.
- * A transaction holds the connection: code inside it must use the view, not the outer
- * object, whose statements wait until the transaction ends.
+ * A transaction holds the connection: code inside it must use the view. A statement on
+ * the outer object waits until the transaction ends, and fails with
+ * `OuterDatabaseInTransactionError` when the transaction meanwhile sends nothing for a few
+ * turns of the event loop (it is then waiting on that very statement).
  *
  * The store's own operations (`putEntity`, `enqueue`, `setMeta`, `derive`, …) come from
  * `StoreOperations`.

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from './AppDatabase';
 import type { TableName } from './schema';
+import { settle, deferred } from '../../../test/async';
 
 let dbs: TestDatabases;
 let db: AppDatabase;
@@ -23,7 +24,7 @@ afterEach(async () => {
 function note(target: AppDatabase, id: string) {
   return target.insertOrUpdate(target.entities, {
     workspaceId: 'ws',
-    type: 'note',
+    type: 'customer',
     id,
     data: '{}',
     updatedAt: new Date(),
@@ -33,17 +34,6 @@ function note(target: AppDatabase, id: string) {
 async function ids(target: AppDatabase = db): Promise<string[]> {
   const rows = await target.kysely.selectFrom('entities').select('id').orderBy('id').execute();
   return rows.map((row) => row.id);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-/** Lets pending promise callbacks and queued statements run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('table-update notifications', () => {
@@ -72,7 +62,7 @@ describe('table-update notifications', () => {
     notified.length = 0;
     const duplicate = db.insert(db.entities, {
       workspaceId: 'ws',
-      type: 'note',
+      type: 'customer',
       id: 'a',
       data: '{}',
       updatedAt: new Date(),

@@ -23,7 +23,15 @@ export interface DriverHooks {
   onWrite(tables: ReadonlySet<TableName>): void;
   /** The error for any statement submitted after `close()`. */
   closedError(): Error;
+  /** The error for a statement refused because it waits on a stalled transaction. */
+  stalledError(): Error;
 }
+
+// A statement waiting behind an open transaction that sends nothing for this many
+// consecutive turns of the event loop is what awaits it: the transaction's own code used
+// the outer database. Counted in turns, not time, so a long computation is one turn.
+const STALLED_TURNS = 3;
+const TURN_MS = 10;
 
 /**
  * Kysely's driver over one `SqlBackend`. SQLite has one connection per file, so the
@@ -48,7 +56,7 @@ export class AppDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.closing) throw this.hooks.closedError();
-    await this.lock.acquire();
+    await this.acquireUnlessStalled();
     try {
       // A failed open stays failed: every later statement gets the same error.
       this.ready ??= this.hooks
@@ -66,6 +74,30 @@ export class AppDriver implements Driver {
 
   async releaseConnection(): Promise<void> {
     this.lock.release();
+  }
+
+  /** The lock; refused when it is held by a transaction that waits on this very request. */
+  private acquireUnlessStalled(): Promise<void> {
+    const connection = this.connection;
+    return new Promise((resolve, reject) => {
+      let timer: ReturnType<typeof setInterval> | null = null;
+      const waiter = () => {
+        if (timer !== null) clearInterval(timer);
+        resolve();
+      };
+      // Only a statement submitted while a transaction is open can be the one it awaits.
+      if (!this.lock.enqueue(waiter) || !connection.inTransaction) return;
+      let seen = connection.activity;
+      let idle = 0;
+      timer = setInterval(() => {
+        const progressed = connection.activity !== seen || connection.busy;
+        seen = connection.activity;
+        idle = connection.inTransaction && !progressed ? idle + 1 : 0;
+        if (idle < STALLED_TURNS || !this.lock.cancel(waiter)) return;
+        clearInterval(timer!);
+        reject(this.hooks.stalledError());
+      }, TURN_MS);
+    });
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -102,6 +134,15 @@ export class AppDriver implements Driver {
 class AppConnection implements DatabaseConnection {
   /** Tables written inside the open transaction; null outside one. */
   private transactionWrites: Set<TableName> | null = null;
+  /** Between BEGIN and the end of COMMIT or ROLLBACK. */
+  inTransaction = false;
+  /** Counts statements started and finished, so a waiter can tell whether anything moved. */
+  activity = 0;
+  private running = 0;
+
+  get busy(): boolean {
+    return this.running > 0;
+  }
 
   constructor(
     private readonly backend: SqlBackend,
@@ -111,6 +152,7 @@ class AppConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.transactionWrites && this.backend.defer && isResultUnused(query)) {
       this.backend.defer(query.sql, query.parameters.map(toSqlValue));
+      this.activity++;
       for (const table of writtenTables(query)) this.transactionWrites.add(table);
       return { rows: [] };
     }
@@ -133,12 +175,22 @@ class AppConnection implements DatabaseConnection {
   }
 
   async begin(): Promise<void> {
-    await this.run('BEGIN', []);
+    this.inTransaction = true;
+    try {
+      await this.run('BEGIN', []);
+    } catch (error) {
+      this.inTransaction = false;
+      throw error;
+    }
     this.transactionWrites = new Set();
   }
 
   async commit(): Promise<void> {
-    await this.run('COMMIT', []);
+    try {
+      await this.run('COMMIT', []);
+    } finally {
+      this.inTransaction = false;
+    }
     const written = this.transactionWrites;
     this.transactionWrites = null;
     if (written && written.size > 0) this.hooks.onWrite(written);
@@ -149,10 +201,13 @@ class AppConnection implements DatabaseConnection {
       await this.run('ROLLBACK', []);
     } finally {
       this.transactionWrites = null;
+      this.inTransaction = false;
     }
   }
 
   private async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    this.activity++;
+    this.running++;
     try {
       return await this.backend.execute(sql, params);
     } catch (error) {
@@ -163,6 +218,9 @@ class AppConnection implements DatabaseConnection {
         markAsAbortedTransactionErrorOrThrow(error);
       }
       throw error;
+    } finally {
+      this.running--;
+      this.activity++;
     }
   }
 }
@@ -200,11 +258,26 @@ class FifoLock {
   private readonly waiters: (() => void)[] = [];
 
   acquire(): Promise<void> {
+    return new Promise((resolve) => this.enqueue(resolve));
+  }
+
+  /** Runs `waiter` once the lock is its; at once (answering false) when the lock is free. */
+  enqueue(waiter: () => void): boolean {
     if (!this.held) {
       this.held = true;
-      return Promise.resolve();
+      waiter();
+      return false;
     }
-    return new Promise((resolve) => this.waiters.push(resolve));
+    this.waiters.push(waiter);
+    return true;
+  }
+
+  /** Takes a waiter out of the queue; false when it already has the lock. */
+  cancel(waiter: () => void): boolean {
+    const index = this.waiters.indexOf(waiter);
+    if (index < 0) return false;
+    this.waiters.splice(index, 1);
+    return true;
   }
 
   release(): void {

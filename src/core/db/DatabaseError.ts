@@ -45,3 +45,19 @@ export class DatabaseNameError extends DatabaseError {
     super(`Nama basis data tidak sah: ${JSON.stringify(rejected)}.`);
   }
 }
+
+/**
+ * A statement on the database object itself while that database's transaction held the
+ * connection and made no progress: code inside `transaction(fn)` used the outer object
+ * instead of the view `fn` was given, which would wait for the transaction for ever.
+ */
+export class OuterDatabaseInTransactionError extends DatabaseError {
+  override readonly name = 'OuterDatabaseInTransactionError';
+
+  constructor(readonly databaseName: string) {
+    super(
+      `Basis data ${databaseName} dipakai dari dalam transaksinya sendiri; ` +
+        'di dalam transaksi pakai tampilan transaksi (tx).',
+    );
+  }
+}

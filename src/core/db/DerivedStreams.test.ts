@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from './AppDatabase';
 import { DERIVE_DELAY_MS, DerivedStreamListenedError, type DerivedEvent } from './DerivedStreams';
+import { settle, deferred } from '../../../test/async';
 
 let dbs: TestDatabases;
 let db: AppDatabase;
@@ -20,19 +21,8 @@ afterEach(async () => {
 
 const WS = 'ws-1';
 let written = 0;
-const writeEntity = () => db.putServerEntity(WS, 'note', { id: `n${written++}` });
-
-/** Lets queued statements and promise callbacks run (setImmediate is not faked). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+const writeEntity = () =>
+  db.putServerEntity(WS, 'customer', { id: `n${written++}`, name: 'Pelanggan' });
 
 /** Subscribes and records every event. */
 function listen<T>(compute: () => Promise<T>) {
@@ -57,7 +47,7 @@ describe('derive', () => {
     let runs = 0;
     const { events, subscription } = listen(async () => {
       runs++;
-      return (await db.entitiesOf(WS, 'note')).length;
+      return (await db.entitiesOf(WS, 'customer')).length;
     });
     await settle();
     for (let i = 0; i < 10; i++) {
@@ -93,7 +83,7 @@ describe('derive', () => {
       operationId: 'op',
       workspaceId: WS,
       action: 'note.create',
-      entityType: 'note',
+      entityType: 'customer',
       entityId: 'n',
       payload: {},
       dependsOn: [],

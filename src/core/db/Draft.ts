@@ -1,25 +1,26 @@
-import { column, TableInfo } from './TableInfo';
+import { column, TableInfo, type RowFieldsOf } from './TableInfo';
 import { TableRow } from './TableRow';
 
-export interface DraftFields {
-  id: string;
-  workspaceId: string;
-  kind: string;
-  refId: string | null;
+/** The columns of `drafts`, in table order: the row type and Kysely's table interface derive from them. */
+export const draftColumns = [
+  column('id', 'text', { required: true }),
+  column('workspace_id', 'text', { required: true }),
+  column('kind', 'text', { required: true }),
+  column('ref_id', 'text', { nullable: true }),
   /** JSON object text. */
-  data: string;
-  createdAt: Date;
-}
+  column('data', 'text', { required: true }),
+  column('created_at', 'time', { required: true }),
+] as const;
+
+export type DraftFields = RowFieldsOf<typeof draftColumns>;
+
+// The interface gives the row class its fields from the column list; TableRow sets them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Draft extends Readonly<DraftFields> {}
 
 /** One row of `drafts`: unsent form input. */
-export class Draft extends TableRow implements Readonly<DraftFields> {
-  declare readonly id: string;
-  declare readonly workspaceId: string;
-  declare readonly kind: string;
-  declare readonly refId: string | null;
-  declare readonly data: string;
-  declare readonly createdAt: Date;
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Draft extends TableRow {
   constructor(fields: DraftFields) {
     super(fields, draftsTable);
   }
@@ -31,14 +32,7 @@ export type DraftsCompanion = Partial<DraftFields>;
 export const draftsTable = new TableInfo<'drafts', Draft, DraftsCompanion>(
   'drafts',
   'Draft',
-  [
-    column('id', 'text', { required: true }),
-    column('workspace_id', 'text', { required: true }),
-    column('kind', 'text', { required: true }),
-    column('ref_id', 'text', { nullable: true }),
-    column('data', 'text', { required: true }),
-    column('created_at', 'time', { required: true }),
-  ],
+  draftColumns,
   ['id'],
   (fields) => new Draft(fields as unknown as DraftFields),
 );

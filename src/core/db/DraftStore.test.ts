@@ -4,6 +4,7 @@ import { newId } from '../ids';
 import type { AppDatabase } from './AppDatabase';
 import type { Draft } from './Draft';
 import { DraftKind, recoveryDraftId } from './DraftKind';
+import { settle } from '../../../test/async';
 
 let dbs: TestDatabases;
 let db: AppDatabase;
@@ -19,11 +20,6 @@ afterEach(async () => {
 
 const WS = 'ws-1';
 const payment = { amount: 50000, wallet_id: 'w1', paid_on: '2025-01-05' };
-
-/** Lets queued statements and promise callbacks run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 describe('drafts', () => {
   it('saving under the same id replaces the draft and renews its time', async () => {

@@ -1,43 +1,41 @@
-import { column, TableInfo } from './TableInfo';
+import type { EntityType } from './EntityType';
+import { column, TableInfo, type RowFieldsOf } from './TableInfo';
 import { TableRow } from './TableRow';
 
-export interface EntityFields {
-  workspaceId: string;
-  type: string;
-  id: string;
+/**
+ * The columns of `entities`, in table order: the one declaration the row type, its
+ * companion and Kysely's table interface (`schema.ts`) are derived from. The CREATE TABLE
+ * statement stays written out in `migration.ts`, as every shipped schema step must.
+ */
+export const entityColumns = [
+  column('workspace_id', 'text', { required: true }),
+  column('type', 'text', { required: true }).as<EntityType>(),
+  column('id', 'text', { required: true }),
   /** The record's JSON object, as text. */
-  data: string;
-  version: number;
-  localOnly: boolean;
-  syncState: string;
-  parentId: string | null;
-  walletId: string | null;
-  counterWalletId: string | null;
-  occurredOn: string | null;
-  amount: number | null;
-  status: string | null;
-  sortKey: string | null;
-  updatedAt: Date;
-}
+  column('data', 'text', { required: true }),
+  column('version', 'integer'),
+  column('local_only', 'boolean'),
+  column('sync_state', 'text'),
+  column('parent_id', 'text', { nullable: true }),
+  column('wallet_id', 'text', { nullable: true }),
+  column('counter_wallet_id', 'text', { nullable: true }),
+  /** yyyy-MM-dd */
+  column('occurred_on', 'text', { nullable: true }),
+  column('amount', 'integer', { nullable: true }),
+  column('status', 'text', { nullable: true }),
+  column('sort_key', 'text', { nullable: true }),
+  column('updated_at', 'time', { required: true }),
+] as const;
+
+export type EntityFields = RowFieldsOf<typeof entityColumns>;
+
+// The interface gives the row class its fields from the column list; TableRow sets them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Entity extends Readonly<EntityFields> {}
 
 /** One row of `entities`: a stored record with its index columns. */
-export class Entity extends TableRow implements Readonly<EntityFields> {
-  declare readonly workspaceId: string;
-  declare readonly type: string;
-  declare readonly id: string;
-  declare readonly data: string;
-  declare readonly version: number;
-  declare readonly localOnly: boolean;
-  declare readonly syncState: string;
-  declare readonly parentId: string | null;
-  declare readonly walletId: string | null;
-  declare readonly counterWalletId: string | null;
-  declare readonly occurredOn: string | null;
-  declare readonly amount: number | null;
-  declare readonly status: string | null;
-  declare readonly sortKey: string | null;
-  declare readonly updatedAt: Date;
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Entity extends TableRow {
   constructor(fields: EntityFields) {
     super(fields, entitiesTable);
   }
@@ -49,23 +47,7 @@ export type EntitiesCompanion = Partial<EntityFields>;
 export const entitiesTable = new TableInfo<'entities', Entity, EntitiesCompanion>(
   'entities',
   'Entity',
-  [
-    column('workspace_id', 'text', { required: true }),
-    column('type', 'text', { required: true }),
-    column('id', 'text', { required: true }),
-    column('data', 'text', { required: true }),
-    column('version', 'integer'),
-    column('local_only', 'boolean'),
-    column('sync_state', 'text'),
-    column('parent_id', 'text', { nullable: true }),
-    column('wallet_id', 'text', { nullable: true }),
-    column('counter_wallet_id', 'text', { nullable: true }),
-    column('occurred_on', 'text', { nullable: true }),
-    column('amount', 'integer', { nullable: true }),
-    column('status', 'text', { nullable: true }),
-    column('sort_key', 'text', { nullable: true }),
-    column('updated_at', 'time', { required: true }),
-  ],
+  entityColumns,
   ['workspace_id', 'type', 'id'],
   (fields) => new Entity(fields as unknown as EntityFields),
 );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EntityIndex, EntityIndexError } from './EntityIndex';
 import type { JsonObject } from '../json/JsonObject';
+import type { EntityType } from './EntityType';
 
 const none = {
   parentId: null,
@@ -13,7 +14,7 @@ const none = {
 };
 
 describe('EntityIndex.of', () => {
-  it.each<[string, string, JsonObject, Partial<EntityIndex>]>([
+  it.each<[string, EntityType, JsonObject, Partial<EntityIndex>]>([
     [
       'a transaction: every column, date|created|id',
       'transaction',
@@ -139,13 +140,24 @@ describe('EntityIndex.of', () => {
       { status: 'active', joined_at: 'j' },
       { status: 'active', sortKey: 'j' },
     ],
-    ['another type by id only', 'note', { id: 'n', status: 'x', amount: 3 }, { sortKey: 'n' }],
-    ['a type compared as exact text', 'Transaction', { id: 'n', amount: 3 }, { sortKey: 'n' }],
+    // Rows are typed, but a stored row of a type unknown to this version must still read.
+    [
+      'another type by id only',
+      'note' as EntityType,
+      { id: 'n', status: 'x', amount: 3 },
+      { sortKey: 'n' },
+    ],
+    [
+      'a type compared as exact text',
+      'Transaction' as EntityType,
+      { id: 'n', amount: 3 },
+      { sortKey: 'n' },
+    ],
   ])('%s', (_, type, data, expected) => {
     expect({ ...EntityIndex.of(type, data) }).toEqual({ ...none, ...expected });
   });
 
-  it.each<[string, string, JsonObject, string]>([
+  it.each<[string, EntityType, JsonObject, string]>([
     ['a number where text is read', 'transaction', { id: 't9', wallet_id: 7 }, 'wallet_id'],
     ['text where a number is read', 'transaction', { id: 't9', amount: '1500' }, 'amount'],
     ['a boolean in a joined sort key', 'category', { id: 't9', name: true }, 'name'],

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../json/JsonObject';
+import type { EntityType } from './EntityType';
 
 /**
  * A record whose JSON cannot be indexed: a source field of the wrong JSON type, or no
@@ -51,7 +52,7 @@ export class EntityIndex implements IndexFields {
   }
 
   /** Fails with `EntityIndexError` when a field it reads has the wrong JSON type. */
-  static of(type: string, data: JsonObject): EntityIndex {
+  static of(type: EntityType, data: JsonObject): EntityIndex {
     const json = new RecordFields(type, data);
     const text = (key: string) => json.text(key);
     const amount = (key: string) => json.integer(key);
@@ -136,7 +137,7 @@ export class EntityIndex implements IndexFields {
 /** Reads typed fields of one record's JSON; JSON null counts as absent. */
 export class RecordFields {
   constructor(
-    private readonly type: string,
+    private readonly type: EntityType,
     private readonly data: JsonObject,
   ) {}
 

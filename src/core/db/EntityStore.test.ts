@@ -6,6 +6,8 @@ import { EntityIndexError } from './EntityIndex';
 import type { EntityRecord } from './EntityRecord';
 import type { JsonObject } from '../json/JsonObject';
 import { SyncState } from './SyncState';
+import { settle } from '../../../test/async';
+import type { EntityType } from './EntityType';
 
 let dbs: TestDatabases;
 let db: AppDatabase;
@@ -39,11 +41,6 @@ function month(query: { walletId?: string; kind?: string; limit?: number } = {})
   return firstValueFrom(
     db.watchTransactions(WS, { from: '2025-01-01', to: '2025-01-31', limit: 50, ...query }),
   );
-}
-
-/** Lets queued statements and promise callbacks run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('putEntity', () => {
@@ -106,16 +103,16 @@ describe('putEntity', () => {
   );
 
   it('fails on data without a JSON form', async () => {
-    await expect(db.putEntity(WS, 'note', { id: 'n', big: 1n }, true, 'local')).rejects.toThrow(
+    await expect(db.putEntity(WS, 'customer', { id: 'n', big: 1n }, true, 'local')).rejects.toThrow(
       TypeError,
     );
-    expect(await db.entitiesOf(WS, 'note')).toEqual([]);
+    expect(await db.entitiesOf(WS, 'customer')).toEqual([]);
   });
 });
 
 describe('entitiesOf and watchEntitiesOf', () => {
   it('list one type by ascending sort key, null keys first, under one parent when given', async () => {
-    const put = (type: string, data: JsonObject) => db.putServerEntity(WS, type, data);
+    const put = (type: EntityType, data: JsonObject) => db.putServerEntity(WS, type, data);
     await put('category', { id: 'c1', type: 'income', name: 'Gaji' });
     await put('category', { id: 'c2', type: 'expense', name: 'transport' });
     await put('category', { id: 'c3', type: 'expense', name: 'Belanja' });
@@ -181,7 +178,7 @@ describe('watchTransactions', () => {
     ];
     for (const row of rows) await db.putServerEntity(WS, 'transaction', row);
     await db.putServerEntity('ws-2', 'transaction', transaction('elsewhere'));
-    await db.putServerEntity(WS, 'note', { id: 'n', occurred_on: '2025-01-10' });
+    await db.putServerEntity(WS, 'budget', { id: 'b', start_date: '2025-01-10' });
   });
 
   it.each<[string, Parameters<typeof month>[0], string[]]>([
@@ -281,7 +278,7 @@ describe('purging', () => {
 });
 
 describe('renameCreator', () => {
-  it.each<[string, string, string, JsonObject, boolean]>([
+  it.each<[string, string, EntityType, JsonObject, boolean]>([
     [
       'a record of the creator',
       WS,

@@ -1,12 +1,13 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './AppDatabase';
-import { entitiesTable } from './Entity';
+import { entitiesTable, type EntityFields } from './Entity';
 import { EntityIndex, EntityIndexError, RecordFields } from './EntityIndex';
 import { EntityRecord } from './EntityRecord';
 import { encodeJson, isJsonObject, type JsonObject } from '../json/JsonObject';
 import type { DatabaseSchema, StoredRow } from './schema';
 import { SyncState } from './SyncState';
+import type { EntityType } from './EntityType';
 
 // The store's operations over one database or one transaction view; `AppDatabase`
 // offers each of them as a method (StoreOperations).
@@ -24,24 +25,23 @@ export interface TransactionQuery {
 }
 
 /**
- * Inserts or replaces the record's row: its JSON, version, flags and every index column
- * recomputed, so nothing of an older row survives. A record that cannot be indexed
- * fails with `EntityIndexError` and stores nothing.
+ * The `entities` row of a record: its JSON, version, flags and every index column computed
+ * from the JSON. A record that cannot be indexed fails with `EntityIndexError`.
  */
-export async function putEntity(
-  db: AppDatabase,
+export function entityRow(
   workspaceId: string,
-  type: string,
+  type: EntityType,
   data: JsonObject,
   localOnly: boolean,
   syncState: SyncState,
-): Promise<void> {
+  updatedAt: Date = new Date(),
+): EntityFields {
   if (!isJsonObject(data)) throw new TypeError(`Data ${type} bukan objek JSON.`);
   const index = EntityIndex.of(type, data);
   const fields = new RecordFields(type, data);
   const id = fields.text('id');
   if (id === null) throw new EntityIndexError(type, null, 'id', 'teks');
-  await db.insertOrUpdate(entitiesTable, {
+  return {
     workspaceId,
     type,
     id,
@@ -56,15 +56,30 @@ export async function putEntity(
     amount: index.amount,
     status: index.status,
     sortKey: index.sortKey,
-    updatedAt: new Date(),
-  });
+    updatedAt,
+  };
+}
+
+/**
+ * Inserts or replaces the record's row, so nothing of an older row survives. A record that
+ * cannot be indexed fails with `EntityIndexError` and stores nothing.
+ */
+export async function putEntity(
+  db: AppDatabase,
+  workspaceId: string,
+  type: EntityType,
+  data: JsonObject,
+  localOnly: boolean,
+  syncState: SyncState,
+): Promise<void> {
+  await db.insertOrUpdate(entitiesTable, entityRow(workspaceId, type, data, localOnly, syncState));
 }
 
 /** The server's version of a record. */
 export function putServerEntity(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   data: JsonObject,
 ): Promise<void> {
   return putEntity(db, workspaceId, type, data, false, SyncState.synced);
@@ -73,7 +88,7 @@ export function putServerEntity(
 export async function entity(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   id: string,
 ): Promise<EntityRecord | null> {
   const row = await db.kysely
@@ -90,7 +105,7 @@ export async function entity(
 export async function entitiesOf(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   options: { parentId?: string | null } = {},
 ): Promise<EntityRecord[]> {
   return records(await ofType(db, workspaceId, type, options.parentId).execute());
@@ -99,7 +114,7 @@ export async function entitiesOf(
 export function watchEntitiesOf(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   options: { parentId?: string | null } = {},
 ): Observable<EntityRecord[]> {
   return db.watch(['entities'], () => entitiesOf(db, workspaceId, type, options));
@@ -140,7 +155,7 @@ export function transactionsQuery(db: AppDatabase, workspaceId: string, query: T
 export async function deleteEntity(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   id: string,
 ): Promise<number> {
   const result = await db.kysely
@@ -156,7 +171,7 @@ export async function deleteEntity(
 export async function setSyncState(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   id: string,
   state: SyncState,
 ): Promise<number> {
@@ -214,7 +229,7 @@ export async function renameCreator(
 function ofType(
   db: AppDatabase,
   workspaceId: string,
-  type: string,
+  type: EntityType,
   parentId: string | null | undefined,
 ): SelectQueryBuilder<DatabaseSchema, 'entities', StoredRow<'entities'>> {
   let select = db.kysely

@@ -1,16 +1,21 @@
-import { column, TableInfo } from './TableInfo';
+import { column, TableInfo, type RowFieldsOf } from './TableInfo';
 import { TableRow } from './TableRow';
 
-export interface MetaFields {
-  key: string;
-  value: string;
-}
+/** The columns of `meta`, in table order: the row type and Kysely's table interface derive from them. */
+export const metaColumns = [
+  column('key', 'text', { required: true }),
+  column('value', 'text', { required: true }),
+] as const;
+
+export type MetaFields = RowFieldsOf<typeof metaColumns>;
+
+// The interface gives the row class its fields from the column list; TableRow sets them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface MetaData extends Readonly<MetaFields> {}
 
 /** One row of `meta`: a text value under a dotted key. */
-export class MetaData extends TableRow implements Readonly<MetaFields> {
-  declare readonly key: string;
-  declare readonly value: string;
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class MetaData extends TableRow {
   constructor(fields: MetaFields) {
     super(fields, metaTable);
   }
@@ -22,7 +27,7 @@ export type MetaCompanion = Partial<MetaFields>;
 export const metaTable = new TableInfo<'meta', MetaData, MetaCompanion>(
   'meta',
   'MetaData',
-  [column('key', 'text', { required: true }), column('value', 'text', { required: true })],
+  metaColumns,
   ['key'],
   (fields) => new MetaData(fields as unknown as MetaFields),
 );

@@ -1,44 +1,37 @@
-import { column, TableInfo } from './TableInfo';
+import { column, TableInfo, type RowFieldsOf } from './TableInfo';
 import { TableRow } from './TableRow';
+import type { EntityType } from './EntityType';
 
-export interface OutboxFields {
-  seq: number;
-  operationId: string;
-  workspaceId: string;
-  action: string;
-  entityType: string;
-  entityId: string;
+/** The columns of `outbox`, in table order: the row type and Kysely's table interface derive from them. */
+export const outboxColumns = [
+  column('seq', 'integer'),
+  column('operation_id', 'text', { required: true }),
+  column('workspace_id', 'text', { required: true }),
+  column('action', 'text', { required: true }),
+  column('entity_type', 'text', { required: true }).as<EntityType>(),
+  column('entity_id', 'text', { required: true }),
   /** JSON text. */
-  payload: string;
+  column('payload', 'text', { required: true }),
   /** JSON array of operation ids, as text. */
-  dependsOn: string;
-  parentBaseVersion: number | null;
-  status: string;
-  attempts: number;
-  errorCode: string | null;
-  errorMessage: string | null;
-  createdAt: Date;
-  updatedAt: Date;
-}
+  column('depends_on', 'text'),
+  column('parent_base_version', 'integer', { nullable: true }),
+  column('status', 'text'),
+  column('attempts', 'integer'),
+  column('error_code', 'text', { nullable: true }),
+  column('error_message', 'text', { nullable: true }),
+  column('created_at', 'time', { required: true }),
+  column('updated_at', 'time', { required: true }),
+] as const;
+
+export type OutboxFields = RowFieldsOf<typeof outboxColumns>;
+
+// The interface gives the row class its fields from the column list; TableRow sets them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface OutboxData extends Readonly<OutboxFields> {}
 
 /** One row of `outbox`: a queued operation. */
-export class OutboxData extends TableRow implements Readonly<OutboxFields> {
-  declare readonly seq: number;
-  declare readonly operationId: string;
-  declare readonly workspaceId: string;
-  declare readonly action: string;
-  declare readonly entityType: string;
-  declare readonly entityId: string;
-  declare readonly payload: string;
-  declare readonly dependsOn: string;
-  declare readonly parentBaseVersion: number | null;
-  declare readonly status: string;
-  declare readonly attempts: number;
-  declare readonly errorCode: string | null;
-  declare readonly errorMessage: string | null;
-  declare readonly createdAt: Date;
-  declare readonly updatedAt: Date;
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class OutboxData extends TableRow {
   constructor(fields: OutboxFields) {
     super(fields, outboxTable);
   }
@@ -50,23 +43,7 @@ export type OutboxCompanion = Partial<OutboxFields>;
 export const outboxTable = new TableInfo<'outbox', OutboxData, OutboxCompanion>(
   'outbox',
   'OutboxData',
-  [
-    column('seq', 'integer'),
-    column('operation_id', 'text', { required: true }),
-    column('workspace_id', 'text', { required: true }),
-    column('action', 'text', { required: true }),
-    column('entity_type', 'text', { required: true }),
-    column('entity_id', 'text', { required: true }),
-    column('payload', 'text', { required: true }),
-    column('depends_on', 'text'),
-    column('parent_base_version', 'integer', { nullable: true }),
-    column('status', 'text'),
-    column('attempts', 'integer'),
-    column('error_code', 'text', { nullable: true }),
-    column('error_message', 'text', { nullable: true }),
-    column('created_at', 'time', { required: true }),
-    column('updated_at', 'time', { required: true }),
-  ],
+  outboxColumns,
   ['seq'],
   (fields) => new OutboxData(fields as unknown as OutboxFields),
 );

@@ -5,6 +5,7 @@ import type { AppDatabase } from './AppDatabase';
 import type { OutboxCompanion, OutboxData } from './OutboxData';
 import { DuplicateOperationError, type NewOperation, type OperationChanges } from './OutboxQueue';
 import type { OutboxStatus } from './OutboxStatus';
+import { settle } from '../../../test/async';
 
 let dbs: TestDatabases;
 let db: AppDatabase;
@@ -56,11 +57,6 @@ async function row(id: string): Promise<OutboxData | undefined> {
     .where('operation_id', '=', id)
     .executeTakeFirst();
   return found && db.outbox.fromRow(found);
-}
-
-/** Lets queued statements and promise callbacks run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 const opIds = (ops: OutboxData[]) => ops.map((o) => o.operationId);

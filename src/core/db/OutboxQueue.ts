@@ -6,13 +6,14 @@ import { encodeJson } from '../json/JsonObject';
 import { outboxTable, type OutboxCompanion, type OutboxData } from './OutboxData';
 import { OutboxStatus } from './OutboxStatus';
 import type { StoredRow } from './schema';
+import type { EntityType } from './EntityType';
 
 /** More than one uncommitted operation for one record: the writer's invariant is broken. */
 export class DuplicateOperationError extends DatabaseError {
   override readonly name = 'DuplicateOperationError';
 
   constructor(
-    readonly entityType: string,
+    readonly entityType: EntityType,
     readonly entityId: string,
   ) {
     super(
@@ -26,7 +27,7 @@ export interface NewOperation {
   workspaceId: string;
   /** "<entity type>.<verb>", e.g. "transaction.create". */
   action: string;
-  entityType: string;
+  entityType: EntityType;
   entityId: string;
   /** The JSON body for the server. */
   payload: unknown;
@@ -96,7 +97,7 @@ export async function updateOp(
 export async function opForEntity(
   db: AppDatabase,
   workspaceId: string,
-  entityType: string,
+  entityType: EntityType,
   entityId: string,
 ): Promise<OutboxData | null> {
   const rows = await db.kysely

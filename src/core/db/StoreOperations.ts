@@ -11,6 +11,7 @@ import type { OutboxData } from './OutboxData';
 import * as outbox from './OutboxQueue';
 import type { OutboxStatus } from './OutboxStatus';
 import type { SyncState } from './SyncState';
+import type { EntityType } from './EntityType';
 
 /**
  * The store's operations as methods of `AppDatabase`, so `db.putEntity(…)` and, inside
@@ -24,7 +25,7 @@ export abstract class StoreOperations {
   putEntity(
     this: AppDatabase,
     workspaceId: string,
-    type: string,
+    type: EntityType,
     data: JsonObject,
     localOnly: boolean,
     syncState: SyncState,
@@ -33,14 +34,14 @@ export abstract class StoreOperations {
   }
 
   /** `putEntity` of the server's version: not local-only, "synced". */
-  putServerEntity(this: AppDatabase, workspaceId: string, type: string, data: JsonObject) {
+  putServerEntity(this: AppDatabase, workspaceId: string, type: EntityType, data: JsonObject) {
     return entities.putServerEntity(this, workspaceId, type, data);
   }
 
   entity(
     this: AppDatabase,
     workspaceId: string,
-    type: string,
+    type: EntityType,
     id: string,
   ): Promise<EntityRecord | null> {
     return entities.entity(this, workspaceId, type, id);
@@ -49,7 +50,7 @@ export abstract class StoreOperations {
   entitiesOf(
     this: AppDatabase,
     workspaceId: string,
-    type: string,
+    type: EntityType,
     options?: { parentId?: string | null },
   ): Promise<EntityRecord[]> {
     return entities.entitiesOf(this, workspaceId, type, options);
@@ -58,7 +59,7 @@ export abstract class StoreOperations {
   watchEntitiesOf(
     this: AppDatabase,
     workspaceId: string,
-    type: string,
+    type: EntityType,
     options?: { parentId?: string | null },
   ): Observable<EntityRecord[]> {
     return entities.watchEntitiesOf(this, workspaceId, type, options);
@@ -72,14 +73,19 @@ export abstract class StoreOperations {
     return entities.watchTransactions(this, workspaceId, query);
   }
 
-  deleteEntity(this: AppDatabase, workspaceId: string, type: string, id: string): Promise<number> {
+  deleteEntity(
+    this: AppDatabase,
+    workspaceId: string,
+    type: EntityType,
+    id: string,
+  ): Promise<number> {
     return entities.deleteEntity(this, workspaceId, type, id);
   }
 
   setSyncState(
     this: AppDatabase,
     workspaceId: string,
-    type: string,
+    type: EntityType,
     id: string,
     state: SyncState,
   ): Promise<number> {
@@ -111,7 +117,7 @@ export abstract class StoreOperations {
   opForEntity(
     this: AppDatabase,
     workspaceId: string,
-    entityType: string,
+    entityType: EntityType,
     entityId: string,
   ): Promise<OutboxData | null> {
     return outbox.opForEntity(this, workspaceId, entityType, entityId);

@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 import { MissingColumnError } from './DatabaseError';
 import type { NewStoredRow, StoredRow, StoredRowUpdate, TableName } from './schema';
 import type { SqlValue } from './SqlBackend';
@@ -5,31 +6,86 @@ import type { SqlValue } from './SqlBackend';
 /** How a column is stored: times as whole seconds, truth values as 0 or 1. */
 export type ColumnKind = 'text' | 'integer' | 'boolean' | 'time';
 
-export interface ColumnInfo {
+export interface ColumnInfo<
+  Name extends string = string,
+  Kind extends ColumnKind = ColumnKind,
+  Nullable extends boolean = boolean,
+  Required extends boolean = boolean,
+  Value = unknown,
+> {
   /** Column name in SQL (snake case). */
-  readonly name: string;
+  readonly name: Name;
   /** Field name in the row type and its companion (camel case). */
   readonly field: string;
-  readonly kind: ColumnKind;
-  readonly nullable: boolean;
-  /** An insert without it is refused before any SQL runs. */
-  readonly required: boolean;
+  readonly kind: Kind;
+  readonly nullable: Nullable;
+  /** An insert without it is refused before any SQL runs; otherwise the table has a default. */
+  readonly required: Required;
+  /** Type only: the value a row holds (a text column may name a union of texts). */
+  readonly value?: Value;
+  /** The same column, its values typed as `V` (for a text column, a union of texts). */
+  as<V extends Value>(): ColumnInfo<Name, Kind, Nullable, Required, V>;
 }
 
-export function column(
-  name: string,
-  kind: ColumnKind,
-  options: { nullable?: boolean; required?: boolean } = {},
-): ColumnInfo {
+/** What a row holds for each way of storing. */
+type Decoded<Kind extends ColumnKind> = Kind extends 'text'
+  ? string
+  : Kind extends 'integer'
+    ? number
+    : Kind extends 'boolean'
+      ? boolean
+      : Date;
+
+export function column<
+  const Name extends string,
+  Kind extends ColumnKind,
+  const Nullable extends boolean = false,
+  const Required extends boolean = false,
+>(
+  name: Name,
+  kind: Kind,
+  options: { nullable?: Nullable; required?: Required } = {},
+): ColumnInfo<Name, Kind, Nullable, Required, Decoded<Kind>> {
   const field = name.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
-  return {
+  const info = {
     name,
     field,
     kind,
-    nullable: options.nullable ?? false,
-    required: options.required ?? false,
+    nullable: (options.nullable ?? false) as Nullable,
+    required: (options.required ?? false) as Required,
+    as: () => info,
   };
+  return info as ColumnInfo<Name, Kind, Nullable, Required, Decoded<Kind>>;
 }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyColumn = ColumnInfo<string, ColumnKind, boolean, boolean, any>;
+
+type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<CamelCase<Tail>>}`
+  : S;
+
+type ValueOf<C extends AnyColumn> =
+  NonNullable<C['value']> | (C['nullable'] extends true ? null : never);
+
+/** What SQLite stores: times as whole seconds, truth values as 0 or 1. */
+type StoredOf<C extends AnyColumn> = C['kind'] extends 'time' | 'boolean'
+  ? number | (C['nullable'] extends true ? null : never)
+  : ValueOf<C>;
+
+/** The row fields (camel case) of a column list, as the row class holds them. */
+export type RowFieldsOf<Columns extends readonly AnyColumn[]> = {
+  [C in Columns[number] as CamelCase<C['name']>]: ValueOf<C>;
+};
+
+/** The Kysely table interface of a column list: a column with a default is `Generated`. */
+export type KyselyTableOf<Columns extends readonly AnyColumn[]> = {
+  [C in Columns[number] as C['name']]: C['required'] extends true
+    ? StoredOf<C>
+    : C['nullable'] extends true
+      ? StoredOf<C>
+      : Generated<StoredOf<C>>;
+};
 
 /**
  * Description of one table: its columns in table order, the columns an insert must

@@ -1,62 +1,21 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { entityColumns } from './Entity';
+import type { draftColumns } from './Draft';
+import type { metaColumns } from './MetaData';
+import type { outboxColumns } from './OutboxData';
+import type { KyselyTableOf } from './TableInfo';
 
 // Column types as SQLite stores them: times are whole seconds since the epoch and truth
-// values 0 or 1. The row classes (Entity, OutboxData, MetaData, Draft) decode them.
+// values 0 or 1. The row classes (Entity, OutboxData, MetaData, Draft) decode them. Each
+// table's interface is derived from its column list beside its row class.
 
-export interface EntitiesTable {
-  workspace_id: string;
-  type: string;
-  id: string;
-  /** JSON object text. */
-  data: string;
-  version: Generated<number>;
-  local_only: Generated<number>;
-  sync_state: Generated<string>;
-  parent_id: string | null;
-  wallet_id: string | null;
-  counter_wallet_id: string | null;
-  /** yyyy-MM-dd */
-  occurred_on: string | null;
-  amount: number | null;
-  status: string | null;
-  sort_key: string | null;
-  updated_at: number;
-}
+export type EntitiesTable = KyselyTableOf<typeof entityColumns>;
 
-export interface OutboxTable {
-  seq: Generated<number>;
-  operation_id: string;
-  workspace_id: string;
-  action: string;
-  entity_type: string;
-  entity_id: string;
-  /** JSON text. */
-  payload: string;
-  /** JSON array of operation ids. */
-  depends_on: Generated<string>;
-  parent_base_version: number | null;
-  status: Generated<string>;
-  attempts: Generated<number>;
-  error_code: string | null;
-  error_message: string | null;
-  created_at: number;
-  updated_at: number;
-}
+export type OutboxTable = KyselyTableOf<typeof outboxColumns>;
 
-export interface MetaTable {
-  key: string;
-  value: string;
-}
+export type MetaTable = KyselyTableOf<typeof metaColumns>;
 
-export interface DraftsTable {
-  id: string;
-  workspace_id: string;
-  kind: string;
-  ref_id: string | null;
-  /** JSON object text. */
-  data: string;
-  created_at: number;
-}
+export type DraftsTable = KyselyTableOf<typeof draftColumns>;
 
 /** The session database as Kysely sees it. */
 export interface DatabaseSchema {

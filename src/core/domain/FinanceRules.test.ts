@@ -6,6 +6,7 @@ import {
   UNCATEGORIZED_INCOME,
 } from './FinanceRules';
 import { LedgerRules, type TransactionJson } from './LedgerRules';
+import { seededRandom } from '../../../test/seededRandom';
 
 const FROM = '2025-01-01';
 const TO = '2025-01-31';
@@ -232,18 +233,6 @@ describe('FinanceSummary', () => {
   });
 });
 
-/** mulberry32: small, seedable, good enough to shuffle test data. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('FinanceRules.summarize on random ledgers', () => {
   const seed = Number(process.env.LEDGER_SEED ?? Math.floor(Math.random() * 2 ** 32));
   const wallets = ['A', 'B', 'C', 'D'];
@@ -275,7 +264,7 @@ describe('FinanceRules.summarize on random ledgers', () => {
   }
 
   it(`closing is the balance of the covered wallets at the end (seed ${seed})`, () => {
-    const rand = random(seed);
+    const rand = seededRandom(seed);
     for (let round = 0; round < 300; round++) {
       const transactions = ledger(rand);
       const covered = wallets.filter(() => rand() < 0.6);

@@ -1,37 +1,34 @@
 import { SafeAmount } from './SafeAmount';
 
-export interface FinanceSummaryFields {
-  readonly opening: number;
-  readonly income: number;
-  readonly refunds: number;
-  readonly expense: number;
-  readonly transferIn: number;
-  readonly transferOut: number;
-  readonly newWalletOpening: number;
+/** The amount figures of a summary, named once: fields, copy and comparison follow this list. */
+export const SUMMARY_AMOUNTS = [
+  'opening',
+  'income',
+  'refunds',
+  'expense',
+  'transferIn',
+  'transferOut',
+  'newWalletOpening',
+] as const;
+
+export type SummaryAmount = (typeof SUMMARY_AMOUNTS)[number];
+
+export type FinanceSummaryFields = { readonly [K in SummaryAmount]: number } & {
   readonly byCategory: ReadonlyMap<string, number>;
-}
+};
+
+// The interface gives the class its fields from the one list above; the constructor sets them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface FinanceSummary extends FinanceSummaryFields {}
 
 /** Money figures of one period over a set of wallets, in whole Rupiah. */
-export class FinanceSummary implements FinanceSummaryFields {
-  readonly opening: number;
-  readonly income: number;
-  readonly refunds: number;
-  readonly expense: number;
-  readonly transferIn: number;
-  readonly transferOut: number;
-  readonly newWalletOpening: number;
-  readonly byCategory: ReadonlyMap<string, number>;
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class FinanceSummary {
   constructor(fields: FinanceSummaryFields) {
-    this.opening = fields.opening;
-    this.income = fields.income;
-    this.refunds = fields.refunds;
-    this.expense = fields.expense;
-    this.transferIn = fields.transferIn;
-    this.transferOut = fields.transferOut;
-    this.newWalletOpening = fields.newWalletOpening;
+    const amounts = this as { -readonly [K in SummaryAmount]: number };
+    for (const key of SUMMARY_AMOUNTS) amounts[key] = fields[key];
     // A copy, so the caller's map cannot change the summary afterwards.
-    this.byCategory = new Map(fields.byCategory);
+    (this as { byCategory: ReadonlyMap<string, number> }).byCategory = new Map(fields.byCategory);
     Object.freeze(this);
   }
 
@@ -48,18 +45,8 @@ export class FinanceSummary implements FinanceSummaryFields {
 
   equals(other: unknown): boolean {
     if (!(other instanceof FinanceSummary)) return false;
-    if (
-      this.opening !== other.opening ||
-      this.income !== other.income ||
-      this.refunds !== other.refunds ||
-      this.expense !== other.expense ||
-      this.transferIn !== other.transferIn ||
-      this.transferOut !== other.transferOut ||
-      this.newWalletOpening !== other.newWalletOpening ||
-      this.byCategory.size !== other.byCategory.size
-    ) {
-      return false;
-    }
+    if (SUMMARY_AMOUNTS.some((key) => this[key] !== other[key])) return false;
+    if (this.byCategory.size !== other.byCategory.size) return false;
     for (const [category, total] of this.byCategory) {
       if (other.byCategory.get(category) !== total) return false;
     }

@@ -40,6 +40,8 @@ describe('OrderCalculator.totals', () => {
       0,
       0,
     ],
+    ['a line of 16 digits, still a safe integer', [{ quantity: 10, unitPrice: 10 ** 14 }], 0, 0],
+    ['a total of 16 digits', [{ quantity: 1, unitPrice: 999_999_999_999_999 }], 0, 1],
     ['shipping beyond the safe range', [{ quantity: 1, unitPrice: Number.MAX_SAFE_INTEGER }], 0, 1],
   ])('refuses %s rather than rounding', (_name, l, discount, shipping) => {
     expect(() => OrderCalculator.totals(l, discount, shipping)).toThrow(

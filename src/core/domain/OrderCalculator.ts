@@ -11,15 +11,24 @@ export interface OrderLineAmounts {
 
 export type PaymentStatus = 'refund_due' | 'refunded' | 'partial' | 'unpaid' | 'paid';
 
+/** Amounts a user can type have at most 15 digits (`Money.parse`); so must what they add up to. */
+const MAX_ORDER_AMOUNT = 999_999_999_999_999;
+
+function typable(amount: number): number {
+  if (Math.abs(amount) > MAX_ORDER_AMOUNT) throw new ArgumentError('Jumlah terlalu besar.');
+  return amount;
+}
+
 const ACTIVE = new Set(['confirmed', 'processing', 'ready', 'delivered']);
 
 export const OrderCalculator = {
   totals(lines: Iterable<OrderLineAmounts>, discount: number, shipping: number): OrderTotals {
     let subtotal = 0;
     for (const line of lines) {
-      subtotal = SafeAmount.add(subtotal, SafeAmount.multiply(line.quantity, line.unitPrice));
+      const amount = typable(SafeAmount.multiply(line.quantity, line.unitPrice));
+      subtotal = typable(SafeAmount.add(subtotal, amount));
     }
-    const total = SafeAmount.add(SafeAmount.subtract(subtotal, discount), shipping);
+    const total = typable(SafeAmount.add(SafeAmount.subtract(subtotal, discount), shipping));
     if (total < 0) throw new ArgumentError('Total pesanan tidak boleh negatif.');
     return new OrderTotals(subtotal, total);
   },

@@ -4,8 +4,11 @@ import { Dates } from './Dates';
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 /** Expected values that depend on the zone the suite runs in (both zones are run). */
-function byZone<T>(values: Record<'Asia/Jakarta' | 'America/New_York', T>): T | undefined {
-  return (values as Record<string, T>)[zone];
+function byZone<T>(values: Record<'Asia/Jakarta' | 'America/New_York', T>): T {
+  const expected = (values as Record<string, T>)[zone];
+  // Another zone would check nothing: the npm scripts set TZ to one of these two.
+  if (expected === undefined) throw new Error(`no expected values for the time zone ${zone}`);
+  return expected;
 }
 
 const WIDE = [
@@ -82,7 +85,6 @@ describe('Dates.parse', () => {
       'Asia/Jakarta': ['5 Jan, 09.05', '2025-01-05'],
       'America/New_York': ['4 Jan, 21.05', '2025-01-04'],
     });
-    if (!expected) return;
     expect([Dates.timestamp(utc), Dates.iso(Dates.parse(utc))]).toEqual(expected);
   });
 
@@ -160,7 +162,7 @@ describe('Dates.today', () => {
     vi.useFakeTimers({ now: Date.UTC(2025, 0, 5, 2, 0) });
     const expected = byZone({ 'Asia/Jakarta': '2025-01-05', 'America/New_York': '2025-01-04' });
     expect(Dates.today()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    if (expected) expect(Dates.today()).toBe(expected);
+    expect(Dates.today()).toBe(expected);
   });
 });
 

@@ -237,7 +237,7 @@ describe('transport failures', () => {
       'RESULT_UNKNOWN',
     ],
     ['an answer dropped after processing, DELETE', 'DELETE', { kind: 'drop' }, 'RESULT_UNKNOWN'],
-  ])('%s gives %s', async (_name, method, fault, code) => {
+  ])('$0 gives $3', async (_name, method, fault, code) => {
     server.faults.next(fault);
     const api = client(null, fast);
     const call =

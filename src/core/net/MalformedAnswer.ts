@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { z } from '../json/zod';
 import { ApiException } from './ApiException';
 
 export const MALFORMED_ANSWER_MESSAGE = 'Jawaban server tidak dapat dibaca.';

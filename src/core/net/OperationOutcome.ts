@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../json/zod';
 import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import { jsonText } from './ApiException';
 import { MalformedAnswerError, parseAnswer } from './MalformedAnswer';

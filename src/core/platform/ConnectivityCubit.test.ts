@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualConnectivity } from './Connectivity.node';
+import { ManualConnectivity } from './Connectivity.nodejs';
 import { ConnectivityCubit } from './ConnectivityCubit';
 
 function setUp() {

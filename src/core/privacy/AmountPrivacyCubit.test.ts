@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../storage/MemorySecureStorage';
 import type { SecureStorage } from '../storage/SecureStorage';
 import { AmountPrivacyCubit } from './AmountPrivacyCubit';
+import { settle } from '../../../test/async';
 
 const KEY = 'pref.hide_amounts';
 
@@ -18,9 +19,6 @@ class HeldStorage extends MemorySecureStorage {
     this.release();
   }
 }
-
-/** Lets every pending promise callback run. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const loaded = (cubit: AmountPrivacyCubit) =>
   firstValueFrom(cubit.state$.pipe(filter((s) => s !== null)));

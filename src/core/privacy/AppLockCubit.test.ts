@@ -1,14 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualVisibility } from '../platform/AppVisibility.node';
-import { TestBiometrics } from '../platform/Biometrics.node';
+import { ManualVisibility } from '../platform/AppVisibility.nodejs';
+import { TestBiometrics } from '../platform/Biometrics.nodejs';
 import { MemorySecureStorage } from '../storage/MemorySecureStorage';
 import { SecureKeys } from '../storage/SecureKeys';
-import { SecureStore } from '../storage/SecureStore';
+import type { SecureStore } from '../storage/SecureStore';
+import { testSecureStore } from '../../../test/nodePlatform';
 import { ArgumentError } from '../domain/ArgumentError';
 import { AppLockCubit, HOLD_MS } from './AppLockCubit';
 
 const PIN = '2468';
-// One PIN hash costs 20,000 SHA-256 rounds; it is made once and copied into each test's storage.
+// Made once and copied into each test's storage.
 let pinKeys: [string, string][];
 
 let storage: MemorySecureStorage;
@@ -32,7 +33,7 @@ function flags(cubit: AppLockCubit) {
 
 beforeAll(async () => {
   const template = new MemorySecureStorage();
-  await new SecureStore(template).setPin(PIN);
+  await testSecureStore(template).setPin(PIN);
   pinKeys = [];
   for (const key of [SecureKeys.pinSalt, SecureKeys.pinHash]) {
     pinKeys.push([key, (await template.read(key))!]);
@@ -57,7 +58,7 @@ async function openLock(): Promise<AppLockCubit> {
 beforeEach(() => {
   vi.useFakeTimers();
   storage = new MemorySecureStorage();
-  store = new SecureStore(storage);
+  store = testSecureStore(storage);
   biometrics = new TestBiometrics();
   visibility = new ManualVisibility();
 });

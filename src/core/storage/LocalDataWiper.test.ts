@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseFiles } from '../db/DatabaseFiles';
-import { NodeDatabaseFiles } from '../db/DatabaseFiles.node';
+import { NodeDatabaseFiles } from '../db/DatabaseFiles.nodejs';
 import { LocalDataWiper, WipeTargetError } from './LocalDataWiper';
 import { MemorySecureStorage } from './MemorySecureStorage';
 import { SecureStore } from './SecureStore';

@@ -2,21 +2,24 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from './MemorySecureStorage';
 import type { SecureStorage } from './SecureStorage';
-import { DeviceSecureStore, SecureKeys, SecureStore } from './SecureStore';
+import { DeviceSecureStore, PIN_HASH_ROUNDS, SecureKeys, SecureStore } from './SecureStore';
 
 const BASE64URL_PADDED_32 = /^[A-Za-z0-9_-]{43}=$/;
 const BASE64URL_PADDED_16 = /^[A-Za-z0-9_-]{22}==$/;
 
+// The real count costs about a second per hash under Node; one test below keeps it.
+const ROUNDS = 7;
+
 // Written from the algorithm, independently of the code under test.
-function referencePinHash(salt: string, pin: string): string {
+function referencePinHash(salt: string, pin: string, rounds = ROUNDS): string {
   let bytes = Buffer.from(`${salt}:${pin}`, 'utf8');
-  for (let i = 0; i < 20_000; i++) bytes = createHash('sha256').update(bytes).digest();
+  for (let i = 0; i < rounds; i++) bytes = createHash('sha256').update(bytes).digest();
   return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
 }
 
 function makeStore(): { store: SecureStore; storage: MemorySecureStorage } {
   const storage = new MemorySecureStorage();
-  return { store: new SecureStore(storage), storage };
+  return { store: new SecureStore(storage, { pinHashRounds: ROUNDS }), storage };
 }
 
 describe('database keys', () => {
@@ -108,6 +111,16 @@ describe('PIN', () => {
       expect(await store.verifyPin(`${pin}0`)).toBe(false);
     },
   );
+
+  it('by default hashes with 20,000 rounds: a hash stored by an earlier install still opens', async () => {
+    expect(PIN_HASH_ROUNDS).toBe(20_000);
+    const storage = new MemorySecureStorage();
+    await storage.write('lock.pin_salt', 'c2FsdC1mb3ItdGhlLXRlc3Q=');
+    await storage.write('lock.pin_hash', 'MhWuuX08Gq90wbIaPU1BNxA-rn3jdAHWLCgWG8R-Q7k=');
+    const store = new SecureStore(storage);
+    expect(await store.verifyPin('2468')).toBe(true);
+    expect(await store.verifyPin('2469')).toBe(false);
+  });
 
   it('setting the same PIN twice gives a new salt and hash, and the PIN still opens', async () => {
     const { store, storage } = makeStore();

@@ -6,7 +6,13 @@ export { SecureKeys } from './SecureKeys';
 
 const DATABASE_KEY_BYTES = 32;
 const PIN_SALT_BYTES = 16;
-const PIN_HASH_ROUNDS = 20_000;
+/** SHA-256 rounds of a PIN hash; stored hashes depend on it. */
+export const PIN_HASH_ROUNDS = 20_000;
+
+export interface SecureStoreOptions {
+  /** Tests lower it: the real count costs about a second per check under Node. */
+  readonly pinHashRounds?: number;
+}
 
 /**
  * The app's secure key-value store. Owns the database keys and the PIN; other parts of
@@ -17,7 +23,14 @@ export class SecureStore {
   // First calls for one database name share one promise, so they agree on the key.
   private readonly pendingKeys = new Map<string, Promise<string>>();
 
-  constructor(private readonly storage: SecureStorage) {}
+  private readonly pinHashRounds: number;
+
+  constructor(
+    private readonly storage: SecureStorage,
+    options: SecureStoreOptions = {},
+  ) {
+    this.pinHashRounds = options.pinHashRounds ?? PIN_HASH_ROUNDS;
+  }
 
   read(key: string): Promise<string | null> {
     return this.storage.read(key);
@@ -49,7 +62,7 @@ export class SecureStore {
 
   async setPin(pin: string): Promise<void> {
     const salt = base64UrlEncode(randomBytes(PIN_SALT_BYTES));
-    const hash = await pinHash(salt, pin);
+    const hash = await pinHash(salt, pin, this.pinHashRounds);
     // Salt first: a hash is never stored next to a salt it was not made with.
     await this.storage.write(SecureKeys.pinSalt, salt);
     await this.storage.write(SecureKeys.pinHash, hash);
@@ -59,7 +72,7 @@ export class SecureStore {
     const salt = await this.storage.read(SecureKeys.pinSalt);
     const stored = await this.storage.read(SecureKeys.pinHash);
     if (salt === null || stored === null) return false;
-    return constantTimeEqual(await pinHash(salt, pin), stored);
+    return constantTimeEqual(await pinHash(salt, pin, this.pinHashRounds), stored);
   }
 
   async hasPin(): Promise<boolean> {
@@ -88,10 +101,10 @@ function randomBytes(length: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(length));
 }
 
-/** SHA-256 applied 20,000 times to UTF-8(salt text + ":" + PIN). */
-async function pinHash(salt: string, pin: string): Promise<string> {
+/** SHA-256 applied `rounds` times to UTF-8(salt text + ":" + PIN). */
+async function pinHash(salt: string, pin: string, rounds: number): Promise<string> {
   let bytes: Uint8Array<ArrayBuffer> = new TextEncoder().encode(`${salt}:${pin}`);
-  for (let round = 0; round < PIN_HASH_ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   }
   return base64UrlEncode(bytes);

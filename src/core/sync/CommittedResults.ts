@@ -7,15 +7,16 @@ import { SyncState } from '../db/SyncState';
 import { HeldChanges } from './HeldChanges';
 import { recordProblem } from './RecordCheck';
 import { SkippedChanges } from './SkippedChanges';
+import type { EntityType } from '../db/EntityType';
 
-type Key = readonly [type: string, id: string];
+type Key = readonly [type: EntityType, id: string];
 
 /** What storing one committed result means for the local store, worked out before writing. */
 export interface CommittedPlan {
   /** A category the server answered under another id: local id → server id. */
   readonly remap: { readonly from: string; readonly to: string } | null;
   /** Server records to store, in order. */
-  readonly puts: readonly (readonly [type: string, data: JsonObject])[];
+  readonly puts: readonly (readonly [type: EntityType, data: JsonObject])[];
   /** Local records the server answered under another id: deleted when still local-only. */
   readonly replaced: readonly Key[];
   /**
@@ -40,7 +41,7 @@ function payloadOf(op: OutboxData): JsonObject {
 
 export function planCommitted(op: OutboxData, result: JsonObject): CommittedPlan {
   const payload = payloadOf(op);
-  const puts: [string, JsonObject][] = [];
+  const puts: [EntityType, JsonObject][] = [];
   const replaced: Key[] = [];
   const made: Key[] = [[op.entityType, op.entityId]];
   let remap: CommittedPlan['remap'] = null;
@@ -53,13 +54,13 @@ export function planCommitted(op: OutboxData, result: JsonObject): CommittedPlan
     }
     puts.push([op.entityType, data]);
   }
-  const put = (type: string, value: unknown) => {
+  const put = (type: EntityType, value: unknown) => {
     const record = objectOf(value);
     if (record) puts.push([type, record]);
     return record;
   };
   // A record the device made under `localId` that the server answered as `server`.
-  const madeWith = (type: string, localId: string | null, server: JsonObject | null) => {
+  const madeWith = (type: EntityType, localId: string | null, server: JsonObject | null) => {
     if (localId === null) return;
     if (server && server.id !== localId) replaced.push([type, localId]);
     else made.push([type, localId]);
@@ -139,7 +140,7 @@ export async function applyCommitted(
     return false;
   }
   const stored = new Set<string>();
-  const unreadable: { type: string; id: string | null; reason: string }[] = [];
+  const unreadable: { type: EntityType; id: string | null; reason: string }[] = [];
   const storable = plan.puts.filter(([type, data]) => {
     const problem = recordProblem(type, data);
     if (problem === null) return true;
@@ -186,7 +187,7 @@ async function applyHeld(
   tx: AppDatabase,
   ws: string,
   plan: CommittedPlan,
-  unreadable: { type: string; id: string | null; reason: string }[],
+  unreadable: { type: EntityType; id: string | null; reason: string }[],
 ): Promise<void> {
   const keys = new Map<string, Key>();
   for (const key of plan.made) keys.set(`${key[0]}/${key[1]}`, key);
@@ -242,7 +243,7 @@ export async function remapCategory(
   serverId: string,
 ): Promise<void> {
   await tx.deleteEntity(workspaceId, 'category', localId);
-  for (const type of ['transaction', 'budget_item']) {
+  for (const type of ['transaction', 'budget_item'] as const) {
     for (const record of await tx.entitiesOf(workspaceId, type)) {
       if (record.data.category_id !== localId) continue;
       await tx.putEntity(

@@ -1,12 +1,13 @@
 import type { AppDatabase } from '../db/AppDatabase';
 import { isJsonObject, type JsonObject } from '../json/JsonObject';
+import type { EntityType } from '../db/EntityType';
 
 /** A server change of a record that waited behind the record's own unsettled operation. */
 export type HeldChange =
   { readonly op: 'delete' } | { readonly op: 'upsert'; readonly data: JsonObject };
 
 const prefix = (workspaceId: string) => `sync.held.${workspaceId}/`;
-const keyOf = (workspaceId: string, type: string, id: string) =>
+const keyOf = (workspaceId: string, type: EntityType, id: string) =>
   `${prefix(workspaceId)}${type}/${id}`;
 
 function changeOf(text: string): HeldChange | null {
@@ -33,7 +34,7 @@ export const HeldChanges = {
   async hold(
     db: AppDatabase,
     workspaceId: string,
-    type: string,
+    type: EntityType,
     id: string,
     change: HeldChange,
   ): Promise<void> {
@@ -44,7 +45,7 @@ export const HeldChanges = {
   async take(
     db: AppDatabase,
     workspaceId: string,
-    type: string,
+    type: EntityType,
     id: string,
   ): Promise<HeldChange | null> {
     const key = keyOf(workspaceId, type, id);

@@ -44,7 +44,7 @@ describe('OfflineGuard.evaluate', () => {
     ['a server clock more than the margin ahead', null, ahead(11 * MINUTE), 'clockRollback'],
     ['an unreadable validation time', null, new Date('nope'), 'neverValidated'],
     ['an unreadable time seen before', new Date('nope'), ago(HOUR), 'ok'],
-  ])('%s → %s', (_name, lastSeen, validatedAt, expected) => {
+  ])('$0 → $3', (_name, lastSeen, validatedAt, expected) => {
     expect(OfflineGuard.evaluate(lastSeen, now, validatedAt)).toBe(expected);
   });
 

@@ -1,12 +1,13 @@
 import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import { recordProblem } from './RecordCheck';
+import { isEntityType, type EntityType } from '../db/EntityType';
 
 /** A change of the feed, checked: what to do with it, or why it cannot be stored. */
 export type PulledChange =
-  | { readonly kind: 'delete'; readonly type: string; readonly id: string }
+  | { readonly kind: 'delete'; readonly type: EntityType; readonly id: string }
   | {
       readonly kind: 'upsert';
-      readonly type: string;
+      readonly type: EntityType;
       readonly id: string;
       readonly data: JsonObject;
     }
@@ -39,6 +40,10 @@ export function checkChange(change: unknown, workspaceId: string): PulledChange 
       id: typeof change.entity_id === 'string' ? change.entity_id : null,
       reason: 'Perubahan tanpa jenis atau id data.',
     };
+  }
+  // A record type this app does not know cannot be indexed or shown; it is listed instead.
+  if (!isEntityType(type)) {
+    return { kind: 'malformed', type, id, reason: 'Jenis data tidak dikenal.' };
   }
   if (change.op === 'delete') return { kind: 'delete', type, id };
   const data = change.data;

@@ -1,6 +1,6 @@
 import { recordProblem as schemaProblem } from '../data/RecordSchemas';
 import { EntityIndex, EntityIndexError, RecordFields } from '../db/EntityIndex';
-import { isEntityType } from '../db/EntityType';
+import type { EntityType } from '../db/EntityType';
 import { isJsonObject, type JsonObject } from '../json/JsonObject';
 
 /** The deepest nesting of objects and lists one server record may have. */
@@ -33,7 +33,7 @@ const label = (type: string, data: unknown) => {
  * version, not the shape of its type's record schema. Checked before anything is written, so a record that would fail for any
  * reason is skipped and listed instead of failing the page or the commit around it.
  */
-export function recordProblem(type: string, data: JsonObject): string | null {
+export function recordProblem(type: EntityType, data: JsonObject): string | null {
   if (tooDeep(data)) return `${label(type, data)} terlalu bertingkat untuk disimpan.`;
   let text: string | undefined;
   try {
@@ -54,6 +54,6 @@ export function recordProblem(type: string, data: JsonObject): string | null {
   }
   // A record every list would fail on (a wallet without a text name, a transaction whose
   // kind is a number) is refused here, before it reaches a list.
-  const problem = isEntityType(type) ? schemaProblem(type, data) : null;
+  const problem = schemaProblem(type, data);
   return problem === null ? null : `${label(type, data)} tidak lengkap: ${problem}.`;
 }

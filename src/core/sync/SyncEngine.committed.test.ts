@@ -8,9 +8,10 @@ import {
 import { SyncWorkload } from '../../../test/syncWorkload';
 import { LocalWriter } from '../data/LocalWriter';
 import { AppDatabase } from '../db/AppDatabase';
-import { nodeSqlBackends } from '../db/SqlBackend.node';
+import { nodeSqlBackends } from '../db/SqlBackend.nodejs';
 import { SkippedChanges } from './SkippedChanges';
 import { SyncEngine } from './SyncEngine';
+import type { EntityType } from '../db/EntityType';
 
 let f: SyncFixture;
 
@@ -24,7 +25,7 @@ afterEach(async () => {
 
 const PUSH = { method: 'POST', path: '/workspaces/:ws/sync/push' };
 
-type Scenario = (w: SyncWorkload) => Promise<{ stored: [string, string][] }>;
+type Scenario = (w: SyncWorkload) => Promise<{ stored: [EntityType, string][] }>;
 
 describe('committed results', () => {
   it.each<[string, Scenario]>([
@@ -66,7 +67,7 @@ describe('committed results', () => {
         return {
           stored: [
             ['budget', budget.id],
-            ...budget.itemIds.map((id): [string, string] => ['budget_item', id]),
+            ...budget.itemIds.map((id): [EntityType, string] => ['budget_item', id]),
           ],
         };
       },

@@ -11,6 +11,7 @@ import { SkippedChanges } from './SkippedChanges';
 import { MAX_OUTCOME_ATTEMPTS } from './OutcomeFailures';
 import { ApiClient } from '../net/ApiClient';
 import { SyncEngine } from './SyncEngine';
+import type { EntityType } from '../db/EntityType';
 
 let f: SyncFixture;
 let ws: string;
@@ -243,7 +244,7 @@ async function pullCutAfterFirst() {
 }
 
 describe('records that fail their schema', () => {
-  it.each<[string, string, Record<string, unknown>]>([
+  it.each<[string, EntityType, Record<string, unknown>]>([
     ['a transaction whose kind is a number', 'transaction', { kind: 7, occurred_on: '2025-01-05' }],
     ['a wallet whose name is a number', 'wallet', { name: 12 }],
   ])('skips and lists %s, storing the rest of the page', async (_n, type, fields) => {

@@ -363,6 +363,10 @@ describe('pull', () => {
         { entity_type: 'customer', entity_id: 'empty', op: 'upsert' },
         { type: 'customer', id: 'empty', reason: /isi/ },
       ],
+      [
+        { entity_type: 'gadget', entity_id: 'g1', op: 'upsert', data: { id: 'g1' } },
+        { type: 'gadget', id: 'g1', reason: /tidak dikenal/ },
+      ],
     ];
     f.server.state.sync.put(ws, 'customer', customer('before'));
     for (const [change] of bad) f.server.state.sync.inject(ws, change);

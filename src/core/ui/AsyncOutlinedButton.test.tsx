@@ -4,27 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithKit } from '../../../test/renderWithKit';
 import { AsyncOutlinedButton } from './AsyncOutlinedButton';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test/async';
 
 describe('AsyncOutlinedButton', () => {
   it('runs its action once while busy, then is usable again', async () => {
     const run = deferred();
-    const onPressed = vi.fn(() => run.promise);
+    const onClick = vi.fn(() => run.promise);
     renderWithKit(
-      <AsyncOutlinedButton
-        icon={<FileDownloadOutlined />}
-        label="Ekspor CSV"
-        onPressed={onPressed}
-      />,
+      <AsyncOutlinedButton icon={<FileDownloadOutlined />} label="Ekspor CSV" onClick={onClick} />,
     );
     const button = screen.getByRole('button', { name: 'Ekspor CSV' });
     // Two taps in the same tick, before the disabled state renders.
@@ -32,14 +19,14 @@ describe('AsyncOutlinedButton', () => {
       fireEvent.click(button);
       fireEvent.click(button);
     });
-    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onClick).toHaveBeenCalledTimes(1);
     const busy = screen.getByRole('button', { name: 'Menyiapkan…' }) as HTMLButtonElement;
     expect(busy.disabled).toBe(true);
     await act(async () => run.resolve());
     const idle = screen.getByRole('button', { name: 'Ekspor CSV' }) as HTMLButtonElement;
     expect(idle.disabled).toBe(false);
     await userEvent.setup().click(idle);
-    expect(onPressed).toHaveBeenCalledTimes(2);
+    expect(onClick).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -51,7 +38,7 @@ describe('AsyncOutlinedButton', () => {
       <AsyncOutlinedButton
         icon={<FileDownloadOutlined />}
         label="Ekspor PDF"
-        onPressed={() => Promise.reject(failure)}
+        onClick={() => Promise.reject(failure)}
       />,
       { describeError },
     );

@@ -7,7 +7,7 @@ export interface AsyncOutlinedButtonProps {
   icon: ReactNode;
   label: string;
   busyLabel?: string;
-  onPressed: () => Promise<unknown>;
+  onClick: () => Promise<unknown>;
 }
 
 /** An outlined button that runs a slow action once at a time and reports its failure as a message. */
@@ -15,7 +15,7 @@ export function AsyncOutlinedButton({
   icon,
   label,
   busyLabel = 'Menyiapkan…',
-  onPressed,
+  onClick,
 }: AsyncOutlinedButtonProps) {
   const { showMessage, describeError } = useOverlays();
   const [running, setRunning] = useState(false);
@@ -34,7 +34,7 @@ export function AsyncOutlinedButton({
     busy.current = true;
     setRunning(true);
     try {
-      await onPressed();
+      await onClick();
     } catch (error) {
       if (shown.current) showMessage(describeError(error) ?? FALLBACK_ERROR_TEXT);
     } finally {

@@ -1,8 +1,9 @@
+import { Box } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import { Money } from '../format/Money';
-import { AmountPrivacyToggle } from '../privacy/AmountPrivacyToggle';
-import { useAmountsHidden } from '../privacy/AmountPrivacyContext';
-import { HIDDEN_AMOUNT_LABEL, HIDDEN_AMOUNT_TEXT } from '../privacy/HiddenAmount';
+import { AmountPrivacyToggle } from './AmountPrivacyToggle';
+import { useAmountsHidden } from './AmountsHidden';
+import { HIDDEN_AMOUNT_LABEL, HIDDEN_AMOUNT_TEXT } from './HiddenAmount';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import { FitText } from './FitText';
@@ -40,99 +41,108 @@ export function BalanceHero({
   const hidden = hideable && amountsHidden;
   const spoken = hidden ? `${label}, ${HIDDEN_AMOUNT_LABEL}` : `${label} ${Money.format(amount)}`;
   return (
-    <div
+    <Box
       ref={card}
-      style={{ position: 'relative', borderRadius: 20, backgroundColor: BLUE, overflow: 'hidden' }}
+      sx={{ position: 'relative', borderRadius: '20px', backgroundColor: BLUE, overflow: 'hidden' }}
     >
       <HeroBlobs accent={kv.palette.accent} width={size.width} height={size.height} />
-      <div
-        style={{
+      <Box
+        sx={{
           position: 'relative',
-          padding: 24,
+          padding: '24px',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
         }}
       >
         <span style={visuallyHidden}>{spoken}</span>
-        <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-          <span
+        <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+          <Box
+            component="span"
             aria-hidden="true"
-            style={{
+            sx={{
               ...textStyle(17, 400, 1.4),
               color: 'rgba(255, 255, 255, 0.85)',
               flex: 1,
-              minWidth: 0,
+              minWidth: '0px',
             }}
           >
             {label}
-          </span>
+          </Box>
           {showToggle && <AmountPrivacyToggle color="#FFFFFF" />}
-        </div>
-        <div
+        </Box>
+        <Box
           aria-hidden="true"
-          style={{ marginTop: 4, width: '100%', paddingRight: 72, boxSizing: 'border-box' }}
+          sx={{ marginTop: '4px', width: '100%', paddingRight: '72px', boxSizing: 'border-box' }}
         >
           <FitText>
-            <span
-              style={{
+            <Box
+              component="span"
+              sx={{
                 ...textStyle(38, 700, 1.15, -0.5),
                 color: !hidden && amount < 0 ? PALE_ROSE : '#FFFFFF',
                 fontVariantNumeric: 'tabular-nums',
               }}
             >
               {hidden ? HIDDEN_AMOUNT_TEXT : Money.format(amount)}
-            </span>
+            </Box>
           </FitText>
-        </div>
+        </Box>
         {!hidden && amount < 0 && (
-          <span
-            style={{
+          <Box
+            component="span"
+            sx={{
               ...textStyle(12, 700, 1.35),
-              marginTop: 4,
+              marginTop: '4px',
               padding: '4px 10px',
-              borderRadius: 999,
+              borderRadius: '999px',
               backgroundColor: '#FFFFFF',
               color: '#B91C1C',
             }}
           >
             Saldo negatif
-          </span>
+          </Box>
         )}
         {caption !== undefined && (
-          <span
-            style={{ ...textStyle(15, 400, 1.4), marginTop: 8, color: 'rgba(255, 255, 255, 0.92)' }}
+          <Box
+            component="span"
+            sx={{
+              ...textStyle(15, 400, 1.4),
+              marginTop: '8px',
+              color: 'rgba(255, 255, 255, 0.92)',
+            }}
           >
             {caption}
-          </span>
+          </Box>
         )}
-        {row !== undefined && <div style={{ marginTop: 12, width: '100%' }}>{row}</div>}
-        {statPair !== undefined && <div style={{ marginTop: 16, width: '100%' }}>{statPair}</div>}
-      </div>
-    </div>
+        {row !== undefined && <Box sx={{ marginTop: '12px', width: '100%' }}>{row}</Box>}
+        {statPair !== undefined && <Box sx={{ marginTop: '16px', width: '100%' }}>{statPair}</Box>}
+      </Box>
+    </Box>
   );
 }
 
 /** A white label and amount for use inside the hero; never masked. */
 export function HeroStat({ label, amount }: { label: string; amount: number }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-      <span style={{ ...textStyle(15, 400, 1.4), color: 'rgba(255, 255, 255, 0.85)' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: '0px' }}>
+      <Box component="span" sx={{ ...textStyle(15, 400, 1.4), color: 'rgba(255, 255, 255, 0.85)' }}>
         {label}
-      </span>
-      <div style={{ marginTop: 2 }}>
+      </Box>
+      <Box sx={{ marginTop: '2px' }}>
         <FitText>
-          <span
-            style={{
+          <Box
+            component="span"
+            sx={{
               ...textStyle(22, 700, 1.3),
               color: '#FFFFFF',
               fontVariantNumeric: 'tabular-nums',
             }}
           >
             {Money.format(amount)}
-          </span>
+          </Box>
         </FitText>
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { SwipeableDrawer } from '@mui/material';
+import { Box, SwipeableDrawer } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Color } from '../theme/Color';
 import { useKv } from '../theme/useKv';
@@ -51,19 +51,16 @@ export function BottomSheet({
         },
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{ display: 'flex', justifyContent: 'center', padding: '22px 0' }}
-      >
-        <div
-          style={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
+      <Box aria-hidden="true" sx={{ display: 'flex', justifyContent: 'center', padding: '22px 0' }}>
+        <Box
+          sx={{
+            width: '32px',
+            height: '4px',
+            borderRadius: '2px',
             backgroundColor: Color.withOpacity(palette.muted, 0.4),
           }}
         />
-      </div>
+      </Box>
       {children}
     </SwipeableDrawer>
   );

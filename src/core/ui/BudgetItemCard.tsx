@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import { Money } from '../format/Money';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
@@ -16,7 +17,7 @@ export interface BudgetItemCardProps {
   actual: number;
   /** The realisation action; without it the check cannot be tapped. */
   onCheck?: () => void;
-  onTap: () => void;
+  onClick: () => void;
   note?: string;
   overPlan?: boolean;
 }
@@ -33,7 +34,7 @@ export function BudgetItemCard({
   planned,
   actual,
   onCheck,
-  onTap,
+  onClick,
   note,
   overPlan = false,
 }: BudgetItemCardProps) {
@@ -41,32 +42,32 @@ export function BudgetItemCard({
   const badge = Object.hasOwn(BADGES, status) ? BADGES[status] : undefined;
   const warningLine = { ...textStyle(12, 600, 1.35), color: palette.warning, marginTop: 8 };
   return (
-    <KvCard padding="16px 16px 16px 8px" onTap={onTap}>
-      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-        <TriStateCheck state={status} onTap={onCheck} enabled={onCheck !== undefined} />
-        <div style={{ width: 8, flex: 'none' }} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+    <KvCard padding="16px 16px 16px 8px" onClick={onClick}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        <TriStateCheck state={status} onClick={onCheck} enabled={onCheck !== undefined} />
+        <Box sx={{ width: '8px', flex: 'none' }} />
+        <Box sx={{ flex: 1, minWidth: '0px' }}>
           <AdaptiveRow
             minWidth={180}
             gap={8}
             alignment="flex-start"
             start={
-              <div
-                style={{
+              <Box
+                sx={{
                   ...textStyle(18, 700, 1.3),
                   color: palette.text,
-                  paddingTop: 10,
+                  paddingTop: '10px',
                   textDecoration: status === 'done' ? 'line-through' : undefined,
-                  textDecorationThickness: 2,
+                  textDecorationThickness: '2px',
                   overflowWrap: 'anywhere',
                 }}
               >
                 {title}
-              </div>
+              </Box>
             }
             end={badge ? <StatusBadge label={badge.label} tone={badge.tone} /> : null}
           />
-          <div style={{ height: 12 }} />
+          <Box sx={{ height: '12px' }} />
           <StatPair
             left={<LabeledAmount label="Rencana" amount={planned} />}
             right={<LabeledAmount label="Aktual" amount={actual} fallback="Belum terpakai" />}
@@ -75,8 +76,8 @@ export function BudgetItemCard({
             <div style={warningLine}>Aktual melebihi rencana {Money.format(actual - planned)}</div>
           )}
           {note !== undefined && <div style={warningLine}>{note}</div>}
-        </div>
-      </div>
+        </Box>
+      </Box>
     </KvCard>
   );
 }

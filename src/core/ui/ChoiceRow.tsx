@@ -6,11 +6,11 @@ import { useKv } from '../theme/useKv';
 export interface ChoiceRowProps<T> {
   options: readonly (readonly [value: T, label: string])[];
   selected: T;
-  onChanged: (value: T) => void;
+  onChange: (value: T) => void;
 }
 
 /** A segmented single choice; a selected value that matches no option marks none. */
-export function ChoiceRow<T>({ options, selected, onChanged }: ChoiceRowProps<T>) {
+export function ChoiceRow<T>({ options, selected, onChange }: ChoiceRowProps<T>) {
   const kv = useKv();
   const index = options.findIndex(([value]) => valueEquals(value, selected));
   return (
@@ -20,7 +20,7 @@ export function ChoiceRow<T>({ options, selected, onChanged }: ChoiceRowProps<T>
       value={index < 0 ? null : index}
       onChange={(_, next: number | null) => {
         // Tapping the marked segment again reports nothing; the choice stays.
-        if (next !== null) onChanged(options[next]![0]);
+        if (next !== null) onChange(options[next]![0]);
       }}
       sx={{ '& .MuiToggleButtonGroup-grouped': { borderColor: kv.palette.border } }}
     >

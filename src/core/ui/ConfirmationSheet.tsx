@@ -1,6 +1,6 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { Button, TextField } from '@mui/material';
+import { Box, Button, TextField } from '@mui/material';
 import { useState } from 'react';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
@@ -66,8 +66,8 @@ export function ConfirmationSheet(props: ConfirmationSheetProps) {
 
   return (
     <BottomSheet open={open} onDismiss={() => close(false)} onExited={onExited} aria-label={title}>
-      <div
-        style={{
+      <Box
+        sx={{
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'stretch',
@@ -75,25 +75,26 @@ export function ConfirmationSheet(props: ConfirmationSheetProps) {
           padding: `0 20px ${20 + keyboard}px`,
         }}
       >
-        <div style={{ ...textStyle(22, 700, 1.25), color: palette.text, marginBottom: 16 }}>
+        <Box sx={{ ...textStyle(22, 700, 1.25), color: palette.text, marginBottom: '16px' }}>
           {title}
-        </div>
+        </Box>
         {rows.map((row, i) => (
-          <div
+          <Box
             key={i}
-            style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '6px 0' }}
+            sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', padding: '6px 0' }}
           >
-            <span
-              style={{
+            <Box
+              component="span"
+              sx={{
                 ...textStyle(14, 400, 1.4),
                 color: palette.muted,
                 flex: 1,
-                minWidth: 0,
+                minWidth: '0px',
                 overflowWrap: 'anywhere',
               }}
             >
               {row.label}
-            </span>
+            </Box>
             <span
               style={{
                 ...(row.emphasize ? textStyle(16, 700, 1.3) : textStyle(14, 600, 1.4)),
@@ -105,17 +106,17 @@ export function ConfirmationSheet(props: ConfirmationSheetProps) {
             >
               {row.value}
             </span>
-          </div>
+          </Box>
         ))}
         {warning !== undefined && (
-          <div style={{ marginTop: 12 }}>
+          <Box sx={{ marginTop: '12px' }}>
             <InfoNote text={warning} icon={WarningAmberRounded} color={palette.warning} />
-          </div>
+          </Box>
         )}
         {consequence !== undefined && (
-          <div style={{ marginTop: 12 }}>
+          <Box sx={{ marginTop: '12px' }}>
             <InfoNote text={consequence} icon={InfoOutlined} />
-          </div>
+          </Box>
         )}
         {reasonLabel !== undefined && (
           <TextField
@@ -149,7 +150,7 @@ export function ConfirmationSheet(props: ConfirmationSheetProps) {
         <Button variant="outlined" onClick={() => close(false)} sx={{ marginTop: '8px' }}>
           Kembali
         </Button>
-      </div>
+      </Box>
     </BottomSheet>
   );
 }

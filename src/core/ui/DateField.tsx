@@ -13,7 +13,7 @@ export interface DateFieldProps {
   label: string;
   /** "yyyy-MM-dd" */
   value: string;
-  onChanged: (date: string) => void;
+  onChange: (date: string) => void;
   errorText?: string | null;
   firstDate?: string;
   lastDate?: string;
@@ -47,7 +47,7 @@ function longDate(value: string): string {
 export function DateField({
   label,
   value,
-  onChanged,
+  onChange,
   errorText,
   firstDate = FIRST_PICKABLE_DATE,
   lastDate = LAST_PICKABLE_DATE,
@@ -91,7 +91,7 @@ export function DateField({
         max={lastDate}
         onChange={(event) => {
           const picked = pickedDate(event.target.value, firstDate, lastDate);
-          if (picked !== null) onChanged(picked);
+          if (picked !== null) onChange(picked);
         }}
         // Present for the picker to anchor to, never seen or tapped itself.
         style={{

@@ -1,6 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import { AppBar, ButtonBase, IconButton, Toolbar } from '@mui/material';
+import { Box, AppBar, ButtonBase, IconButton, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
@@ -19,20 +19,21 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
   const { palette } = useKv();
   const onBack = usePageBack();
   const titleBlock = (
-    <div
-      style={{
+    <Box
+      sx={{
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',
-        minWidth: 0,
+        minWidth: '0px',
         textAlign: 'left',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
-        <h1
-          style={{
+      <Box sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
+        <Box
+          component="h1"
+          sx={{
             ...textStyle(24, 700, 1.25),
-            margin: 0,
+            margin: '0px',
             color: palette.text,
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -42,15 +43,15 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
           }}
         >
           {title}
-        </h1>
+        </Box>
         {onTitleTap && <ExpandMore aria-hidden sx={{ color: palette.text, flex: 'none' }} />}
-      </div>
+      </Box>
       {subtitle !== undefined && (
-        <div style={{ ...textStyle(16, 400, 1.3), color: palette.muted, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(16, 400, 1.3), color: palette.muted, overflowWrap: 'anywhere' }}>
           {subtitle}
-        </div>
+        </Box>
       )}
-    </div>
+    </Box>
   );
   return (
     <AppBar position="static" elevation={0} color="inherit">
@@ -67,7 +68,9 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
             <ArrowBack />
           </IconButton>
         )}
-        <div style={{ flex: 1, minWidth: 0, paddingLeft: onBack ? 0 : 16, display: 'flex' }}>
+        <Box
+          sx={{ flex: 1, minWidth: '0px', paddingLeft: onBack ? '0px' : '16px', display: 'flex' }}
+        >
           {onTitleTap ? (
             <ButtonBase
               onClick={onTitleTap}
@@ -83,7 +86,7 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
           ) : (
             titleBlock
           )}
-        </div>
+        </Box>
         {actions}
       </Toolbar>
     </AppBar>

@@ -1,5 +1,5 @@
 import Add from '@mui/icons-material/Add';
-import { Button } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import { IconBubble } from './IconBubble';
@@ -16,8 +16,8 @@ export interface EmptyStateProps {
 export function EmptyState({ title, message, actionLabel, onAction, icon }: EmptyStateProps) {
   const kv = useKv();
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -26,12 +26,12 @@ export function EmptyState({ title, message, actionLabel, onAction, icon }: Empt
       }}
     >
       <IconBubble icon={icon} color={kv.accentText} size={64} />
-      <div style={{ height: 16 }} />
-      <div style={{ ...textStyle(18, 600, 1.3), color: kv.palette.text }}>{title}</div>
+      <Box sx={{ height: '16px' }} />
+      <Box sx={{ ...textStyle(18, 600, 1.3), color: kv.palette.text }}>{title}</Box>
       {message !== undefined && (
-        <div style={{ ...textStyle(14, 400, 1.4), color: kv.palette.muted, marginTop: 8 }}>
+        <Box sx={{ ...textStyle(14, 400, 1.4), color: kv.palette.muted, marginTop: '8px' }}>
           {message}
-        </div>
+        </Box>
       )}
       {actionLabel !== undefined && (
         <Button
@@ -43,6 +43,6 @@ export function EmptyState({ title, message, actionLabel, onAction, icon }: Empt
           {actionLabel}
         </Button>
       )}
-    </div>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import type { BadgeTone } from './StatusBadge';
@@ -25,5 +26,9 @@ export function EntitySyncBadge({ syncState }: { syncState: string }) {
     tone === 'positive' || tone === 'warning' || tone === 'negative' || tone === 'info'
       ? palette[tone]
       : palette.muted;
-  return <span style={{ ...textStyle(12, 600), color }}>{text}</span>;
+  return (
+    <Box component="span" sx={{ ...textStyle(12, 600), color }}>
+      {text}
+    </Box>
+  );
 }

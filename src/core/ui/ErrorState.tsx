@@ -1,5 +1,5 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { Button } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 
@@ -11,23 +11,23 @@ export interface ErrorStateProps {
 export function ErrorState({ message, onRetry }: ErrorStateProps) {
   const { palette } = useKv();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 24 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px' }}>
       <CloudOffOutlined aria-hidden sx={{ fontSize: 48, color: palette.muted }} />
-      <div
-        style={{
+      <Box
+        sx={{
           ...textStyle(14, 400, 1.4),
           color: palette.text,
           textAlign: 'center',
-          marginTop: 12,
+          marginTop: '12px',
         }}
       >
         {message}
-      </div>
+      </Box>
       {onRetry && (
         <Button variant="outlined" onClick={onRetry} sx={{ marginTop: '16px' }}>
           Coba lagi
         </Button>
       )}
-    </div>
+    </Box>
   );
 }

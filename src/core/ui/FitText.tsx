@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /**
@@ -35,9 +36,9 @@ export function FitText({ children, style }: { children: ReactNode; style?: CSSP
       ref={outer}
       style={{ width: '100%', minWidth: 0, height: scaled ? fit.height : undefined, ...style }}
     >
-      <div
+      <Box
         ref={inner}
-        style={{
+        sx={{
           display: 'inline-block',
           whiteSpace: 'nowrap',
           transform: scaled ? `scale(${fit.scale})` : undefined,
@@ -45,7 +46,7 @@ export function FitText({ children, style }: { children: ReactNode; style?: CSSP
         }}
       >
         {children}
-      </div>
+      </Box>
     </div>
   );
 }

@@ -14,13 +14,13 @@ function NoteForm({ guard }: { guard: boolean }) {
   const navigate = useNavigate();
   const [note, setNote] = useState('');
   return (
-    <PageBackProvider onBack={() => navigate(-1)}>
+    <PageBackProvider onBack={() => void navigate(-1)}>
       <FormPage
         title="Catatan baru"
         canPop={note === ''}
         confirmLeave={guard ? confirmDiscard : undefined}
         primary={
-          <Button variant="contained" onClick={() => navigate('/saved')}>
+          <Button variant="contained" onClick={() => void navigate('/saved')}>
             Simpan
           </Button>
         }

@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { Fragment, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useBlocker, type BlockerFunction } from 'react-router';
@@ -79,25 +80,25 @@ export function FormPage({
 
   const rows = Array.isArray(children) ? children : [children];
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
-        minHeight: 0,
+        minHeight: '0px',
         backgroundColor: palette.background,
       }}
     >
       {/* The same column as the page body, so on a wide screen the title sits over the form. */}
-      <div data-form-title="" style={{ width: '100%', maxWidth: 632, margin: '0 auto' }}>
+      <Box data-form-title="" sx={{ width: '100%', maxWidth: '632px', margin: '0 auto' }}>
         <DetailAppBar title={title} subtitle={subtitle} />
-      </div>
-      <div
-        style={{
+      </Box>
+      <Box
+        sx={{
           display: 'flex',
           flexDirection: 'column',
           flex: '1 1 auto',
-          minHeight: 0,
+          minHeight: '0px',
           paddingLeft: 'env(safe-area-inset-left, 0px)',
           paddingRight: 'env(safe-area-inset-right, 0px)',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
@@ -107,49 +108,57 @@ export function FormPage({
           {rows.map((row, i) => (
             <Fragment key={i}>
               {row}
-              <div style={{ height: 16 }} />
+              <Box sx={{ height: '16px' }} />
             </Fragment>
           ))}
         </PageBody>
-        <div
-          style={{
+        <Box
+          sx={{
             padding: '12px 16px',
             backgroundColor: palette.background,
             borderTop: `1px solid ${palette.border}`,
           }}
         >
-          <div
-            style={{ maxWidth: 600, margin: '0 auto', display: 'flex', flexDirection: 'column' }}
+          <Box
+            sx={{ maxWidth: '600px', margin: '0 auto', display: 'flex', flexDirection: 'column' }}
           >
             <div aria-live="polite">
               {error ? (
-                <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, marginBottom: 8 }}>
+                <Box
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'flex-start',
+                    gap: '8px',
+                    marginBottom: '8px',
+                  }}
+                >
                   <ErrorOutlineOutlined
                     aria-hidden
                     sx={{ fontSize: 20, color: palette.negative, flex: 'none' }}
                   />
-                  <span
-                    style={{
+                  <Box
+                    component="span"
+                    sx={{
                       ...textStyle(14, 600, 1.4),
                       color: palette.negative,
                       overflowWrap: 'anywhere',
                     }}
                   >
                     {error}
-                  </span>
-                </div>
+                  </Box>
+                </Box>
               ) : null}
             </div>
             {primary}
             {secondary !== undefined && (
               <>
-                <div style={{ height: 8 }} />
+                <Box sx={{ height: '8px' }} />
                 {secondary}
               </>
             )}
-          </div>
-        </div>
-      </div>
-    </div>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
   );
 }

@@ -1,5 +1,5 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Button } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import type { Color } from '../theme/Color';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
@@ -25,22 +25,22 @@ export function InfoNote({
   const { palette } = kv;
   const hasAction = actionLabel !== undefined;
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         display: 'flex',
         alignItems: hasAction ? 'flex-start' : 'center',
-        gap: 12,
-        padding: 16,
-        borderRadius: 14,
+        gap: '12px',
+        padding: '16px',
+        borderRadius: '14px',
         backgroundColor: color ? kv.soft(color, 0.12) : palette.infoSurface,
         border: kv.brightness === 'dark' ? `1px solid ${palette.border}` : undefined,
       }}
     >
       <Icon aria-hidden sx={{ fontSize: 24, color: color ?? palette.info, flex: 'none' }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...textStyle(14, 400, 1.4), color: palette.text, overflowWrap: 'anywhere' }}>
+      <Box sx={{ flex: 1, minWidth: '0px' }}>
+        <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.text, overflowWrap: 'anywhere' }}>
           {text}
-        </div>
+        </Box>
         {hasAction && (
           <Button
             variant="text"
@@ -50,7 +50,7 @@ export function InfoNote({
             {actionLabel}
           </Button>
         )}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

@@ -7,7 +7,7 @@ export interface KvCardProps {
   children: ReactNode;
   /** Inner spacing; the screens use 16, and 20 for prominent cards. */
   padding?: number | string;
-  onTap?: () => void;
+  onClick?: () => void;
   onLongPress?: () => void;
   /** A highlighted card: a 2 px border in this colour. */
   borderColor?: Color;
@@ -17,14 +17,14 @@ export interface KvCardProps {
 export function KvCard({
   children,
   padding = 16,
-  onTap,
+  onClick,
   onLongPress,
   borderColor,
   color,
 }: KvCardProps) {
   const { palette } = useKv();
   const content = <div style={{ padding }}>{children}</div>;
-  const tappable = onTap !== undefined || onLongPress !== undefined;
+  const tappable = onClick !== undefined || onLongPress !== undefined;
   return (
     <Card
       sx={{
@@ -38,7 +38,7 @@ export function KvCard({
         <CardActionArea
           // A div, so that buttons inside the card stay valid and take their own taps.
           component="div"
-          onClick={onTap}
+          onClick={onClick}
           // A long press on a touch screen (and a right click) opens the context menu.
           onContextMenu={
             onLongPress

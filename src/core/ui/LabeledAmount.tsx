@@ -1,8 +1,8 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { ButtonBase } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import type { CSSProperties } from 'react';
-import { HiddenAmount } from '../privacy/HiddenAmount';
-import { useAmountsHidden } from '../privacy/AmountPrivacyContext';
+import { HiddenAmount } from './HiddenAmount';
+import { useAmountsHidden } from './AmountsHidden';
 import type { Color } from '../theme/Color';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
@@ -19,8 +19,9 @@ export interface LabeledAmountProps {
   style?: CSSProperties;
   /** Shown instead of the amount when it is exactly 0. */
   fallback?: string;
-  onTap?: () => void;
-  semanticsLabel?: string;
+  onClick?: () => void;
+  /** What a screen reader says for the tappable amount. */
+  'aria-label'?: string;
   hideable?: boolean;
 }
 
@@ -33,8 +34,8 @@ export function LabeledAmount({
   iconColor = '#2563EB',
   style = DEFAULT_STYLE,
   fallback,
-  onTap,
-  semanticsLabel,
+  onClick,
+  'aria-label': ariaLabel,
   hideable = false,
 }: LabeledAmountProps) {
   const { palette } = useKv();
@@ -42,7 +43,11 @@ export function LabeledAmount({
   let value;
   if (hideable && hidden) value = <HiddenAmount style={{ ...style, color: palette.text }} />;
   else if (fallback !== undefined && amount === 0)
-    value = <span style={{ ...textStyle(16, 400, 1.4), color: palette.muted }}>{fallback}</span>;
+    value = (
+      <Box component="span" sx={{ ...textStyle(16, 400, 1.4), color: palette.muted }}>
+        {fallback}
+      </Box>
+    );
   else
     value = (
       <FitText>
@@ -51,35 +56,37 @@ export function LabeledAmount({
     );
 
   const column = (
-    <div
-      style={{
+    <Box
+      sx={{
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',
         flex: 1,
-        minWidth: 0,
+        minWidth: '0px',
         textAlign: 'left',
       }}
     >
-      <span style={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>{label}</span>
-      <span style={{ height: 2 }} />
-      <div style={{ width: '100%', minWidth: 0 }}>{value}</div>
-    </div>
+      <Box component="span" sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
+        {label}
+      </Box>
+      <Box component="span" sx={{ height: '2px' }} />
+      <Box sx={{ width: '100%', minWidth: '0px' }}>{value}</Box>
+    </Box>
   );
   const body = icon ? (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', width: '100%' }}>
       <IconBubble icon={icon} color={iconColor} size={52} />
       {column}
-      {onTap && <ChevronRight aria-hidden sx={{ fontSize: 20, color: palette.muted }} />}
-    </div>
+      {onClick && <ChevronRight aria-hidden sx={{ fontSize: 20, color: palette.muted }} />}
+    </Box>
   ) : (
     column
   );
-  if (!onTap) return body;
+  if (!onClick) return body;
   return (
     <ButtonBase
-      onClick={onTap}
-      aria-label={semanticsLabel}
+      onClick={onClick}
+      aria-label={ariaLabel}
       sx={{
         display: 'flex',
         width: '100%',

@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import { Dates } from '../format/Dates';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
@@ -9,8 +10,8 @@ export function lastSyncTextOf(lastSyncAt?: Date | null): string {
 export function LastSyncText({ lastSyncAt }: { lastSyncAt?: Date | null }) {
   const { palette } = useKv();
   return (
-    <span style={{ ...textStyle(14, 400), color: palette.muted }}>
+    <Box component="span" sx={{ ...textStyle(14, 400), color: palette.muted }}>
       {lastSyncTextOf(lastSyncAt)}
-    </span>
+    </Box>
   );
 }

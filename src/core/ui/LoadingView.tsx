@@ -1,9 +1,9 @@
-import { CircularProgress } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 
 export function LoadingView() {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '32px' }}>
       <CircularProgress aria-label="Memuat" />
-    </div>
+    </Box>
   );
 }

@@ -1,5 +1,5 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { ListItemButton } from '@mui/material';
+import { Box, ListItemButton } from '@mui/material';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import type { KvIcon } from './KvIcon';
@@ -8,39 +8,46 @@ export interface MenuTileProps {
   icon: KvIcon;
   title: string;
   subtitle?: string;
-  onTap: () => void;
+  onClick: () => void;
 }
 
-export function MenuTile({ icon: Icon, title, subtitle, onTap }: MenuTileProps) {
+export function MenuTile({ icon: Icon, title, subtitle, onClick }: MenuTileProps) {
   const kv = useKv();
   const { palette } = kv;
   return (
-    <ListItemButton onClick={onTap} sx={{ minHeight: 64, paddingInline: '16px', gap: '16px' }}>
-      <span
+    <ListItemButton onClick={onClick} sx={{ minHeight: 64, paddingInline: '16px', gap: '16px' }}>
+      <Box
+        component="span"
         aria-hidden="true"
-        style={{
+        sx={{
           display: 'flex',
           flex: 'none',
           alignItems: 'center',
           justifyContent: 'center',
-          width: 44,
-          height: 44,
-          borderRadius: 12,
+          width: '44px',
+          height: '44px',
+          borderRadius: '12px',
           backgroundColor: kv.soft(palette.accent, 0.14),
         }}
       >
         <Icon sx={{ color: kv.accentText }} />
-      </span>
-      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        <span style={{ ...textStyle(16, 600, 1.4), color: palette.text, display: 'block' }}>
+      </Box>
+      <Box component="span" sx={{ flex: 1, minWidth: '0px', overflowWrap: 'anywhere' }}>
+        <Box
+          component="span"
+          sx={{ ...textStyle(16, 600, 1.4), color: palette.text, display: 'block' }}
+        >
           {title}
-        </span>
+        </Box>
         {subtitle !== undefined && (
-          <span style={{ ...textStyle(14, 400, 1.4), color: palette.muted, display: 'block' }}>
+          <Box
+            component="span"
+            sx={{ ...textStyle(14, 400, 1.4), color: palette.muted, display: 'block' }}
+          >
             {subtitle}
-          </span>
+          </Box>
         )}
-      </span>
+      </Box>
       <ChevronRight aria-hidden sx={{ color: palette.muted }} />
     </ListItemButton>
   );

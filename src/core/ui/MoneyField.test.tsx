@@ -7,10 +7,10 @@ import { TextController } from './TextController';
 
 function setup(initial = '') {
   const controller = new TextController(initial);
-  const onChanged = vi.fn();
-  renderWithKit(<MoneyField controller={controller} label="Jumlah" onChanged={onChanged} />);
+  const onChange = vi.fn();
+  renderWithKit(<MoneyField controller={controller} label="Jumlah" onChange={onChange} />);
   const input = screen.getByLabelText('Jumlah') as HTMLInputElement;
-  return { controller, onChanged, input, user: userEvent.setup() };
+  return { controller, onChange, input, user: userEvent.setup() };
 }
 
 describe('MoneyField', () => {
@@ -21,12 +21,12 @@ describe('MoneyField', () => {
     ['12a3-4 5', '12.345', 12345],
     ['999999999999999', '999.999.999.999.999', 999999999999999],
   ])('typing %s shows %s', async (keys, shown, amount) => {
-    const { input, controller, onChanged, user } = setup();
+    const { input, controller, onChange, user } = setup();
     await user.type(input, keys);
     expect(input.value).toBe(shown);
     expect(controller.text).toBe(shown);
     expect(moneyOf(controller)).toBe(amount);
-    expect(onChanged).toHaveBeenLastCalledWith(amount);
+    expect(onChange).toHaveBeenLastCalledWith(amount);
   });
 
   it('keeps the first 15 digits when a sixteenth is typed', async () => {
@@ -60,11 +60,11 @@ describe('MoneyField', () => {
   });
 
   it('empties the field when the last digit goes and reports no amount', async () => {
-    const { input, onChanged, user } = setup('5');
+    const { input, onChange, user } = setup('5');
     await user.click(input);
     await user.keyboard('{Backspace}');
     expect(input.value).toBe('');
-    expect(onChanged).toHaveBeenLastCalledWith(null);
+    expect(onChange).toHaveBeenLastCalledWith(null);
   });
 
   it('a letter typed into a grouped amount leaves it as it was', async () => {

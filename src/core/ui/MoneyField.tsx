@@ -30,7 +30,7 @@ export interface MoneyFieldProps {
   errorText?: string | null;
   helperText?: string | null;
   autoFocus?: boolean;
-  onChanged?: (amount: number | null) => void;
+  onChange?: (amount: number | null) => void;
 }
 
 export function MoneyField({
@@ -39,7 +39,7 @@ export function MoneyField({
   errorText,
   helperText,
   autoFocus = false,
-  onChanged,
+  onChange,
 }: MoneyFieldProps) {
   const { palette } = useKv();
   const text = useControllerText(controller);
@@ -71,7 +71,7 @@ export function MoneyField({
         caretToEnd.current = true;
         // When the grouped text equals the one before, React puts that text back itself.
         controller.setText(next);
-        onChanged?.(Money.parse(next));
+        onChange?.(Money.parse(next));
       }}
       slotProps={{
         htmlInput: {

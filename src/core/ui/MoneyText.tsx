@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Money } from '../format/Money';
-import { HiddenAmount } from '../privacy/HiddenAmount';
-import { useAmountsHidden } from '../privacy/AmountPrivacyContext';
+import { HiddenAmount } from './HiddenAmount';
+import { useAmountsHidden } from './AmountsHidden';
 import type { Color } from '../theme/Color';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';

@@ -6,10 +6,10 @@ export const NOTE_MAX_LENGTH = 500;
 export interface NoteFieldProps {
   controller: TextController;
   label?: string;
-  onChanged?: (text: string) => void;
+  onChange?: (text: string) => void;
 }
 
-export function NoteField({ controller, label = 'Catatan (opsional)', onChanged }: NoteFieldProps) {
+export function NoteField({ controller, label = 'Catatan (opsional)', onChange }: NoteFieldProps) {
   const text = useControllerText(controller);
   return (
     <TextField
@@ -23,7 +23,7 @@ export function NoteField({ controller, label = 'Catatan (opsional)', onChanged 
       onChange={(event) => {
         const next = event.target.value.slice(0, NOTE_MAX_LENGTH);
         controller.setText(next);
-        onChanged?.(next);
+        onChange?.(next);
       }}
       slotProps={{
         htmlInput: {

@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -25,7 +26,7 @@ export interface OrderCardProps {
   paymentStatus: string;
   paymentLabel: string;
   fulfillmentLabel: string;
-  onTap: () => void;
+  onClick: () => void;
   avatarColor: Color;
   note?: string;
 }
@@ -44,46 +45,50 @@ export function OrderCard(props: OrderCardProps) {
     ? PAYMENT_BADGES[props.paymentStatus]!
     : UNPAID;
   return (
-    <KvCard padding={20} onTap={props.onTap}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 16 }}>
+    <KvCard padding={20} onClick={props.onClick}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '16px' }}>
         <AvatarInitial name={props.customerName} size={52} color={props.avatarColor} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: '0px' }}>
           <AdaptiveRow
             minWidth={200}
             gap={8}
             alignment="flex-start"
             start={
-              <div style={{ overflowWrap: 'anywhere' }}>
-                <div style={{ ...textStyle(18, 700, 1.3), color: palette.text }}>
+              <Box sx={{ overflowWrap: 'anywhere' }}>
+                <Box sx={{ ...textStyle(18, 700, 1.3), color: palette.text }}>
                   {props.customerName}
-                </div>
-                <div style={{ ...textStyle(15, 400, 1.4), color: palette.muted }}>
-                  {props.number}
-                </div>
-              </div>
+                </Box>
+                <Box sx={{ ...textStyle(15, 400, 1.4), color: palette.muted }}>{props.number}</Box>
+              </Box>
             }
             end={
-              <div style={{ display: 'flex', alignItems: 'center' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 <MoneyText amount={props.total} style={textStyle(20, 700, 1.3)} />
                 <ChevronRight aria-hidden sx={{ color: palette.muted }} />
-              </div>
+              </Box>
             }
           />
-          <div
-            style={{
+          <Box
+            sx={{
               ...textStyle(16, 400, 1.4),
               color: palette.text,
-              marginTop: 8,
+              marginTop: '8px',
               overflowWrap: 'anywhere',
             }}
           >
             {props.summary}
-          </div>
-          <div style={{ ...textStyle(15, 400, 1.4), color: palette.muted, marginTop: 4 }}>
+          </Box>
+          <Box sx={{ ...textStyle(15, 400, 1.4), color: palette.muted, marginTop: '4px' }}>
             Dibayar {Money.format(props.paid)} • Sisa {Money.format(props.remaining)}
-          </div>
-          <div
-            style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 8, marginTop: 12 }}
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: '12px',
+              rowGap: '8px',
+              marginTop: '12px',
+            }}
           >
             <StatusBadge label={props.paymentLabel} tone={payment.tone} icon={payment.icon} />
             <StatusBadge
@@ -91,14 +96,14 @@ export function OrderCard(props: OrderCardProps) {
               tone="neutral"
               icon={CheckCircleOutlineOutlined}
             />
-          </div>
+          </Box>
           {props.note !== undefined && (
-            <div style={{ ...textStyle(12, 600, 1.35), color: palette.warning, marginTop: 8 }}>
+            <Box sx={{ ...textStyle(12, 600, 1.35), color: palette.warning, marginTop: '8px' }}>
               {props.note}
-            </div>
+            </Box>
           )}
-        </div>
-      </div>
+        </Box>
+      </Box>
     </KvCard>
   );
 }

@@ -1,4 +1,4 @@
-import { CircularProgress, Paper } from '@mui/material';
+import { Box, CircularProgress, Paper } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import { usePullToRefresh } from './usePullToRefresh';
 
@@ -27,15 +27,14 @@ export function PageBody({ children, padding = DEFAULT_PAGE_PADDING, onRefresh }
   const { pull, armed, refreshing } = usePullToRefresh(scroller, onRefresh);
   const showIndicator = onRefresh !== undefined && (pull > 0 || refreshing);
   return (
-    <div
+    <Box
       ref={scroller}
       data-page-body=""
-      style={{
+      sx={{
         position: 'relative',
         flex: '1 1 auto',
-        minHeight: 0,
+        minHeight: '0px',
         overflowY: 'auto',
-        // The list keeps its own overscroll; the browser's pull-to-reload must not take the gesture.
         overscrollBehaviorY: 'contain',
       }}
     >
@@ -79,6 +78,6 @@ export function PageBody({ children, padding = DEFAULT_PAGE_PADDING, onRefresh }
       >
         {children}
       </div>
-    </div>
+    </Box>
   );
 }

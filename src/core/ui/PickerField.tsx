@@ -6,7 +6,7 @@ import type { KvIcon } from './KvIcon';
 export interface PickerFieldProps {
   label: string;
   value?: string | null;
-  onTap: () => void;
+  onClick: () => void;
   errorText?: string | null;
   icon?: KvIcon;
 }
@@ -15,7 +15,7 @@ export interface PickerFieldProps {
 export function PickerField({
   label,
   value,
-  onTap,
+  onClick,
   errorText,
   icon: Icon = ExpandMore,
 }: PickerFieldProps) {
@@ -23,7 +23,7 @@ export function PickerField({
   return (
     <ButtonBase
       component="div"
-      onClick={onTap}
+      onClick={onClick}
       aria-label={hasValue ? `${label}: ${value}` : label}
       aria-haspopup="dialog"
       sx={{ display: 'block', width: '100%', borderRadius: '12px', textAlign: 'left' }}

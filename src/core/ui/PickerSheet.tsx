@@ -1,10 +1,10 @@
 import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import Search from '@mui/icons-material/Search';
-import { InputAdornment, ListItemButton, TextField } from '@mui/material';
+import { Box, InputAdornment, ListItemButton, TextField } from '@mui/material';
 import { useState } from 'react';
 import { Money } from '../format/Money';
-import { HiddenAmount } from '../privacy/HiddenAmount';
-import { useAmountsHidden } from '../privacy/AmountPrivacyContext';
+import { HiddenAmount } from './HiddenAmount';
+import { useAmountsHidden } from './AmountsHidden';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import { BottomSheet } from './BottomSheet';
@@ -97,19 +97,19 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
       onExited={onExited}
       aria-label={title}
     >
-      <div
-        style={{
+      <Box
+        sx={{
           display: 'flex',
           flexDirection: 'column',
           height: `calc(70dvh + ${keyboard}px)`,
           maxHeight: '100%',
         }}
       >
-        <div style={{ ...textStyle(18, 600, 1.3), color: palette.text, padding: '0 20px' }}>
+        <Box sx={{ ...textStyle(18, 600, 1.3), color: palette.text, padding: '0 20px' }}>
           {title}
-        </div>
+        </Box>
         {(options.length > 6 || onAdd !== undefined) && (
-          <div style={{ padding: '12px 20px 0' }}>
+          <Box sx={{ padding: '12px 20px 0' }}>
             <TextField
               fullWidth
               value={search}
@@ -129,20 +129,20 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
                 },
               }}
             />
-          </div>
+          </Box>
         )}
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: keyboard }}>
           {showEmpty && (
-            <div
-              style={{
+            <Box
+              sx={{
                 ...textStyle(14, 400, 1.4),
                 color: palette.muted,
                 textAlign: 'center',
-                padding: 24,
+                padding: '24px',
               }}
             >
               {emptyText}
-            </div>
+            </Box>
           )}
           {visible.map((option, i) => (
             <ListItemButton
@@ -150,22 +150,21 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
               onClick={() => close(option.value)}
               sx={{ minHeight: 56, gap: '12px', paddingInline: '20px' }}
             >
-              <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                <div style={{ ...textStyle(16, 600, 1.4), color: palette.text }}>
-                  {option.label}
-                </div>
+              <Box sx={{ flex: 1, minWidth: '0px', overflowWrap: 'anywhere' }}>
+                <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>{option.label}</Box>
                 {option.subtitle !== undefined && (
-                  <div style={{ ...textStyle(12, 400, 1.35), color: palette.muted }}>
+                  <Box sx={{ ...textStyle(12, 400, 1.35), color: palette.muted }}>
                     {option.subtitle}
-                  </div>
+                  </Box>
                 )}
-              </div>
+              </Box>
               {option.amount !== undefined &&
                 (option.hideable && hidden ? (
                   <HiddenAmount style={{ ...textStyle(14, 600), color: palette.text }} />
                 ) : (
-                  <span
-                    style={{
+                  <Box
+                    component="span"
+                    sx={{
                       ...textStyle(14, 600, 1.4),
                       color: option.amount < 0 ? palette.negative : palette.text,
                       fontVariantNumeric: 'tabular-nums',
@@ -173,7 +172,7 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
                     }}
                   >
                     {amountText(option.amount)}
-                  </span>
+                  </Box>
                 ))}
             </ListItemButton>
           ))}
@@ -184,19 +183,16 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
               sx={{ minHeight: 56, gap: '12px', paddingInline: '20px' }}
             >
               <AddCircleOutlineOutlined aria-hidden sx={{ color: palette.info }} />
-              <span
-                style={{
-                  ...textStyle(14, 600, 1.4),
-                  color: palette.info,
-                  overflowWrap: 'anywhere',
-                }}
+              <Box
+                component="span"
+                sx={{ ...textStyle(14, 600, 1.4), color: palette.info, overflowWrap: 'anywhere' }}
               >
                 {`${addLabel ?? 'Tambah'} "${search.trim()}"`}
-              </span>
+              </Box>
             </ListItemButton>
           )}
         </div>
-      </div>
+      </Box>
     </BottomSheet>
   );
 }

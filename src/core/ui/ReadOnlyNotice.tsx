@@ -1,6 +1,6 @@
 import EditOffOutlined from '@mui/icons-material/EditOffOutlined';
 import WifiOff from '@mui/icons-material/WifiOff';
-import { Button } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import type { KvIcon } from './KvIcon';
@@ -24,38 +24,41 @@ export function ReadOnlyNotice({
   const kv = useKv();
   const { palette } = kv;
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         display: 'flex',
         alignItems: 'flex-start',
-        gap: 12,
-        padding: 16,
-        borderRadius: 14,
+        gap: '12px',
+        padding: '16px',
+        borderRadius: '14px',
         backgroundColor: kv.soft(palette.warning, 0.12),
         border: `1px solid ${kv.soft(palette.warning, 0.4)}`,
       }}
     >
       <Icon aria-hidden sx={{ color: palette.warning, flex: 'none' }} />
-      <div
-        style={{
+      <Box
+        sx={{
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
-          minWidth: 0,
+          minWidth: '0px',
           flex: 1,
         }}
       >
-        <span style={{ ...textStyle(14, 600), color: palette.text }}>{title}</span>
-        <span
-          style={{
+        <Box component="span" sx={{ ...textStyle(14, 600), color: palette.text }}>
+          {title}
+        </Box>
+        <Box
+          component="span"
+          sx={{
             ...textStyle(14, 400),
             color: palette.text,
-            marginTop: 2,
+            marginTop: '2px',
             overflowWrap: 'anywhere',
           }}
         >
           {message}
-        </span>
+        </Box>
         {actionLabel !== undefined && (
           <Button
             variant="text"
@@ -65,8 +68,8 @@ export function ReadOnlyNotice({
             {actionLabel}
           </Button>
         )}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 

@@ -5,10 +5,10 @@ import { useKv } from '../theme/useKv';
 
 export interface SearchBoxProps {
   hint: string;
-  onChanged: (text: string) => void;
+  onChange: (text: string) => void;
 }
 
-export function SearchBox({ hint, onChanged }: SearchBoxProps) {
+export function SearchBox({ hint, onChange }: SearchBoxProps) {
   const { palette } = useKv();
   const [text, setText] = useState('');
   return (
@@ -18,7 +18,7 @@ export function SearchBox({ hint, onChanged }: SearchBoxProps) {
       placeholder={hint}
       onChange={(event) => {
         setText(event.target.value);
-        onChanged(event.target.value);
+        onChange(event.target.value);
       }}
       slotProps={{
         htmlInput: { 'aria-label': hint, type: 'search', enterKeyHint: 'search' },

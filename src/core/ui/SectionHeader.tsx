@@ -1,5 +1,5 @@
 import Add from '@mui/icons-material/Add';
-import { Button, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 
@@ -13,7 +13,15 @@ export interface SectionHeaderProps {
 export function SectionHeader({ title, actionLabel, onAction, large = false }: SectionHeaderProps) {
   const { palette } = useKv();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingTop: 8, paddingBottom: 8 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        paddingTop: '8px',
+        paddingBottom: '8px',
+      }}
+    >
       <Typography
         component="h2"
         sx={{
@@ -36,6 +44,6 @@ export function SectionHeader({ title, actionLabel, onAction, large = false }: S
           {actionLabel}
         </Button>
       )}
-    </div>
+    </Box>
   );
 }

@@ -1,23 +1,23 @@
-import { ButtonBase } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useKv } from '../theme/useKv';
 
 export interface SegmentedTabsProps {
   labels: readonly string[];
   index: number;
-  onChanged: (index: number) => void;
+  onChange: (index: number) => void;
 }
 
 const BLUE = '#2563EB';
 
-export function SegmentedTabs({ labels, index, onChanged }: SegmentedTabsProps) {
+export function SegmentedTabs({ labels, index, onChange }: SegmentedTabsProps) {
   const kv = useKv();
   const { palette } = kv;
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         display: 'flex',
-        padding: 6,
-        borderRadius: 16,
+        padding: '6px',
+        borderRadius: '16px',
         border: `1px solid ${palette.border}`,
         backgroundColor: kv.soft(BLUE, kv.brightness === 'dark' ? 0.08 : 0.06),
       }}
@@ -28,7 +28,7 @@ export function SegmentedTabs({ labels, index, onChanged }: SegmentedTabsProps) 
           <ButtonBase
             key={i}
             aria-pressed={selected}
-            onClick={() => onChanged(i)}
+            onClick={() => onChange(i)}
             sx={{
               flex: '1 1 0',
               minWidth: 0,
@@ -48,6 +48,6 @@ export function SegmentedTabs({ labels, index, onChanged }: SegmentedTabsProps) 
           </ButtonBase>
         );
       })}
-    </div>
+    </Box>
   );
 }

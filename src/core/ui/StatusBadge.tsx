@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import type { Color } from '../theme/Color';
 import type { KvColors } from '../theme/KvColors';
 import { textStyle } from '../theme/textStyle';
@@ -51,34 +52,39 @@ export function StatusBadge({
   const kv = useKv();
   const { color, background } = toneColors(kv, tone);
   return (
-    <span
-      style={{
+    <Box
+      component="span"
+      sx={{
         display: 'inline-flex',
         alignItems: 'center',
         maxWidth: '100%',
-        borderRadius: 999,
+        borderRadius: '999px',
         padding: '6px 12px',
         backgroundColor: background,
         color,
       }}
     >
       {dot && (
-        <span
+        <Box
+          component="span"
           aria-hidden="true"
-          style={{
-            width: 10,
-            height: 10,
+          sx={{
+            width: '10px',
+            height: '10px',
             flex: 'none',
             borderRadius: '50%',
             backgroundColor: color,
-            marginRight: 8,
+            marginRight: '8px',
           }}
         />
       )}
       {Icon && <Icon aria-hidden sx={{ fontSize: 18, color, marginRight: '6px', flex: 'none' }} />}
-      <span style={{ ...textStyle(14, 600, 1.4), minWidth: 0, overflowWrap: 'anywhere' }}>
+      <Box
+        component="span"
+        sx={{ ...textStyle(14, 600, 1.4), minWidth: '0px', overflowWrap: 'anywhere' }}
+      >
         {label}
-      </span>
-    </span>
+      </Box>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import type { Color } from '../theme/Color';
 import type { KvPalette } from '../theme/KvPalette';
 import { textStyle } from '../theme/textStyle';
@@ -38,31 +39,36 @@ export function SyncStatusIndicator(props: SyncStatusIndicatorProps) {
   const { palette } = useKv();
   const { text, tone } = syncStatusOf(props);
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', maxWidth: '100%', minWidth: 0 }}>
-      <span
+    <Box
+      component="span"
+      sx={{ display: 'inline-flex', alignItems: 'center', maxWidth: '100%', minWidth: '0px' }}
+    >
+      <Box
+        component="span"
         aria-hidden="true"
-        style={{
-          width: 10,
-          height: 10,
+        sx={{
+          width: '10px',
+          height: '10px',
           flex: 'none',
           borderRadius: '50%',
           backgroundColor: toneColor(palette, tone),
-          marginRight: 8,
+          marginRight: '8px',
         }}
       />
-      <span
-        style={{
+      <Box
+        component="span"
+        sx={{
           ...textStyle(14, 400),
           color: palette.muted,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          minWidth: 0,
+          minWidth: '0px',
         }}
       >
         <span style={visuallyHidden}>Status sinkronisasi: </span>
         {text}
-      </span>
-    </span>
+      </Box>
+    </Box>
   );
 }

@@ -1,7 +1,7 @@
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import Remove from '@mui/icons-material/Remove';
-import { ButtonBase } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import type { SyntheticEvent } from 'react';
 import { Color } from '../theme/Color';
 import { useKv } from '../theme/useKv';
@@ -9,14 +9,14 @@ import { useKv } from '../theme/useKv';
 export interface TriStateCheckProps {
   /** "done", "partial", "skipped"; anything else is not yet realised. */
   state: string;
-  onTap?: () => void;
+  onClick?: () => void;
   enabled?: boolean;
 }
 
 const BLUE = '#2563EB';
 const stop = (event: SyntheticEvent) => event.stopPropagation();
 
-export function TriStateCheck({ state, onTap, enabled = true }: TriStateCheckProps) {
+export function TriStateCheck({ state, onClick, enabled = true }: TriStateCheckProps) {
   const kv = useKv();
   const { palette } = kv;
   const mutedBorder = Color.withOpacity(palette.muted, 0.6);
@@ -50,7 +50,7 @@ export function TriStateCheck({ state, onTap, enabled = true }: TriStateCheckPro
               label: 'Belum, ketuk untuk realisasi',
               icon: null,
             };
-  const active = enabled && onTap !== undefined;
+  const active = enabled && onClick !== undefined;
   return (
     <ButtonBase
       aria-label={look.label}
@@ -58,29 +58,30 @@ export function TriStateCheck({ state, onTap, enabled = true }: TriStateCheckPro
       onClick={(event) => {
         // The check sits on a tappable card; its own tap must not open the card too.
         event.stopPropagation();
-        onTap?.();
+        onClick?.();
       }}
       onMouseDown={stop}
       onTouchStart={stop}
       sx={{ width: 48, height: 48, flex: 'none', borderRadius: '10px' }}
     >
-      <span
+      <Box
+        component="span"
         aria-hidden="true"
-        style={{
+        sx={{
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          width: 30,
-          height: 30,
+          width: '30px',
+          height: '30px',
           boxSizing: 'border-box',
-          borderRadius: 8,
+          borderRadius: '8px',
           border: `2px solid ${look.border}`,
           backgroundColor: look.fill,
           transition: 'background-color 180ms, border-color 180ms',
         }}
       >
         {look.icon}
-      </span>
+      </Box>
     </ButtonBase>
   );
 }

@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import { useKv } from '../theme/useKv';
 import { visuallyHidden } from './visuallyHidden';
 
@@ -11,8 +12,9 @@ export function Wordmark({ size = 32 }: { size?: number }) {
   const { brightness } = useKv();
   const { pink, blue } = COLORS[brightness];
   return (
-    <span
-      style={{
+    <Box
+      component="span"
+      sx={{
         display: 'inline-block',
         whiteSpace: 'nowrap',
         fontSize: `${size / 16}rem`,
@@ -22,10 +24,14 @@ export function Wordmark({ size = 32 }: { size?: number }) {
       }}
     >
       <span aria-hidden="true">
-        <span style={{ color: pink }}>Kas</span>
-        <span style={{ color: blue }}>vela</span>
+        <Box component="span" sx={{ color: pink }}>
+          Kas
+        </Box>
+        <Box component="span" sx={{ color: blue }}>
+          vela
+        </Box>
       </span>
       <span style={visuallyHidden}>Kasvela</span>
-    </span>
+    </Box>
   );
 }

@@ -57,18 +57,18 @@ describe('LabeledAmount', () => {
   });
 
   it('a tappable one is one button named by its semantics label', async () => {
-    const onTap = vi.fn();
+    const onClick = vi.fn();
     renderWithKit(
       <LabeledAmount
         label="Kas"
         amount={1000}
         icon={Wallet}
-        onTap={onTap}
-        semanticsLabel="Dompet Kas"
+        onClick={onClick}
+        aria-label="Dompet Kas"
       />,
     );
     await userEvent.setup().click(screen.getByRole('button', { name: 'Dompet Kas' }));
-    expect(onTap).toHaveBeenCalledOnce();
+    expect(onClick).toHaveBeenCalledOnce();
   });
 });
 
@@ -108,7 +108,7 @@ describe('small elements', () => {
   ] as const)('an information note in %s mode has a border: %s', (brightness, bordered) => {
     renderWithKit(<InfoNote text="Data tersimpan di perangkat." />, { brightness });
     const note = screen.getByText('Data tersimpan di perangkat.').parentElement!.parentElement!;
-    expect(note.style.border !== '').toBe(bordered);
+    expect(getComputedStyle(note).borderTopStyle === 'solid').toBe(bordered);
   });
 
   it.each([
@@ -126,9 +126,15 @@ describe('small elements', () => {
 
 describe('BudgetItemCard', () => {
   it('an open item without a check action shows no badge, cannot be checked, and still opens', async () => {
-    const onTap = vi.fn();
+    const onClick = vi.fn();
     renderWithKit(
-      <BudgetItemCard title="Listrik" status="open" planned={100000} actual={0} onTap={onTap} />,
+      <BudgetItemCard
+        title="Listrik"
+        status="open"
+        planned={100000}
+        actual={0}
+        onClick={onClick}
+      />,
     );
     const check = screen.getByRole('button', {
       name: 'Belum, ketuk untuk realisasi',
@@ -137,11 +143,11 @@ describe('BudgetItemCard', () => {
     expect(screen.getByText('Belum terpakai')).toBeTruthy();
     expect(screen.queryByText(/Aktual melebihi/)).toBeNull();
     await userEvent.setup().click(screen.getByText('Listrik'));
-    expect(onTap).toHaveBeenCalledOnce();
+    expect(onClick).toHaveBeenCalledOnce();
   });
 
   it('checking an item runs the check action only; an over-plan item says by how much', async () => {
-    const onTap = vi.fn();
+    const onClick = vi.fn();
     const onCheck = vi.fn();
     renderWithKit(
       <BudgetItemCard
@@ -149,7 +155,7 @@ describe('BudgetItemCard', () => {
         status="done"
         planned={100000}
         actual={125000}
-        onTap={onTap}
+        onClick={onClick}
         onCheck={onCheck}
         overPlan
         note="Menunggu sinkronisasi"
@@ -160,7 +166,7 @@ describe('BudgetItemCard', () => {
     expect(screen.getByText('Menunggu sinkronisasi')).toBeTruthy();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Selesai' }));
     expect(onCheck).toHaveBeenCalledOnce();
-    expect(onTap).not.toHaveBeenCalled();
+    expect(onClick).not.toHaveBeenCalled();
   });
 });
 
@@ -184,7 +190,7 @@ describe('OrderCard', () => {
         paymentStatus={paymentStatus}
         paymentLabel="Status bayar"
         fulfillmentLabel="Draf"
-        onTap={() => {}}
+        onClick={() => {}}
         avatarColor="#1D4ED8"
       />,
     );
@@ -221,12 +227,12 @@ describe('DateField', () => {
   });
 
   it('shows the long date and reports a day picked within bounds only', () => {
-    const onChanged = vi.fn();
+    const onChange = vi.fn();
     renderWithKit(
       <DateField
         label="Tanggal"
         value="2025-01-05"
-        onChanged={onChanged}
+        onChange={onChange}
         firstDate="2025-01-01"
         lastDate="2025-12-31"
       />,
@@ -235,8 +241,8 @@ describe('DateField', () => {
     const native = document.querySelector('input[type="date"]') as HTMLInputElement;
     expect([native.min, native.max]).toEqual(['2025-01-01', '2025-12-31']);
     fireEvent.change(native, { target: { value: '2024-12-31' } });
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
     fireEvent.change(native, { target: { value: '2025-08-17' } });
-    expect(onChanged).toHaveBeenCalledExactlyOnceWith('2025-08-17');
+    expect(onChange).toHaveBeenCalledExactlyOnceWith('2025-08-17');
   });
 });

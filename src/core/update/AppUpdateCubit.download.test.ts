@@ -13,8 +13,8 @@ import type { AppUpdateState } from './AppUpdateState';
 import { downloadFraction } from './PackageDownloader';
 import { updateActionLabel } from './updateActionLabel';
 import type { UpdateFiles } from './UpdateFiles';
-import { NodeUpdateFiles } from './UpdateFiles.node';
-import { WebUpdateFiles } from './UpdateFiles.web';
+import { NodeUpdateFiles } from './UpdateFiles.nodejs';
+import { MemoryUpdateFiles } from './MemoryUpdateFiles';
 import { verifyDownload } from './verifyDownload';
 
 let f: UpdateFixture;
@@ -50,7 +50,7 @@ function record(cubit: AppUpdateCubit): AppUpdateState[] {
 
 const fileKinds: [string, () => UpdateFiles][] = [
   ['the file system', () => f.files],
-  ['browser blobs', () => new WebUpdateFiles()],
+  ['browser blobs', () => new MemoryUpdateFiles()],
 ];
 
 describe.each(fileKinds)('downloadAndInstall into %s', (_kind, makeFiles) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startUpdateFixture, stateWhere, type UpdateFixture } from '../../../test/updateFixture';
-import { NodeAppUpdateChannel } from './AppUpdateChannel.node';
+import { NodeAppUpdateChannel } from './AppUpdateChannel.nodejs';
 import { AppUpdateCubit, UpdateTexts } from './AppUpdateCubit';
 import { fetchReleaseSummary } from './fetchReleaseSummary';
 import { UpdateStatus } from './UpdateStatus';

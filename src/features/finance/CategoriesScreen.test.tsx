@@ -1,13 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  accountFinance,
-  guestFinance,
-  holdSync,
-  later,
-  showScreen,
-} from '../../../test/financeScreens';
+import { accountFinance, guestFinance, later, showScreen } from '../../../test/financeScreens';
 import { startScreenHarness, type ScreenHarness } from '../../../test/screenHarness';
 import { ArgumentError } from '../../core/domain/ArgumentError';
 import { CATEGORY_LOCKED, CategoriesScreen } from './CategoriesScreen';
@@ -119,8 +113,6 @@ describe('CategoriesScreen', () => {
     const f = await accountFinance(h, 'editor');
     await f.session.services.finance.createCategory(f.ws, 'Kemasan', 'expense');
     await f.sync();
-    // No sync run may answer meanwhile: an answer would report the server reachable again.
-    await holdSync(f.session);
     act(() => h.connectivity.set(false));
     showScreen(h, f.session, '/categories', <CategoriesScreen />);
     expect(await screen.findByRole('button', { name: 'Arsipkan Kemasan' })).toHaveProperty(

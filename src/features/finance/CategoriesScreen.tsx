@@ -16,7 +16,7 @@ import { KvCard } from '../../core/ui/KvCard';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { StatusBadge } from '../../core/ui/StatusBadge';
 import { useOverlays } from '../../core/ui/useOverlays';
-import { useStillShown } from '../session/useStillShown';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { useConnectivity, useLiveWorkspace, useServices } from '../../app/AppContext';
 import { FinancePage } from './FinancePage';
 import type { CategoryType } from './FinanceInputs';
@@ -58,7 +58,7 @@ export function CategoriesScreen() {
   const [state, retry] = useWatched(
     () =>
       new StreamCubit(
-        services.finance.watchCategories(workspace.id, { type, includeArchived: true }),
+        services.financeReads.watchCategories(workspace.id, { type, includeArchived: true }),
       ),
     [services, workspace.id, type],
   );
@@ -122,7 +122,7 @@ export function CategoriesScreen() {
   return (
     <FinancePage title="Kategori">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        <ChoiceRow options={TYPES} selected={type} onChanged={setType} />
+        <ChoiceRow options={TYPES} selected={type} onChange={setType} />
         {state.status === ViewStatus.loading && <LoadingView />}
         {state.status === ViewStatus.failure && (
           <ErrorState message={describeError(state.error)} onRetry={retry} />

@@ -10,7 +10,7 @@ import { PickerField } from '../../core/ui/PickerField';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useServices, useWsId } from '../../app/AppContext';
 import type { CategoryType } from './FinanceInputs';
-import { useWatched } from './useWatched';
+import { loaded, useWatched } from './useWatched';
 
 export const CATEGORIES_FAILED = 'Daftar kategori tidak dapat dimuat.';
 
@@ -18,7 +18,7 @@ export interface CategoryPickerFieldProps {
   type: CategoryType;
   /** Id of the chosen category. */
   value: string | null;
-  onChanged: (categoryId: string) => void;
+  onChange: (categoryId: string) => void;
   label: string;
   errorText?: string | null;
   /** Called when `value` names no stored record (deleted, or remapped by a sync): the form's choice is then unset. */
@@ -32,7 +32,7 @@ export interface CategoryPickerFieldProps {
 export function CategoryPickerField({
   type,
   value,
-  onChanged,
+  onChange,
   label,
   errorText,
   onMissing,
@@ -41,8 +41,9 @@ export function CategoryPickerField({
   const services = useServices();
   const wsId = useWsId();
   const { showPickerSheet } = useOverlays();
-  const [state, retry] = useWatched(
-    () => new StreamCubit(services.finance.watchCategories(wsId, { type, includeArchived: true })),
+  const [state, retry, cubit] = useWatched(
+    () =>
+      new StreamCubit(services.financeReads.watchCategories(wsId, { type, includeArchived: true })),
     [services, wsId, type],
   );
   const failed = state.status === ViewStatus.failure;
@@ -70,7 +71,15 @@ export function CategoryPickerField({
       retry();
       return;
     }
-    const options = categories
+    // A tap before the first list arrived waits for it rather than offering nothing.
+    const current = await loaded(cubit);
+    if (current === null) return;
+    if (current.status === ViewStatus.failure) {
+      retry();
+      return;
+    }
+    const list = current.data ?? [];
+    const options = list
       .map((c) => readRecord('category', c.record.data))
       .filter((c) => c.status !== 'archived')
       .map((c) => ({ value: c.id, label: c.name }));
@@ -78,7 +87,7 @@ export function CategoryPickerField({
       addLabel: 'Tambah kategori',
       onAdd: (name) => services.finance.createCategory(wsId, name, type),
     });
-    if (picked !== undefined) onChanged(picked);
+    if (picked !== undefined) onChange(picked);
   };
 
   return (
@@ -86,7 +95,7 @@ export function CategoryPickerField({
       <PickerField
         label={label}
         value={chosen ? readRecord('category', chosen.record.data).name : null}
-        onTap={() => void open()}
+        onClick={() => void open()}
         errorText={errorText}
       />
       {failed && (

@@ -9,6 +9,7 @@ import { SyncState } from '../../core/db/SyncState';
 import { readableViews } from './views/readableViews';
 import { requiredText } from './views/sameRecord';
 import { TransactionView } from './views/TransactionView';
+import type { EntityType } from '../../core/db/EntityType';
 
 // Reads of the store that the finance repository's writes and reads share.
 
@@ -18,7 +19,7 @@ export type Names = ReadonlyMap<string, string>;
 export async function dependencies(
   writer: LocalWriter,
   workspaceId: string,
-  refs: readonly (readonly [type: string, id: string | null | undefined])[],
+  refs: readonly (readonly [type: EntityType, id: string | null | undefined])[],
 ): Promise<string[]> {
   const found: string[] = [];
   for (const [type, id] of refs) {

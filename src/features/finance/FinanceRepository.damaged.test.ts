@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { first, financeSession } from '../../../test/financeFixture';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from '../../core/db/AppDatabase';
-import type { FinanceRepository } from './FinanceRepository';
+import type { FinanceReads } from './FinanceReads';
 import { TransactionFilter } from './views/TransactionFilter';
 
 let dbs: TestDatabases;
 let db: AppDatabase;
-let repo: FinanceRepository;
+let reads: FinanceReads;
 const ws = 'ws-1';
 
 beforeEach(async () => {
   dbs = await createTestDatabases();
   db = dbs.open('kv_damaged');
-  repo = financeSession(db, { guest: false, userId: 'u1' }).repo;
+  reads = financeSession(db, { guest: false, userId: 'u1' }).reads;
 });
 
 afterEach(async () => {
@@ -53,10 +53,10 @@ describe('lists over a damaged stored record', () => {
     await db.putServerEntity(ws, 'transaction', spend('t-good', 'expense'));
     await db.putServerEntity(ws, 'transaction', spend('t-bad', 3));
 
-    expect((await repo.wallets(ws)).map((w) => w.id)).toEqual(['good']);
-    await repo.wallets(ws);
+    expect((await reads.wallets(ws)).map((w) => w.id)).toEqual(['good']);
+    await reads.wallets(ws);
     const filter = new TransactionFilter({ from: '2025-01-01', to: '2025-01-31', limit: 50 });
-    const list = await first(repo.watchTransactions(ws, filter));
+    const list = await first(reads.watchTransactions(ws, filter));
     expect(list.map((t) => [t.id, t.walletName])).toEqual([['t-good', 'Kas']]);
 
     const reports = log.mock.calls.map((c) => String(c[0]));

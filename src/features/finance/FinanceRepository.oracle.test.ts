@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { first, financeSession } from '../../../test/financeFixture';
+import { seededRandom } from '../../../test/seededRandom';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import type { JsonObject } from '../../core/json/JsonObject';
 import type { SyncState } from '../../core/db/SyncState';
 import { FinanceRules } from '../../core/domain/FinanceRules';
 import type { TransactionJson } from '../../core/domain/LedgerRules';
-import type { FinanceRepository } from './FinanceRepository';
+import type { FinanceReads } from './FinanceReads';
 
 // Balances and summaries of the repository against a plain computation in BigInt over
 // random workspaces, before and after random writes of every kind the store knows.
@@ -19,16 +20,9 @@ const KINDS = ['income', 'expense', 'transfer', 'opening_balance', 'refund', 'ad
 const STATES: SyncState[] = ['synced', 'queued', 'local', 'failed', 'sending', 'unknown'];
 const MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
-/** mulberry32: small, fast and the same on every run for a seed. */
+/** The seeded generator with the two picks the world needs. */
 function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
   return { next, int, pick };
@@ -166,17 +160,17 @@ const sortKey = (t: JsonObject) =>
   `${String(t.occurred_on)}|${String(t.created_at)}|${String(t.id)}`;
 const safe = (value: bigint) => value >= -MAX && value <= MAX;
 
-async function check(repo: FinanceRepository, world: World) {
+async function check(reads: FinanceReads, world: World) {
   const expected = expectedWallets(world);
   const walletFigures = [...expected.values()].flatMap((w) => [w.pending]);
   if (!walletFigures.every(safe)) {
-    await expect(repo.wallets(world.ws, { includeArchived: true })).rejects.toThrow(
+    await expect(reads.wallets(world.ws, { includeArchived: true })).rejects.toThrow(
       'Jumlah terlalu besar.',
     );
   } else {
-    const views = await repo.wallets(world.ws, { includeArchived: true });
+    const views = await reads.wallets(world.ws, { includeArchived: true });
     expect(views.map((v) => v.id).sort()).toEqual([...expected.keys()].sort());
-    expect((await repo.wallets(world.ws)).map((v) => v.id)).toEqual(
+    expect((await reads.wallets(world.ws)).map((v) => v.id)).toEqual(
       views.filter((v) => !v.archived).map((v) => v.id),
     );
     for (const view of views) {
@@ -198,7 +192,7 @@ async function check(repo: FinanceRepository, world: World) {
     summary.newWalletOpening,
     ...summary.byCategory.map(([, v]) => v),
   ];
-  const read = first(repo.watchSummary(world.ws, FROM, TO));
+  const read = first(reads.watchSummary(world.ws, FROM, TO));
   if (!figures.every(safe)) {
     await expect(read).rejects.toThrow('Jumlah terlalu besar.');
     return;
@@ -277,8 +271,8 @@ afterAll(async () => {
 
 describe('balances and summaries against a plain BigInt computation', () => {
   it(`agree for ${SEEDS} random workspaces, before and after random writes`, async () => {
-    // One repository for all: its ledger follows many workspaces at once.
-    const { repo } = financeSession(db, { guest: false });
+    // One reader for all: its ledger follows many workspaces at once.
+    const { reads } = financeSession(db, { guest: false });
     for (let seed = 1; seed <= SEEDS; seed++) {
       const world = new World(`oracle-${seed}`, random(seed), seed % 10 === 0 ? 0.3 : 0.02);
       try {
@@ -294,10 +288,10 @@ describe('balances and summaries against a plain BigInt computation', () => {
             await tx.putEntity(world.ws, 'transaction', t.json, t.state !== 'synced', t.state);
           }
         });
-        await check(repo, world);
+        await check(reads, world);
         for (let round = 0; round < 3; round++) {
           for (let i = 0, n = world.rng.int(4) + 1; i < n; i++) await mutate(db, world);
-          await check(repo, world);
+          await check(reads, world);
         }
       } catch (error) {
         throw new Error(`seed ${seed}: ${error instanceof Error ? error.message : String(error)}`, {

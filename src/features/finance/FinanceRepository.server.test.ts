@@ -7,16 +7,19 @@ import { SyncState } from '../../core/db/SyncState';
 import { ApiClient } from '../../core/net/ApiClient';
 import { apiPath } from '../../core/net/apiPath';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
+import type { FinanceReads } from './FinanceReads';
 import type { FinanceRepository } from './FinanceRepository';
+import type { EntityType } from '../../core/db/EntityType';
 
 let fx: SyncFixture;
 let repo: FinanceRepository;
+let reads: FinanceReads;
 let ws: string;
 
 beforeEach(async () => {
   fx = await startSyncFixture();
   ws = fx.workspaceId;
-  repo = financeSession(fx.db, { guest: false, api: fx.api, userId: fx.user.id }).repo;
+  ({ repo, reads } = financeSession(fx.db, { guest: false, api: fx.api, userId: fx.user.id }));
 });
 
 afterEach(async () => {
@@ -66,10 +69,10 @@ async function syncedExpense(walletId: string) {
 }
 
 const requestsTo = (method: string, pattern: string) => fx.server.state.requestsTo(method, pattern);
-const stored = (type: string, id: string) => fx.db.entity(ws, type, id);
+const stored = (type: EntityType, id: string) => fx.db.entity(ws, type, id);
 const balances = async () =>
   Object.fromEntries(
-    (await repo.wallets(ws, { includeArchived: true })).map((w) => [
+    (await reads.wallets(ws, { includeArchived: true })).map((w) => [
       w.record.get('name'),
       w.balance,
     ]),
@@ -91,7 +94,7 @@ describe('server changes', () => {
       version: 2,
     });
     expect(wallet!.data).toEqual(fx.server.state.sync.record(ws, 'wallet', a));
-    expect((await repo.wallets(ws)).map((w) => w.id)).not.toContain(a);
+    expect((await reads.wallets(ws)).map((w) => w.id)).not.toContain(a);
   });
 
   it('renames a wallet and moves its opening balance; the new balance comes with the pull', async () => {
@@ -363,7 +366,7 @@ describe('a local wallet edit in an account', () => {
       openingBalanceDate: '2025-01-01',
       type: 'cash',
     });
-    const [view] = await repo.wallets(ws);
+    const [view] = await reads.wallets(ws);
     await repo.editLocalWallet(ws, view!, { name: 'Kas Toko', type: 'ewallet' });
     await sync();
     expect(fx.server.state.sync.record(ws, 'wallet', id)).toMatchObject({
@@ -371,7 +374,7 @@ describe('a local wallet edit in an account', () => {
       type: 'ewallet',
       opening_balance: 10_000,
     });
-    expect((await first(repo.watchWallets(ws)))[0]!.record.data).toMatchObject({
+    expect((await first(reads.watchWallets(ws)))[0]!.record.data).toMatchObject({
       name: 'Kas Toko',
       type: 'ewallet',
     });

@@ -10,6 +10,7 @@ import { OnlineRequiredException } from '../../core/net/OnlineRequiredException'
 import { OperationPendingException } from '../../core/net/OperationPendingException';
 import { UNSENT_IS_DELETED, WALLET_NOT_SYNCED } from './FinanceRepository';
 import { TransactionFilter } from './views/TransactionFilter';
+import type { EntityType } from '../../core/db/EntityType';
 
 let dbs: TestDatabases;
 let db: AppDatabase;
@@ -31,18 +32,18 @@ beforeEach(() => {
 const guest = () => financeSession(db, { guest: true });
 const account = () => financeSession(db, { guest: false });
 const ops = () => db.pendingOps(ws, Object.values(OutboxStatus));
-const records = (type: string) => db.entitiesOf(ws, type);
+const records = (type: EntityType) => db.entitiesOf(ws, type);
 const payloadOf = (op: { payload: string }) => JSON.parse(op.payload) as JsonObject;
 const balances = async (s: FinanceSession) =>
   Object.fromEntries(
-    (await s.repo.wallets(ws, { includeArchived: true })).map((w) => [
+    (await s.reads.wallets(ws, { includeArchived: true })).map((w) => [
       w.record.get('name'),
       w.balance,
     ]),
   );
 const month = (fields: Partial<ConstructorParameters<typeof TransactionFilter>[0]> = {}) =>
   new TransactionFilter({ from: '2025-01-01', to: '2025-01-31', limit: 50, ...fields });
-const list = (s: FinanceSession, filter = month()) => first(s.repo.watchTransactions(ws, filter));
+const list = (s: FinanceSession, filter = month()) => first(s.reads.watchTransactions(ws, filter));
 
 async function wallet(s: FinanceSession, name: string, openingBalance = 0) {
   return s.repo.createWallet(ws, {
@@ -126,7 +127,7 @@ describe('balances', () => {
       walletId: id,
     });
     expect(await balances(s)).toEqual({ BCA: 480_000 });
-    const [view] = await s.repo.wallets(ws);
+    const [view] = await s.reads.wallets(ws);
     expect(view).toMatchObject({ syncedBalance: 500_000, pendingImpact: -20_000 });
 
     // Committed, then pulled with the balance the server now keeps.
@@ -184,7 +185,7 @@ describe('balances', () => {
   it('gives a queued wallet no synced balance whatever its balance says', async () => {
     const s = account();
     await db.putEntity(ws, 'wallet', { id: 'w', name: 'Baru', balance: 70_000 }, true, 'queued');
-    expect(await s.repo.wallets(ws)).toMatchObject([{ syncedBalance: 0, balance: 0 }]);
+    expect(await s.reads.wallets(ws)).toMatchObject([{ syncedBalance: 0, balance: 0 }]);
   });
 
   it('leaves archived wallets out unless asked, and sorts by the display order', async () => {
@@ -196,10 +197,10 @@ describe('balances', () => {
       openingBalanceDate: '2025-01-01',
       type: 'bank',
     });
-    const [, bankView] = await s.repo.wallets(ws);
+    const [, bankView] = await s.reads.wallets(ws);
     await s.repo.editLocalWallet(ws, bankView!, { status: 'archived' });
-    expect((await s.repo.wallets(ws)).map((w) => w.id)).not.toContain(bank);
-    const all = await s.repo.wallets(ws, { includeArchived: true });
+    expect((await s.reads.wallets(ws)).map((w) => w.id)).not.toContain(bank);
+    const all = await s.reads.wallets(ws, { includeArchived: true });
     expect(all.map((w) => [w.record.get('name'), w.archived])).toEqual([
       ['Kas', false],
       ['Bank', true],
@@ -376,7 +377,7 @@ describe('local edits', () => {
       kind: 'expense',
       walletId,
     });
-    const view = (await first(s.repo.watchTransaction(ws, id)))!;
+    const view = (await first(s.reads.watchTransaction(ws, id)))!;
     return { view, walletId, op: (await ops())[0]! };
   }
 
@@ -437,7 +438,7 @@ describe('local edits', () => {
       receivingWalletId: b,
     });
     const feeId = payloadOf((await ops())[1]!).fee_id;
-    const view = (await first(s.repo.watchTransaction(ws, id)))!;
+    const view = (await first(s.reads.watchTransaction(ws, id)))!;
     await s.repo.editLocalTransaction(ws, view, {
       amount: 20,
       categoryId: null,
@@ -455,7 +456,7 @@ describe('local edits', () => {
   it('rewrites a queued wallet creation, so the server makes the wallet as edited', async () => {
     const s = account();
     const id = await wallet(s, 'Kas', 5_000);
-    const [view] = await s.repo.wallets(ws);
+    const [view] = await s.reads.wallets(ws);
     const before = payloadOf((await ops())[0]!);
     await s.repo.editLocalWallet(ws, view!, { name: 'Kas Toko', type: 'bank' });
     expect(payloadOf((await ops())[0]!)).toEqual({ ...before, name: 'Kas Toko', type: 'bank' });
@@ -464,7 +465,7 @@ describe('local edits', () => {
       type: 'bank',
       opening_balance: 5_000,
     });
-    const [edited] = await s.repo.wallets(ws);
+    const [edited] = await s.reads.wallets(ws);
     await expect(s.repo.editLocalWallet(ws, edited!, { status: 'archived' })).rejects.toThrow(
       WALLET_NOT_SYNCED,
     );
@@ -480,7 +481,7 @@ describe('local edits', () => {
       occurred_on: '2025-01-02',
       wallet_id: id,
     });
-    const view = (await first(s.repo.watchTransaction(ws, 't')))!;
+    const view = (await first(s.reads.watchTransaction(ws, 't')))!;
     const edit = s.repo.editLocalTransaction(ws, view, {
       amount: 2,
       categoryId: null,
@@ -506,7 +507,7 @@ describe('cancelling a transfer with a fee', () => {
       sourceWalletId: a,
       receivingWalletId: b,
     });
-    return (await first(s.repo.watchTransaction(ws, id)))!;
+    return (await first(s.reads.watchTransaction(ws, id)))!;
   }
 
   it('voids the guest fee with its transfer, so both balances return', async () => {
@@ -622,7 +623,7 @@ describe('watchTransactions', () => {
     );
     const [view] = await list(s);
     expect(view).toMatchObject({ walletId: 'gone', walletName: null });
-    expect(await first(s.repo.watchTransaction(ws, 'missing'))).toBeNull();
+    expect(await first(s.reads.watchTransaction(ws, 'missing'))).toBeNull();
   });
 });
 
@@ -632,7 +633,7 @@ describe('derived reads', () => {
     const walletId = await wallet(s, 'Kas', 10);
     const events: { ok: boolean; balance?: number }[] = [];
     let next: () => void = () => undefined;
-    const subscription = s.repo.watchWallets(ws).subscribe((event) => {
+    const subscription = s.reads.watchWallets(ws).subscribe((event) => {
       events.push(event.ok ? { ok: true, balance: event.value[0]!.balance } : { ok: false });
       next();
     });
@@ -674,10 +675,10 @@ describe('derived reads', () => {
       true,
       'local',
     );
-    const names = async (options: Parameters<typeof s.repo.watchCategories>[1]) =>
+    const names = async (options: Parameters<typeof s.reads.watchCategories>[1]) =>
       (
         await new Promise<{ record: { get(k: string): unknown } }[]>((resolve) => {
-          const sub = s.repo.watchCategories(ws, options).subscribe((v) => {
+          const sub = s.reads.watchCategories(ws, options).subscribe((v) => {
             resolve(v);
             queueMicrotask(() => sub.unsubscribe());
           });

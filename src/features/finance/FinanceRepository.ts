@@ -1,22 +1,11 @@
-import { map, type Observable } from 'rxjs';
 import type { LocalWriter } from '../../core/data/LocalWriter';
 import type { AppDatabase } from '../../core/db/AppDatabase';
-import type { DerivedEvent } from '../../core/db/DerivedStreams';
 import type { JsonObject } from '../../core/json/JsonObject';
 import { ArgumentError } from '../../core/domain/ArgumentError';
-import type { FinanceSummary } from '../../core/domain/FinanceSummary';
 import { SafeAmount } from '../../core/domain/SafeAmount';
 import { newId } from '../../core/ids';
 import type { ApiClient } from '../../core/net/ApiClient';
-import {
-  decodePayload,
-  dependencies,
-  feesOf,
-  namesOf,
-  syncedBalance,
-  transactionView,
-  walletIdsOf,
-} from './FinanceLookups';
+import { decodePayload, dependencies, feesOf } from './FinanceLookups';
 import {
   categoryRecord,
   checkAmount,
@@ -34,6 +23,8 @@ import {
   walletRecord,
 } from './FinanceRecords';
 import { FinanceServerOperations } from './FinanceServerOperations';
+import type { TransactionView } from './views/TransactionView';
+import type { WalletView } from './views/WalletView';
 import type {
   CategoryType,
   LocalTransactionEdit,
@@ -42,28 +33,18 @@ import type {
   NewTransfer,
   NewWallet,
 } from './FinanceInputs';
-import { LedgerCache } from './ledger/LedgerCache';
-import { needleOf, searchText, searchTransactions } from './TransactionSearch';
-import { CategoryView } from './views/CategoryView';
-import type { TransactionFilter } from './views/TransactionFilter';
-import type { TransactionView } from './views/TransactionView';
-import { readableViews } from './views/readableViews';
-import { WalletView } from './views/WalletView';
 
 export const WALLET_NOT_SYNCED =
   'Dompet belum tersinkron. Arsipkan setelah status tersinkronisasi.';
 export const UNSENT_IS_DELETED = 'Transaksi yang belum terkirim dihapus, bukan dibatalkan.';
 
 /**
- * The one place where wallets, categories and transactions are written and read. Writes
- * go through the session's local writer, records that belong together in one database
- * transaction. Reads are derived streams; balances and summaries come from a ledger kept
- * up to date row by row. Records the server has change on the server (the operations of
- * `FinanceServerOperations`).
+ * The one place where wallets, categories and transactions are written (`FinanceReads`
+ * reads them). Writes go through the session's local writer, records that belong together
+ * in one database transaction. Records the server has change on the server (the operations
+ * of `FinanceServerOperations`).
  */
 export class FinanceRepository extends FinanceServerOperations {
-  private readonly ledgers: LedgerCache;
-
   constructor(
     db: AppDatabase,
     readonly writer: LocalWriter,
@@ -71,7 +52,6 @@ export class FinanceRepository extends FinanceServerOperations {
     api: ApiClient | null,
   ) {
     super(db, api);
-    this.ledgers = new LedgerCache(db);
   }
 
   // Local writes
@@ -276,122 +256,15 @@ export class FinanceRepository extends FinanceServerOperations {
     });
   }
 
-  // Reads
-
-  /**
-   * Wallets with the balance to show: the server's `balance` of a synced wallet plus the
-   * effect of every transaction the server has not confirmed (it already holds the rest,
-   * so nothing counts twice). A guest's records are never synced: a guest wallet's
-   * balance is the sum of all its transactions.
-   */
-  async wallets(
-    workspaceId: string,
-    options: { includeArchived?: boolean } = {},
-  ): Promise<WalletView[]> {
-    const [records, ledger] = await Promise.all([
-      this.db.entitiesOf(workspaceId, 'wallet'),
-      this.ledgers.current(workspaceId),
-    ]);
-    const impacts = ledger.pendingImpacts();
-    const shown = records.filter((r) => options.includeArchived || r.get('status') !== 'archived');
-    return readableViews(
-      shown,
-      (r) => new WalletView(r, syncedBalance(r), impacts.get(r.row.id) ?? 0),
-    ).sort(WalletView.displayOrder);
-  }
-
-  watchWallets(
-    workspaceId: string,
-    options: { includeArchived?: boolean } = {},
-  ): Observable<DerivedEvent<WalletView[]>> {
-    return this.db.derive(() => this.wallets(workspaceId, options));
-  }
-
-  /** Categories by type, then by name ignoring case. */
-  watchCategories(
-    workspaceId: string,
-    options: { includeArchived?: boolean; type?: string | null } = {},
-  ): Observable<CategoryView[]> {
-    const { includeArchived = false, type = null } = options;
-    return this.db.watchEntitiesOf(workspaceId, 'category').pipe(
-      map((records) =>
-        readableViews(
-          records
-            .filter((r) => type === null || r.get('type') === type)
-            .filter((r) => includeArchived || r.get('status') !== 'archived'),
-          (r) => new CategoryView(r),
-        ),
-      ),
-    );
-  }
-
-  /**
-   * The filter's transactions, newest first, with wallet and category names. Search,
-   * kind and wallet apply before the limit, so no match hides behind a short page.
-   */
-  watchTransactions(
-    workspaceId: string,
-    filter: TransactionFilter,
-  ): Observable<DerivedEvent<TransactionView[]>> {
-    return this.db.derive(async () => {
-      const { wallets, categories } = await namesOf(this.db, workspaceId);
-      const needle = needleOf(filter.query);
-      const { from, to, limit, kind, walletId } = filter;
-      const records = await searchTransactions(
-        this.db,
-        workspaceId,
-        { from, to, limit, kind, walletId },
-        needle,
-        (record) => {
-          const note = record.get('note');
-          const categoryId = record.get('category_id');
-          const category = typeof categoryId === 'string' ? categories.get(categoryId) : null;
-          return searchText(typeof note === 'string' ? note : null, category ?? null).includes(
-            needle,
-          );
-        },
-      );
-      return readableViews(records, (record) => transactionView(record, wallets, categories));
-    });
-  }
-
-  /** One transaction; null when it does not exist or this member may no longer see it. */
-  watchTransaction(
-    workspaceId: string,
-    id: string,
-  ): Observable<DerivedEvent<TransactionView | null>> {
-    return this.db.derive(async () => {
-      const record = await this.db.entity(workspaceId, 'transaction', id);
-      if (!record) return null;
-      const { wallets, categories } = await namesOf(this.db, workspaceId);
-      return transactionView(record, wallets, categories);
-    });
-  }
-
-  /** `from`..`to` (both included) over every wallet of the workspace, archived ones too. */
-  watchSummary(
-    workspaceId: string,
-    from: string,
-    to: string,
-  ): Observable<DerivedEvent<FinanceSummary>> {
-    return this.db.derive(async () => {
-      const walletIds = await walletIdsOf(this.db, workspaceId);
-      return this.ledgers.summary(workspaceId, walletIds, from, to);
-    });
-  }
-
   // Helpers
 
   /**
-   * Runs `fn` in one database transaction with the session's writer seen through the
-   * transaction view (its `db`), so stamps and sync requests stay the session's. A sync
+   * Runs `fn` in one database transaction with the session's writer bound to it
+   * (`writer.within(tx)`), so stamps and sync requests stay the session's. A sync
    * requested before the commit is harmless: its statements queue behind the transaction.
    */
   private inTransaction<T>(fn: (writer: LocalWriter, tx: AppDatabase) => Promise<T>): Promise<T> {
-    return this.db.transaction((tx) => {
-      const writer = Object.create(this.writer, { db: { value: tx } }) as LocalWriter;
-      return fn(writer, tx);
-    });
+    return this.db.transaction((tx) => fn(this.writer.within(tx), tx));
   }
 
   private async findOrCreateCategory(

@@ -4,6 +4,7 @@ import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
 import { apiPath } from '../../core/net/apiPath';
 import { MutationIds, mutationKey } from '../../core/net/MutationIds';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
+import type { EntityType } from '../../core/db/EntityType';
 
 /**
  * The finance repository's operations that only the server can carry out: edits and
@@ -126,7 +127,7 @@ export abstract class FinanceServerOperations {
   }
 
   /** The answer's `data` as the server's record; anything but an object stores nothing. */
-  private async storeAnswer(workspaceId: string, type: string, result: ApiResponse) {
+  private async storeAnswer(workspaceId: string, type: EntityType, result: ApiResponse) {
     const data = result.data;
     if (!isJsonObject(data)) throw new TypeError(`Jawaban server untuk ${type} bukan objek.`);
     await this.db.putServerEntity(workspaceId, type, { ...data });

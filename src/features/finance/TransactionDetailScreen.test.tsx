@@ -7,7 +7,6 @@ import {
   confirmSheet,
   guestFinance,
   later,
-  holdSync,
   showScreen,
 } from '../../../test/financeScreens';
 import { startScreenHarness, whereWent, type ScreenHarness } from '../../../test/screenHarness';
@@ -108,13 +107,12 @@ describe('TransactionDetailScreen', () => {
     expect(screen.getByText('Alasan pembatalan')).toBeTruthy();
     expect(screen.getByText('Salah dompet')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Batalkan transaksi' })).toBeNull();
-    const balances = (await f.session.services.finance.wallets(f.ws)).map((w) => w.balance);
+    const balances = (await f.session.services.financeReads.wallets(f.ws)).map((w) => w.balance);
     expect(balances.sort()).toEqual([0, 100_000]);
   });
 
   it("deletes an account's unsent transaction from the device and closes", async () => {
     const f = await accountFinance(h);
-    await holdSync(f.session);
     const wallet = await f.wallet('Kas');
     const id = await f.session.services.finance.createTransaction(f.ws, {
       amount: 12_000,
@@ -141,8 +139,6 @@ describe('TransactionDetailScreen', () => {
       walletId: wallet,
     });
     await f.sync();
-    // No sync run may answer meanwhile: an answer would report the server reachable again.
-    await holdSync(f.session);
     showScreen(h, f.session, '/transactions/:id', <TransactionDetailScreen id={id} />);
     await screen.findByText('Alasan dan pembalikan diperlukan.');
     act(() => h.connectivity.set(false));

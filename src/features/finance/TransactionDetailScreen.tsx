@@ -23,9 +23,9 @@ import { LoadingView } from '../../core/ui/LoadingView';
 import { MoneyText } from '../../core/ui/MoneyText';
 import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
 import { useOverlays } from '../../core/ui/useOverlays';
-import { ErrorNote } from '../session/ErrorNote';
-import { useOwnedCubit } from '../session/useOwnedCubit';
-import { useStillShown } from '../session/useStillShown';
+import { ErrorNote } from '../../core/ui/ErrorNote';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { SyncReason } from '../sync/SyncEvent';
 import type { Perms } from '../workspace/Perms';
 import {
@@ -62,7 +62,7 @@ export function TransactionDetailScreen({ id }: { id: string }) {
   const services = useServices();
   const workspace = useLiveWorkspace();
   const [state, retry] = useWatched(
-    () => StreamCubit.fromEvents(services.finance.watchTransaction(workspace.id, id)),
+    () => StreamCubit.fromEvents(services.financeReads.watchTransaction(workspace.id, id)),
     [services, workspace.id, id],
   );
   if (state.status === ViewStatus.loading)

@@ -1,6 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { sql } from 'kysely';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordOf } from '../../../test/financeFixture';
@@ -67,14 +66,14 @@ function Choices({ wallet, category }: { wallet: string | null; category: string
         label="Dompet"
         action="create"
         value={walletId}
-        onChanged={(w) => setWalletId(w.id)}
+        onChange={(w) => setWalletId(w.id)}
         onMissing={() => setWalletId(null)}
       />
       <CategoryPickerField
         type="expense"
         label="Kategori"
         value={categoryId}
-        onChanged={setCategoryId}
+        onChange={setCategoryId}
         onMissing={() => setCategoryId(null)}
       />
       <output data-testid="chosen">{`${walletId ?? '-'} ${categoryId ?? '-'}`}</output>
@@ -89,7 +88,9 @@ describe('pickers', () => {
     const f = await guestFinance(h);
     await f.wallet('Tunai rumah');
     const id = await f.wallet('Lama', 3_000);
-    const archived = (await f.session.services.finance.wallets(f.ws)).find((w) => w.id === id)!;
+    const archived = (await f.session.services.financeReads.wallets(f.ws)).find(
+      (w) => w.id === id,
+    )!;
     await f.session.services.finance.editLocalWallet(f.ws, archived, { status: 'archived' });
     showScreen(h, f.session, '/form', <Choices wallet={id} category="gone" />);
     await screen.findByRole('button', { name: 'Dompet: Lama • Rp3.000' });
@@ -124,12 +125,19 @@ describe('pickers', () => {
 
   it('a failed wallet read shows an error with a retry, not "no wallets"', async () => {
     const f = await guestFinance(h);
-    // A damaged record is left out of lists; a row that cannot be read at all fails the read.
-    await f.session.services.db.putServerEntity(f.ws, 'wallet', { id: 'bad', name: 'Rusak' });
-    await f.session.services.db.run(sql`UPDATE entities SET data = '{' WHERE id = 'bad'`);
+    // A balance past the exact range fails the whole read: no list would be right without it.
+    await f.session.services.db.putServerEntity(f.ws, 'wallet', {
+      id: 'bad',
+      name: 'Pulih',
+      balance: 2 ** 60,
+    });
     showScreen(h, f.session, '/form', <Choices wallet={null} category={null} />);
     await screen.findByText(WALLETS_FAILED);
-    await f.session.services.db.putServerEntity(f.ws, 'wallet', { id: 'bad', name: 'Pulih' });
+    await f.session.services.db.putServerEntity(f.ws, 'wallet', {
+      id: 'bad',
+      name: 'Pulih',
+      balance: 0,
+    });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Coba lagi' }));
     await waitFor(() => expect(screen.queryByText(WALLETS_FAILED)).toBeNull());
     await userEvent.setup().click(screen.getByRole('button', { name: /^Dompet/ }));
@@ -185,7 +193,7 @@ describe('TransferScreen', () => {
     expect(within(sheet).getByText('Biaya transfer')).toBeTruthy();
     await confirmSheet('Tinjau transfer', 'Simpan transfer');
     expect(await whereWent()).toBe('/wallets');
-    const wallets = await f.session.services.finance.wallets(f.ws);
+    const wallets = await f.session.services.financeReads.wallets(f.ws);
     expect(wallets.map((w) => [w.record.get('name'), w.balance])).toEqual([
       ['Tunai rumah', 100_000],
       ['Bank', -51_500],

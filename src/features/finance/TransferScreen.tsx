@@ -18,10 +18,10 @@ import { NoteField } from '../../core/ui/NoteField';
 import type { SummaryRow } from '../../core/ui/SummaryRow';
 import { useControllerText, useTextController } from '../../core/ui/TextController';
 import { useOverlays } from '../../core/ui/useOverlays';
-import { ErrorNote } from '../session/ErrorNote';
-import { FormRows } from '../session/FormRows';
-import { useOwnedCubit } from '../session/useOwnedCubit';
-import { useStillShown } from '../session/useStillShown';
+import { ErrorNote } from '../../core/ui/ErrorNote';
+import { FormRows } from '../../core/ui/FormRows';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { useLiveWorkspace, useServices } from '../../app/AppContext';
 import { NoPermissionPage } from './FinancePage';
 import { useCloseScreen } from './screenClose';
@@ -78,7 +78,7 @@ function TransferForm() {
   const [wallets] = useWatched(
     () =>
       StreamCubit.fromEvents(
-        services.finance.watchWallets(workspace.id, { includeArchived: true }),
+        services.financeReads.watchWallets(workspace.id, { includeArchived: true }),
       ),
     [services, workspace.id],
   );
@@ -162,7 +162,7 @@ function TransferForm() {
           action="create"
           value={sourceId}
           excludeId={receiverId}
-          onChanged={(w) => setSourceId(w.id)}
+          onChange={(w) => setSourceId(w.id)}
           onMissing={clearSource}
         />
         <WalletPickerField
@@ -170,7 +170,7 @@ function TransferForm() {
           action="create"
           value={receiverId}
           excludeId={sourceId}
-          onChanged={(w) => setReceiverId(w.id)}
+          onChange={(w) => setReceiverId(w.id)}
           onMissing={clearReceiver}
         />
         <MoneyField controller={amountText} label="Nominal" />
@@ -179,7 +179,7 @@ function TransferForm() {
           label="Biaya transfer (opsional)"
           helperText="Dicatat sebagai pengeluaran terkait."
         />
-        <DateField label="Tanggal" value={date} onChanged={setDate} />
+        <DateField label="Tanggal" value={date} onChange={setDate} />
         <NoteField controller={note} />
         {source && receiver && (preview || previewError) && (
           <KvCard>

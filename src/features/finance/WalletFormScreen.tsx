@@ -18,10 +18,10 @@ import { LoadingView } from '../../core/ui/LoadingView';
 import { moneyOf, MoneyField } from '../../core/ui/MoneyField';
 import { useTextController } from '../../core/ui/TextController';
 import { useOverlays } from '../../core/ui/useOverlays';
-import { ErrorNote } from '../session/ErrorNote';
-import { FormRows } from '../session/FormRows';
-import { useOwnedCubit } from '../session/useOwnedCubit';
-import { useStillShown } from '../session/useStillShown';
+import { ErrorNote } from '../../core/ui/ErrorNote';
+import { FormRows } from '../../core/ui/FormRows';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { SyncReason } from '../sync/SyncEvent';
 import { useLiveWorkspace, useRequestSync, useServices } from '../../app/AppContext';
 import { FinancePage, NoPermissionPage, NotFoundPage } from './FinancePage';
@@ -69,7 +69,7 @@ export function WalletFormScreen({ id = null }: { id?: string | null }) {
     if (id === null) return;
     let current = true;
     void firstValueFrom(
-      services.finance.watchWallets(workspace.id, { includeArchived: true }),
+      services.financeReads.watchWallets(workspace.id, { includeArchived: true }),
     ).then(
       (event) => {
         if (!current || !stillShown()) return;
@@ -263,7 +263,7 @@ function WalletForm({ wallet, lock }: { wallet: WalletView | null; lock: EditLoc
           fullWidth
           slotProps={{ inputLabel: { shrink: true } }}
         />
-        <ChoiceRow options={TYPES} selected={type} onChanged={(t) => mayUpdate && setType(t)} />
+        <ChoiceRow options={TYPES} selected={type} onChange={(t) => mayUpdate && setType(t)} />
         {localEdit ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
             <TextField
@@ -278,7 +278,7 @@ function WalletForm({ wallet, lock }: { wallet: WalletView | null; lock: EditLoc
         ) : (
           <>
             <MoneyField controller={opening} label="Saldo awal" />
-            <DateField label="Tanggal saldo awal" value={date} onChanged={setDate} />
+            <DateField label="Tanggal saldo awal" value={date} onChange={setDate} />
           </>
         )}
         <InfoNote text={WALLET_INFO} />

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StreamCubit } from '../../core/bloc/StreamCubit';
 import { ViewStatus } from '../../core/bloc/ViewState';
 import { Money } from '../../core/format/Money';
-import { useAmountsHidden } from '../../core/privacy/AmountPrivacyContext';
+import { useAmountsHidden } from '../../core/ui/AmountsHidden';
 import { useKv } from '../../core/theme/useKv';
 import { InfoNote } from '../../core/ui/InfoNote';
 import { PickerField } from '../../core/ui/PickerField';
@@ -12,7 +12,7 @@ import type { PickerOption } from '../../core/ui/PickerOption';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useLiveWorkspace, useServices } from '../../app/AppContext';
 import type { Perms } from '../workspace/Perms';
-import { useWatched } from './useWatched';
+import { loaded, useWatched } from './useWatched';
 import { walletName, walletTypeLabel } from './walletTypes';
 import type { WalletView } from './views/WalletView';
 
@@ -41,7 +41,7 @@ export interface WalletPickerFieldProps {
   label: string;
   /** Id of the chosen wallet. */
   value: string | null;
-  onChanged: (wallet: WalletView) => void;
+  onChange: (wallet: WalletView) => void;
   /** "create" for new records, "update" when an existing one is edited. */
   action: string;
   excludeId?: string | null;
@@ -58,7 +58,7 @@ export interface WalletPickerFieldProps {
 export function WalletPickerField({
   label,
   value,
-  onChanged,
+  onChange,
   action,
   excludeId = null,
   errorText,
@@ -69,10 +69,10 @@ export function WalletPickerField({
   const workspace = useLiveWorkspace();
   const hidden = useAmountsHidden();
   const { showPickerSheet } = useOverlays();
-  const [state, retry] = useWatched(
+  const [state, retry, cubit] = useWatched(
     () =>
       StreamCubit.fromEvents(
-        services.finance.watchWallets(workspace.id, { includeArchived: true }),
+        services.financeReads.watchWallets(workspace.id, { includeArchived: true }),
       ),
     [services, workspace.id],
   );
@@ -101,8 +101,16 @@ export function WalletPickerField({
       retry();
       return;
     }
+    // A tap before the first list arrived waits for it rather than offering nothing.
+    const current = await loaded(cubit);
+    if (current === null) return;
+    if (current.status === ViewStatus.failure) {
+      retry();
+      return;
+    }
+    const list = current.data ?? [];
     const options: PickerOption<WalletView>[] = offeredWallets(
-      wallets,
+      list,
       workspace.permissions,
       action,
       excludeId,
@@ -114,7 +122,7 @@ export function WalletPickerField({
       hideable: true,
     }));
     const picked = await showPickerSheet(options, label, { emptyText: NO_WALLET_TEXT });
-    if (picked !== undefined) onChanged(picked);
+    if (picked !== undefined) onChange(picked);
   };
 
   return (
@@ -122,7 +130,7 @@ export function WalletPickerField({
       <PickerField
         label={label}
         value={chosen ? walletChoiceText(chosen, hidden) : null}
-        onTap={() => void open()}
+        onClick={() => void open()}
         errorText={errorText}
       />
       {failed && (

@@ -2,13 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordOf } from '../../../test/financeFixture';
-import {
-  accountFinance,
-  guestFinance,
-  later,
-  holdSync,
-  showScreen,
-} from '../../../test/financeScreens';
+import { accountFinance, guestFinance, later, showScreen } from '../../../test/financeScreens';
 import { startScreenHarness, whereWent, type ScreenHarness } from '../../../test/screenHarness';
 import { WALLET_NOT_SYNCED } from './FinanceRepository';
 import {
@@ -20,6 +14,7 @@ import {
 } from './WalletFormScreen';
 import { NEGATIVE_NOTE, pendingText, totalLine, WalletsScreen } from './WalletsScreen';
 import { WalletView } from './views/WalletView';
+import type { SyncState } from '../../core/db/SyncState';
 
 let h: ScreenHarness;
 
@@ -31,7 +26,7 @@ afterEach(() => h.close());
 
 const wallet = (
   id: string,
-  fields: { status?: string; syncState?: string } = {},
+  fields: { status?: string; syncState?: SyncState } = {},
   synced = 0,
   pending = 0,
 ) =>
@@ -102,7 +97,7 @@ describe('WalletsScreen', () => {
       walletId: spent,
     });
     const old = await f.wallet('Lama');
-    const view = (await f.session.services.finance.wallets(f.ws)).find((w) => w.id === old)!;
+    const view = (await f.session.services.financeReads.wallets(f.ws)).find((w) => w.id === old)!;
     await f.session.services.finance.editLocalWallet(f.ws, view, { status: 'archived' });
     showScreen(h, f.session, '/wallets', <WalletsScreen />);
     await screen.findByText('Lama');
@@ -140,7 +135,7 @@ describe('WalletFormScreen', () => {
     await user.type(screen.getByRole('textbox', { name: 'Saldo awal' }), '250000');
     await user.click(screen.getByRole('button', { name: 'Simpan dompet' }));
     expect(await whereWent()).toBe('/wallets');
-    const made = (await f.session.services.finance.wallets(f.ws)).find(
+    const made = (await f.session.services.financeReads.wallets(f.ws)).find(
       (w) => w.record.get('name') === 'Bank BCA',
     )!;
     expect(made.record.data).toMatchObject({ type: 'bank', opening_balance: 250_000 });
@@ -182,7 +177,6 @@ describe('WalletFormScreen', () => {
 
   it('an account wallet not yet on the server is not archived: the message says why', async () => {
     const f = await accountFinance(h);
-    await holdSync(f.session);
     const id = await f.wallet('Baru');
     showScreen(h, f.session, '/wallets/:id', <WalletFormScreen id={id} />);
     await userEvent.setup().click(await screen.findByRole('button', { name: 'Arsipkan dompet' }));

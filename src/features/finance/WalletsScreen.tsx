@@ -7,8 +7,8 @@ import { StreamCubit } from '../../core/bloc/StreamCubit';
 import { ViewStatus } from '../../core/bloc/ViewState';
 import { describeError } from '../../core/bloc/describeError';
 import { Money } from '../../core/format/Money';
-import { AmountPrivacyToggle } from '../../core/privacy/AmountPrivacyToggle';
-import { useAmountsHidden } from '../../core/privacy/AmountPrivacyContext';
+import { AmountPrivacyToggle } from '../../core/ui/AmountPrivacyToggle';
+import { useAmountsHidden } from '../../core/ui/AmountsHidden';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { EmptyState } from '../../core/ui/EmptyState';
@@ -60,7 +60,7 @@ function WalletCard({ wallet, isGuest }: { wallet: WalletView; isGuest: boolean 
   const type = wallet.record.get('type');
   const pending = pendingText(wallet, isGuest, hidden);
   return (
-    <KvCard onTap={() => void navigate(`/wallets/${encodeURIComponent(wallet.id)}`)}>
+    <KvCard onClick={() => void navigate(`/wallets/${encodeURIComponent(wallet.id)}`)}>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
         <WalletTypeIcon type={type} color={palette.muted} />
         <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
@@ -101,7 +101,7 @@ export function WalletsScreen() {
   const [state, retry] = useWatched(
     () =>
       StreamCubit.fromEvents(
-        services.finance.watchWallets(workspace.id, { includeArchived: true }),
+        services.financeReads.watchWallets(workspace.id, { includeArchived: true }),
       ),
     [services, workspace.id],
   );

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { StreamCubit } from '../../core/bloc/StreamCubit';
 import { useBlocState } from '../../core/bloc/useBlocState';
-import type { ViewState } from '../../core/bloc/ViewState';
+import { ViewStatus, type ViewState } from '../../core/bloc/ViewState';
+import { filter, firstValueFrom } from 'rxjs';
 
 /**
  * A stream followed for one screen: made again when `deps` change or on `retry` (a failed
@@ -11,7 +12,7 @@ import type { ViewState } from '../../core/bloc/ViewState';
 export function useWatched<T>(
   make: () => StreamCubit<T>,
   deps: readonly unknown[],
-): [ViewState<T>, () => void] {
+): [ViewState<T>, () => void, StreamCubit<T>] {
   const [slot, setSlot] = useState(() => ({ cubit: make(), deps }));
   let current = slot;
   if (deps.length !== slot.deps.length || deps.some((d, i) => !Object.is(d, slot.deps[i]))) {
@@ -29,5 +30,15 @@ export function useWatched<T>(
       });
     };
   }, [cubit]);
-  return [useBlocState(cubit), () => setSlot({ cubit: make(), deps })];
+  return [useBlocState(cubit), () => setSlot({ cubit: make(), deps }), cubit];
+}
+
+/** The first state past loading; null when the holder closed before one came. */
+export async function loaded<T>(cubit: StreamCubit<T>): Promise<ViewState<T> | null> {
+  if (cubit.state.status !== ViewStatus.loading) return cubit.state;
+  try {
+    return await firstValueFrom(cubit.stream.pipe(filter((s) => s.status !== ViewStatus.loading)));
+  } catch {
+    return null;
+  }
 }

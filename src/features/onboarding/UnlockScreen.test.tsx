@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecureKeys } from '../../core/storage/SecureKeys';
 import { settle, startScreenHarness, type ScreenHarness } from '../../../test/screenHarness';
 import { UnlockScreen, WRONG_PIN, WRONG_PIN_HOLD } from './UnlockScreen';
@@ -29,33 +29,29 @@ async function showLocked(biometric = false) {
 /** Types and submits a PIN, then waits until the check has answered. */
 async function enter(user: ReturnType<typeof userEvent.setup>, pin: string) {
   await user.type(pinField(), `${pin}{Enter}`);
-  // The PIN hash is deliberately slow; this bounds the wait, it times nothing.
-  await waitFor(
-    () => expect(pinField().value === '' || h.holders.appLock.state.unlocked).toBe(true),
-    { timeout: 10_000 },
+  await waitFor(() =>
+    expect(pinField().value === '' || h.holders.appLock.state.unlocked).toBe(true),
   );
 }
 
 describe('UnlockScreen', () => {
-  it(
-    'counts wrong PINs, empties the field each time and pauses from the fifth on',
-    { timeout: 30_000 },
-    async () => {
-      const user = await showLocked();
-      expect(document.activeElement).toBe(pinField());
-      expect(screen.queryByRole('button', { name: 'Gunakan biometrik' })).toBeNull();
-      const texts: string[] = [];
-      for (let i = 0; i < 5; i++) {
-        await enter(user, '1111');
-        texts.push(screen.getByText(/^PIN salah/).textContent ?? '');
-      }
-      expect(texts).toEqual([WRONG_PIN, WRONG_PIN, WRONG_PIN, WRONG_PIN, WRONG_PIN_HOLD]);
-      // During the pause even the right PIN is ignored.
-      await user.type(pinField(), '2468{Enter}');
-      await settle();
-      expect(h.holders.appLock.state.unlocked).toBe(false);
-    },
-  );
+  it('counts wrong PINs, empties the field each time and pauses from the fifth on', async () => {
+    const user = await showLocked();
+    expect(document.activeElement).toBe(pinField());
+    expect(screen.queryByRole('button', { name: 'Gunakan biometrik' })).toBeNull();
+    const texts: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await enter(user, '1111');
+      texts.push(screen.getByText(/^PIN salah/).textContent ?? '');
+    }
+    expect(texts).toEqual([WRONG_PIN, WRONG_PIN, WRONG_PIN, WRONG_PIN, WRONG_PIN_HOLD]);
+    // During the pause even the right PIN is ignored: wait for any check it started to answer.
+    const checks = vi.spyOn(h.holders.appLock, 'unlockWithPin');
+    await user.type(pinField(), '2468{Enter}');
+    await settle();
+    await Promise.all(checks.mock.results.map((result) => result.value));
+    expect(h.holders.appLock.state.unlocked).toBe(false);
+  });
 
   it('a right PIN after wrong ones unlocks at once', async () => {
     const user = await showLocked();

@@ -6,7 +6,7 @@ import { ATTEMPTS_BEFORE_HOLD } from '../../core/privacy/AppLockCubit';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { useAppLock } from '../../app/AppContext';
-import { useStillShown } from '../session/useStillShown';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { LogoMark } from './LogoMark';
 
 export const PIN_MAX_LENGTH = 6;

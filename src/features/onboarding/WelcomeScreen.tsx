@@ -14,7 +14,7 @@ import { InfoNote } from '../../core/ui/InfoNote';
 import type { KvIcon } from '../../core/ui/KvIcon';
 import { Wordmark } from '../../core/ui/Wordmark';
 import { useAppHolders } from '../../app/AppContext';
-import { useStillShown } from '../session/useStillShown';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { LogoMark } from './LogoMark';
 
 export const ACCOUNT_DELETED_NOTE =
@@ -109,7 +109,7 @@ export function WelcomeScreen() {
             variant="contained"
             size="large"
             sx={{ minHeight: 48 }}
-            onClick={() => navigate('/auth/register')}
+            onClick={() => void navigate('/auth/register')}
           >
             Buat akun
           </Button>
@@ -117,7 +117,7 @@ export function WelcomeScreen() {
             variant="outlined"
             size="large"
             sx={{ minHeight: 48 }}
-            onClick={() => navigate('/auth/login')}
+            onClick={() => void navigate('/auth/login')}
           >
             Masuk
           </Button>
@@ -125,7 +125,7 @@ export function WelcomeScreen() {
             variant="text"
             size="large"
             sx={{ minHeight: 48 }}
-            onClick={() => navigate('/guest-intro')}
+            onClick={() => void navigate('/guest-intro')}
           >
             Coba tanpa akun
           </Button>

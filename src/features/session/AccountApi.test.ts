@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/net/ApiClient';
 import { ApiException } from '../../core/net/ApiException';
+import { MALFORMED_ANSWER_MESSAGE, MalformedAnswerError } from '../../core/net/MalformedAnswer';
 import type { TestUser } from '../../../test/api-server/ServerState';
 import {
   startTestApiServer,
@@ -209,4 +210,29 @@ it.each([
   ];
   for (const call of calls) expect((await failure(call())).statusCode).toBe(401);
   expect(server.state.users.get(user.id)!.name).toBe('Sari');
+});
+
+describe('malformed answers', () => {
+  it.each<[string, string, unknown, (account: AccountApi) => Promise<unknown>]>([
+    ['verify', '/auth/email/verify', { data: { id: 'u1' } }, (a) => a.verify('123456')],
+    ['updateName', '/me/profile', { data: [] }, (a) => a.updateName('Sari')],
+    [
+      'requestEmailChange',
+      '/me/email-change',
+      { data: {} },
+      (a) => a.requestEmailChange('x@e.test', PASSWORD),
+    ],
+    ['sessions', '/auth/sessions', { data: [{ id: 'one' }] }, (a) => a.sessions()],
+    [
+      'deletionPreview',
+      '/me/account-deletion',
+      { data: { can_delete: 'yes' } },
+      (a) => a.deletionPreview(),
+    ],
+  ])('%s fails with the one malformed-answer error', async (_, path, body, call) => {
+    server.faults.next({ kind: 'reply', status: 200, body }, { path });
+    const error = await failure(call(account));
+    expect(error).toBeInstanceOf(MalformedAnswerError);
+    expect(error.message).toBe(MALFORMED_ANSWER_MESSAGE);
+  });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/net/ApiClient';
 import { ApiException } from '../../core/net/ApiException';
+import { MalformedAnswerError } from '../../core/net/MalformedAnswer';
 import type { DatabaseFiles } from '../../core/db/DatabaseFiles';
 import { MemorySecureStorage } from '../../core/storage/MemorySecureStorage';
 import { SecureKeys } from '../../core/storage/SecureKeys';
@@ -11,6 +12,7 @@ import {
   type TestApiServer,
 } from '../../../test/api-server/startTestApiServer';
 import { AUTH_TIMEOUT_MESSAGE, AuthRepository } from './AuthRepository';
+import { SessionDatabaseNameError } from './sessionDatabaseName';
 import { StoredSessionError } from './StoredSessionError';
 
 // Scheduling a wipe touches no file; the wipe itself is tested with real files elsewhere.
@@ -150,7 +152,7 @@ describe('sign-in and registration', () => {
     },
   );
 
-  it.each([
+  it.each<[string, unknown, new (...args: never[]) => Error]>([
     [
       'without a token',
       {
@@ -158,16 +160,23 @@ describe('sign-in and registration', () => {
           user: { id: '0190f2a4-6b1c-7d3e-9f10-a1b2c3d4e5f6', name: 'X', email: 'x@e.test' },
         },
       },
+      MalformedAnswerError,
     ],
-    ['without a user', { data: { token: 'tok_abc' } }],
+    ['without a user', { data: { token: 'tok_abc' } }, MalformedAnswerError],
+    [
+      'with a user whose name is not a text',
+      { data: { user: { id: '0190f2a4', name: 7, email: 'x@e.test' }, token: 't' } },
+      MalformedAnswerError,
+    ],
     [
       'with a user id that cannot name a database',
       { data: { user: { id: '../x', name: 'X', email: 'x@e.test' }, token: 't' } },
+      SessionDatabaseNameError,
     ],
-    ['without data', { ok: true }],
-  ])('an answer %s fails and stores nothing', async (_, body) => {
+    ['without data', { ok: true }, MalformedAnswerError],
+  ])('an answer %s fails and stores nothing', async (_, body, kind) => {
     server.faults.next({ kind: 'reply', status: 200, body }, { path: '/auth/login' });
-    await expect(auth.login('sari@example.test', ' rahasia 123 ')).rejects.toThrow(Error);
+    await expect(auth.login('sari@example.test', ' rahasia 123 ')).rejects.toBeInstanceOf(kind);
     expect(await storedKeys()).toEqual({ mode: null, user: null, token: null });
   });
 

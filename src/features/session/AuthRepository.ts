@@ -1,10 +1,12 @@
-import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
+import type { JsonObject } from '../../core/json/JsonObject';
 import type { DatabaseFiles } from '../../core/db/DatabaseFiles';
 import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
 import { ApiException } from '../../core/net/ApiException';
+import { parseAnswer } from '../../core/net/MalformedAnswer';
 import { LocalDataWiper } from '../../core/storage/LocalDataWiper';
 import { SecureKeys } from '../../core/storage/SecureKeys';
 import type { SecureStore } from '../../core/storage/SecureStore';
+import { SignInAnswer, TokenStatusAnswer } from './SessionAnswers';
 import { SessionMode } from './SessionMode';
 import { SessionUser } from './SessionUser';
 import { StoredSession } from './StoredSession';
@@ -108,7 +110,9 @@ export class AuthRepository {
     if (token === null) return false;
     try {
       const answer = await this.api.post('/auth/token-status', { body: { token } });
-      return isJsonObject(answer.data) && answer.data.status === 'account_deleted';
+      return (
+        parseAnswer(TokenStatusAnswer, answer, 'token status').data.status === 'account_deleted'
+      );
     } catch (error) {
       if (error instanceof ApiException) return false;
       throw error;
@@ -122,7 +126,8 @@ export class AuthRepository {
   }
 
   private async signIn(path: string, body: JsonObject): Promise<StoredSession> {
-    return this.persist((await this.post(path, body)).data);
+    const { user, token } = parseAnswer(SignInAnswer, await this.post(path, body), path).data;
+    return this.persist(SessionUser.fromAnswer(user), token);
   }
 
   // A request that was sent but got no answer may have signed in on the server; the user
@@ -138,13 +143,7 @@ export class AuthRepository {
     }
   }
 
-  private async persist(data: unknown): Promise<StoredSession> {
-    if (!isJsonObject(data)) throw new TypeError('Jawaban masuk tanpa data.');
-    const user = SessionUser.fromJson(data.user);
-    const token = data.token;
-    if (typeof token !== 'string' || token === '') {
-      throw new TypeError('Jawaban masuk tanpa token.');
-    }
+  private async persist(user: SessionUser, token: string): Promise<StoredSession> {
     // A restart between these writes must never pair one account's user with another's
     // token: the mode goes first and comes back last, so a half-done write reads as signed out.
     await this.store.delete(SecureKeys.sessionMode);

@@ -14,10 +14,10 @@ import { InfoNote } from '../../core/ui/InfoNote';
 import { useOpenExternalLink } from '../../core/ui/openExternalLink';
 import { useFormErrors, type FieldErrorMap } from '../../core/ui/useFormErrors';
 import { useAuthRepository, useSession, useSessionBloc } from '../../app/AppContext';
-import { ErrorNote } from './ErrorNote';
-import { FormRows } from './FormRows';
+import { ErrorNote } from '../../core/ui/ErrorNote';
+import { FormRows } from '../../core/ui/FormRows';
 import { SessionSignedIn } from './SessionEvent';
-import { useOwnedCubit } from './useOwnedCubit';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 
 export const EXPIRED_NOTE =
   'Sesi berakhir. Masuk kembali untuk melanjutkan sinkronisasi. Data yang belum terkirim tetap tersimpan di perangkat.';
@@ -103,7 +103,9 @@ export function AuthScreen({ register, expired: expiredParam = false }: AuthScre
         <Button
           variant="text"
           sx={{ minHeight: 48 }}
-          onClick={() => navigate(register ? '/auth/login' : '/auth/register', { replace: true })}
+          onClick={() =>
+            void navigate(register ? '/auth/login' : '/auth/register', { replace: true })
+          }
         >
           {register ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar'}
         </Button>
@@ -184,7 +186,11 @@ export function AuthScreen({ register, expired: expiredParam = false }: AuthScre
         />
         {!register && (
           <div>
-            <Button variant="text" sx={{ minHeight: 48 }} onClick={() => navigate('/auth/forgot')}>
+            <Button
+              variant="text"
+              sx={{ minHeight: 48 }}
+              onClick={() => void navigate('/auth/forgot')}
+            >
               Lupa kata sandi?
             </Button>
           </div>

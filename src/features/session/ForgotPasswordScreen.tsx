@@ -10,10 +10,10 @@ import { FormPage } from '../../core/ui/FormPage';
 import { InfoNote } from '../../core/ui/InfoNote';
 import { useFormErrors } from '../../core/ui/useFormErrors';
 import { useAuthRepository } from '../../app/AppContext';
-import { ErrorNote } from './ErrorNote';
-import { FormRows } from './FormRows';
-import { useOwnedCubit } from './useOwnedCubit';
-import { useStillShown } from './useStillShown';
+import { ErrorNote } from '../../core/ui/ErrorNote';
+import { FormRows } from '../../core/ui/FormRows';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 
 export const CODE_SENT_NOTE = 'Jika email terdaftar, kode 6 digit dikirim. Kode berlaku 15 menit.';
 export const RESET_DONE_NOTE = 'Kata sandi diperbarui. Sesi di perangkat lain telah dikeluarkan.';
@@ -41,7 +41,7 @@ export function ForgotPasswordScreen() {
 
   const onPrimary = async () => {
     if (step === 'done') {
-      navigate('/auth/login', { replace: true });
+      void navigate('/auth/login', { replace: true });
       return;
     }
     if (step === 'request') {

@@ -1,3 +1,4 @@
+import type { UserAnswer } from './SessionAnswers';
 import { accountDatabaseName } from './sessionDatabaseName';
 
 export interface SessionUserJson {
@@ -43,6 +44,11 @@ export class SessionUser {
       requiredText(map, 'email'),
       map.email_verified === true,
     );
+  }
+
+  /** From the server's parsed user; an id that cannot name a database still fails. */
+  static fromAnswer(user: UserAnswer): SessionUser {
+    return new SessionUser(user.id, user.name, user.email, user.email_verified === true);
   }
 
   toJson(): SessionUserJson {

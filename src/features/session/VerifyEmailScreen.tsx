@@ -12,11 +12,11 @@ import { FormPage } from '../../core/ui/FormPage';
 import { InfoNote } from '../../core/ui/InfoNote';
 import { useFormErrors } from '../../core/ui/useFormErrors';
 import { useOptionalServices, useSession, useSessionBloc } from '../../app/AppContext';
-import { ErrorNote } from './ErrorNote';
-import { FormRows } from './FormRows';
+import { ErrorNote } from '../../core/ui/ErrorNote';
+import { FormRows } from '../../core/ui/FormRows';
 import { SessionUserUpdated } from './SessionEvent';
-import { useOwnedCubit } from './useOwnedCubit';
-import { useStillShown } from './useStillShown';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 
 export const CODE_LENGTH = 6;
 const FIELDS = ['code'] as const;
@@ -55,8 +55,8 @@ export function VerifyEmailScreen() {
       sessionBloc.add(new SessionUserUpdated(user.copyWith({ emailVerified: true })));
     if (!stillShown()) return;
     // Opened as the first page (typed address), there is nothing to go back to.
-    if (location.key === 'default') navigate('/home', { replace: true });
-    else navigate(-1);
+    if (location.key === 'default') void navigate('/home', { replace: true });
+    else void navigate(-1);
   };
 
   const resend = async () => {

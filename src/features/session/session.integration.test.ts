@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../core/db/AppDatabase';
-import { NodeDatabaseFiles } from '../../core/db/DatabaseFiles.node';
+import { NodeDatabaseFiles } from '../../core/db/DatabaseFiles.nodejs';
 import { ApiClient } from '../../core/net/ApiClient';
 import { ApiException } from '../../core/net/ApiException';
 import { LocalDataWiper } from '../../core/storage/LocalDataWiper';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualConnectivity } from '../../core/platform/Connectivity.node';
+import { ManualConnectivity } from '../../core/platform/Connectivity.nodejs';
 import { ConnectivityCubit } from '../../core/platform/ConnectivityCubit';
 import { ApiClient } from '../../core/net/ApiClient';
 import { SyncEngine } from '../../core/sync/SyncEngine';

@@ -91,18 +91,12 @@ describe('sync and workspaces together', () => {
     // A copy this device holds that the new rights no longer cover.
     await s.db.putServerEntity(f.home.id, 'wallet', wallet('HIDDEN', 'Rahasia'));
     f.server.state.sync.put(f.home.id, 'wallet', wallet('W2', 'Bank'));
-    const bobsMembership = (await f.repo.members(f.home.id)).find((m) => m.user_id === bob.id)!;
-    const lock = new EditLockSession(f.api, bobsMembership.id as string, 'membership', f.home.id, {
+    const bobsMembership = (await f.members.members(f.home.id)).find((m) => m.user_id === bob.id)!;
+    const lock = new EditLockSession(f.api, bobsMembership.id, 'membership', f.home.id, {
       schedule: () => () => {},
     });
     await lock.acquire();
-    await f.repo.changeRole(
-      f.home.id,
-      bobsMembership.id as string,
-      lock.status.token!,
-      'editor',
-      1,
-    );
+    await f.members.changeRole(f.home.id, bobsMembership.id, lock.status.token!, 'editor', 1);
 
     s.sync.add(new SyncRequested(SyncReason.manual));
     const reloaded = await until(s.workspaces.state$, (w) => w.active?.permissionRevision === 2);

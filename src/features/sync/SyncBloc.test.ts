@@ -277,7 +277,7 @@ describe('status', () => {
       operationId: newId(),
       workspaceId,
       action: 'wallet.create',
-      entityType: 'wallet',
+      entityType: 'wallet' as const,
       entityId: newId(),
       payload: {},
       dependsOn: [],

@@ -1,4 +1,3 @@
-import type { JsonObject } from '../../core/json/JsonObject';
 import { useCallback } from 'react';
 import { FutureCubit } from '../../core/bloc/FutureCubit';
 import { useBlocState } from '../../core/bloc/useBlocState';
@@ -6,7 +5,7 @@ import { ViewStatus } from '../../core/bloc/ViewState';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { useServices } from '../../app/AppContext';
-import { useOwnedCubit } from '../session/useOwnedCubit';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import { InvitationCard } from './InvitationCard';
 
 /**
@@ -15,25 +14,19 @@ import { InvitationCard } from './InvitationCard';
  */
 export function IncomingInvitations() {
   const { palette } = useKv();
-  const { workspaces } = useServices();
-  const loader = useOwnedCubit(() => new FutureCubit(() => workspaces.incomingInvitations()));
+  const { members } = useServices();
+  const loader = useOwnedCubit(() => new FutureCubit(() => members.incomingInvitations()));
   const state = useBlocState(loader);
   const reload = useCallback(() => void loader.reload(), [loader]);
 
   if (state.status !== ViewStatus.ready) return null;
-  const pending = (state.data ?? []).filter(
-    (invitation: JsonObject) => invitation.status === 'pending',
-  );
+  const pending = (state.data ?? []).filter((invitation) => invitation.status === 'pending');
   if (pending.length === 0) return null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 12 }}>
       <div style={{ ...textStyle(18, 600, 1.3), color: palette.text }}>Undangan untuk Anda</div>
-      {pending.map((invitation, i) => (
-        <InvitationCard
-          key={typeof invitation.id === 'string' ? invitation.id : i}
-          invitation={invitation}
-          onDone={reload}
-        />
+      {pending.map((invitation) => (
+        <InvitationCard key={invitation.id} invitation={invitation} onDone={reload} />
       ))}
     </div>
   );

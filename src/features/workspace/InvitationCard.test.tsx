@@ -2,7 +2,7 @@ import type { JsonObject } from '../../core/json/JsonObject';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OpenSession } from '../../app/openSession';
+import type { OpenSession } from '../../../test/screenHarness';
 import { startScreenHarness, type ScreenHarness } from '../../../test/screenHarness';
 import { IncomingInvitations } from './IncomingInvitations';
 import { acceptedWorkspaceId, InvitationCard } from './InvitationCard';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
+import { isJsonObject } from '../../core/json/JsonObject';
 import { Button, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import { SubmitState } from '../../core/bloc/SubmitState';
@@ -8,26 +8,29 @@ import { useKv } from '../../core/theme/useKv';
 import { KvCard } from '../../core/ui/KvCard';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useServices, useWorkspaceBloc } from '../../app/AppContext';
-import { useStillShown } from '../session/useStillShown';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { WorkspaceAdded } from './WorkspaceEvent';
 import { roleLabel } from './roleLabel';
 
 export const ACCEPT_FAILED = 'Gagal menerima undangan.';
 export const DECLINE_FAILED = 'Gagal menolak undangan.';
 
+/** An invitation as shown: the server's, whose display extras are read defensively. */
+type Fields = Readonly<Record<string, unknown>>;
+
 function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /** The wallet names the invitation grants; none when the summary is absent or odd. */
-function walletNames(invitation: JsonObject): string[] {
+function walletNames(invitation: Fields): string[] {
   const summary = invitation.scope_summary;
   if (!isJsonObject(summary) || !Array.isArray(summary.wallets)) return [];
   return summary.wallets.filter((name): name is string => typeof name === 'string');
 }
 
 /** The workspace to activate: the answer's own id first, the invitation's last. */
-export function acceptedWorkspaceId(answer: JsonObject, invitation: JsonObject): string | null {
+export function acceptedWorkspaceId(answer: Fields, invitation: Fields): string | null {
   const nested = isJsonObject(answer.workspace) ? text(answer.workspace.id) : null;
   return text(answer.workspace_id) ?? nested ?? text(invitation.workspace_id);
 }
@@ -43,7 +46,7 @@ function expiryText(value: unknown): string | null {
 }
 
 export interface InvitationCardProps {
-  invitation: JsonObject;
+  invitation: Fields;
   /** After a successful accept or decline. */
   onDone: () => void;
 }
@@ -51,7 +54,7 @@ export interface InvitationCardProps {
 /** One invitation to someone else's workspace, with accept and decline. */
 export function InvitationCard({ invitation, onDone }: InvitationCardProps) {
   const { palette } = useKv();
-  const { workspaces } = useServices();
+  const { members } = useServices();
   const workspaceBloc = useWorkspaceBloc();
   const { showConfirmationSheet, showMessage } = useOverlays();
   const stillShown = useStillShown();
@@ -66,7 +69,7 @@ export function InvitationCard({ invitation, onDone }: InvitationCardProps) {
   const accept = async () => {
     setRunning('accept');
     try {
-      const answer = await workspaces.acceptInvitation(id);
+      const answer = await members.acceptInvitation(id);
       const workspaceId = acceptedWorkspaceId(answer, invitation);
       if (workspaceId === null) throw new TypeError('Jawaban server tanpa ruang.');
       workspaceBloc.add(new WorkspaceAdded(workspaceId));
@@ -88,7 +91,7 @@ export function InvitationCard({ invitation, onDone }: InvitationCardProps) {
     if (!confirmed || !stillShown()) return;
     setRunning('decline');
     try {
-      await workspaces.declineInvitation(id);
+      await members.declineInvitation(id);
       onDone();
     } catch (error) {
       if (stillShown()) showMessage(SubmitState.failure(error).message ?? DECLINE_FAILED);

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OpenSession } from '../../app/openSession';
+import type { OpenSession } from '../../../test/screenHarness';
 import { Dates } from '../../core/format/Dates';
 import {
   settle,

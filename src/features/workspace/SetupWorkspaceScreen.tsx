@@ -26,12 +26,12 @@ import {
   useWorkspaceBloc,
 } from '../../app/AppContext';
 import type { WalletType } from '../finance/FinanceInputs';
-import { ErrorNote } from '../session/ErrorNote';
-import { FormRows } from '../session/FormRows';
+import { ErrorNote } from '../../core/ui/ErrorNote';
+import { FormRows } from '../../core/ui/FormRows';
 import { SessionSignedOut } from '../session/SessionEvent';
 import { GUEST_DATABASE_NAME } from '../session/sessionDatabaseName';
-import { useOwnedCubit } from '../session/useOwnedCubit';
-import { useStillShown } from '../session/useStillShown';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 import { IncomingInvitations } from './IncomingInvitations';
 import { VerifyToJoinNote } from './VerifyToJoinNote';
 import { WorkspaceAdded } from './WorkspaceEvent';
@@ -117,7 +117,7 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
       // A guest has one workspace: "new" must never make a second one over the first.
       void services.workspaces.guestWorkspace().then(
         (existing) => {
-          if (existing && isNew && stillShown()) navigate('/home', { replace: true });
+          if (existing && isNew && stillShown()) void navigate('/home', { replace: true });
         },
         (error: unknown) => console.error('Ruang tamu tidak terbaca.', error),
       );
@@ -165,7 +165,7 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
     // The session's holder adopts it even when the screen is gone by now.
     workspaceBloc.add(new WorkspaceAdded(id));
     // First setup needs no navigation: the router leaves once a workspace is active.
-    if (isNew && stillShown()) navigate('/home');
+    if (isNew && stillShown()) void navigate('/home');
   };
 
   const signOut = async () => {
@@ -263,7 +263,7 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
           onChange={(event) => setWalletName(event.target.value)}
           fullWidth
         />
-        <ChoiceRow options={WALLET_TYPES} selected={walletType} onChanged={setWalletType} />
+        <ChoiceRow options={WALLET_TYPES} selected={walletType} onChange={setWalletType} />
         <MoneyField
           controller={openingBalance}
           label="Saldo awal"

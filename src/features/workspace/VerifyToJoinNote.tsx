@@ -20,7 +20,7 @@ export function VerifyToJoinNote() {
       color={palette.warning}
       text={VERIFY_TO_JOIN_TEXT}
       actionLabel="Verifikasi email"
-      onAction={() => navigate('/verify-email')}
+      onAction={() => void navigate('/verify-email')}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OpenSession } from '../../app/openSession';
+import type { OpenSession } from '../../../test/screenHarness';
 import { startScreenHarness, whereWent, type ScreenHarness } from '../../../test/screenHarness';
 import { WorkspaceAdded, WorkspaceRefreshed } from './WorkspaceEvent';
 import { isNarrowHeader, WorkspaceHeader } from './WorkspaceHeader';

@@ -1,5 +1,5 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import { ButtonBase } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useRef } from 'react';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { textStyle } from '../../core/theme/textStyle';
@@ -18,12 +18,12 @@ export function isNarrowHeader(width: number, textScale: number): boolean {
   return width < 360 || 14 * textScale > 20;
 }
 
-function WorkspacePill({ workspace, onTap }: { workspace: WorkspaceInfo; onTap: () => void }) {
+function WorkspacePill({ workspace, onClick }: { workspace: WorkspaceInfo; onClick: () => void }) {
   const kv = useKv();
   const { palette } = kv;
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={onClick}
       aria-label={`Ruang: ${workspace.name}. Pilih ruang`}
       sx={{
         display: 'flex',
@@ -64,7 +64,7 @@ export function WorkspaceHeader({ workspace }: { workspace: WorkspaceInfo }) {
   const narrow = isNarrowHeader(width, useTextScale());
   const sync = useBlocState(useSyncBloc());
   const { showWorkspacePicker, sheet } = useWorkspacePicker();
-  const pill = <WorkspacePill workspace={workspace} onTap={() => void showWorkspacePicker()} />;
+  const pill = <WorkspacePill workspace={workspace} onClick={() => void showWorkspacePicker()} />;
 
   return (
     <div ref={box} data-layout={narrow ? 'narrow' : 'wide'}>
@@ -90,11 +90,11 @@ export function WorkspaceHeader({ workspace }: { workspace: WorkspaceInfo }) {
         }}
       >
         {/* Information only until the sync queue has a screen to open. */}
-        <div
-          style={{
-            minHeight: 48,
+        <Box
+          sx={{
+            minHeight: '48px',
             maxWidth: '100%',
-            paddingInline: 4,
+            paddingInline: '4px',
             display: 'flex',
             alignItems: 'center',
           }}
@@ -107,7 +107,7 @@ export function WorkspaceHeader({ workspace }: { workspace: WorkspaceInfo }) {
             localOnly={workspace.isGuest}
             lastSyncAt={sync.lastSyncAt}
           />
-        </div>
+        </Box>
       </div>
       {sheet}
     </div>

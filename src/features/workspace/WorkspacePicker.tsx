@@ -71,7 +71,7 @@ export function WorkspacePickerContent({ bloc, close }: WorkspacePickerContentPr
         {active !== null && !active.isGuest && (
           <ListItemButton
             role="listitem"
-            onClick={() => close(() => navigate('/setup?new=1'))}
+            onClick={() => close(() => void navigate('/setup?new=1'))}
             sx={{ minHeight: 64, gap: '16px', borderRadius: '12px', paddingInline: '8px' }}
           >
             <AddCircle

@@ -201,9 +201,6 @@ describe('guest workspace', () => {
 
   it.each<[string, (repo: WorkspaceRepository) => Promise<unknown>]>([
     ['createWorkspace', (r) => r.createWorkspace('Toko', true, wallet)],
-    ['members', (r) => r.members('ws')],
-    ['invite', (r) => r.invite('ws', 'a@example.test', 'viewer')],
-    ['incomingInvitations', (r) => r.incomingInvitations()],
     ['updateWorkspace', (r) => r.updateWorkspace('ws', { name: 'x' }, 'lock', 1)],
   ])('refuses %s online calls without a request', async (_name, call) => {
     const repo = f.guestRepo();

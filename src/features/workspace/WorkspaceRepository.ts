@@ -23,9 +23,6 @@ import {
 
 const UNDECIDED_STATUSES = new Set([401, 408, 426, 429]);
 
-/** One access rule of a member: `resource_type`, `resource_key`, `action`, `effect`. */
-export type AccessOverride = JsonObject;
-
 /** A workspace creation of this session whose result the workspace list has not taken up yet. */
 interface PendingCreation {
   readonly operationId: string;
@@ -33,13 +30,6 @@ interface PendingCreation {
   readonly body: string;
   /** Known once the server answered. */
   readonly workspaceId: string | null;
-}
-
-function listOf(answer: ApiResponse): JsonObject[] {
-  const data = answer.data;
-  if (!Array.isArray(data) || !data.every(isJsonObject))
-    throw new WorkspaceFormatError('data', 'daftar');
-  return data;
 }
 
 function mapOf(answer: ApiResponse): JsonObject {
@@ -57,8 +47,8 @@ function createdId(answer: JsonObject): string {
 /**
  * Workspace data of one session: the account's workspace list and contexts cached in
  * the meta table (so the app starts offline), the guest's own workspace, the records
- * the offline access lease judges, and the server calls of the member and settings
- * screens. Online operations of a guest session throw `OnlineRequiredException`.
+ * the offline access lease judges, and the workspace's settings (members and invitations
+ * are `WorkspaceMembers`). Online operations of a guest session throw `OnlineRequiredException`.
  */
 export class WorkspaceRepository {
   private creation: PendingCreation | null = null;
@@ -257,97 +247,7 @@ export class WorkspaceRepository {
     return isJsonObject(result) ? createdId(result) : null;
   }
 
-  // Members, invitations, notifications and settings
-
-  async members(ws: string): Promise<JsonObject[]> {
-    return listOf(await this.online().get(apiPath('workspaces', ws, 'members')));
-  }
-
-  async outgoingInvitations(ws: string): Promise<JsonObject[]> {
-    return listOf(await this.online().get(apiPath('workspaces', ws, 'invitations')));
-  }
-
-  async incomingInvitations(): Promise<JsonObject[]> {
-    return listOf(await this.online().get('/me/invitations'));
-  }
-
-  async notifications(): Promise<JsonObject[]> {
-    return listOf(await this.online().get('/me/notifications'));
-  }
-
-  async invite(
-    ws: string,
-    email: string,
-    role: string,
-    walletIds?: readonly string[] | null,
-  ): Promise<JsonObject> {
-    const body: JsonObject = { email, role };
-    if (walletIds != null) body.scope = { wallet_ids: [...walletIds] };
-    return mapOf(await this.online().post(apiPath('workspaces', ws, 'invitations'), { body }));
-  }
-
-  async memberAccess(ws: string, memberId: string): Promise<JsonObject> {
-    return mapOf(await this.online().get(apiPath('workspaces', ws, 'members', memberId, 'access')));
-  }
-
-  async previewAccess(
-    ws: string,
-    memberId: string,
-    overrides: readonly AccessOverride[],
-    role?: string | null,
-  ): Promise<JsonObject> {
-    const body: JsonObject = {};
-    if (role != null) body.role = role;
-    body.overrides = [...overrides];
-    const path = apiPath('workspaces', ws, 'members', memberId, 'access', 'preview');
-    return mapOf(await this.online().post(path, { body }));
-  }
-
-  async saveAccess(
-    ws: string,
-    memberId: string,
-    lockToken: string,
-    overrides: readonly AccessOverride[],
-    version: number,
-  ): Promise<ApiResponse> {
-    const path = apiPath('workspaces', ws, 'members', memberId, 'access');
-    return this.online().put(path, { overrides: [...overrides], version }, { lockToken });
-  }
-
-  async changeRole(
-    ws: string,
-    memberId: string,
-    lockToken: string,
-    role: string,
-    version: number,
-  ): Promise<ApiResponse> {
-    const path = apiPath('workspaces', ws, 'members', memberId, 'role');
-    return this.online().patch(path, { role, version }, { lockToken });
-  }
-
-  async removeMember(ws: string, memberId: string): Promise<ApiResponse> {
-    return this.online().delete(apiPath('workspaces', ws, 'members', memberId));
-  }
-
-  async leave(ws: string): Promise<ApiResponse> {
-    return this.online().post(apiPath('workspaces', ws, 'leave'));
-  }
-
-  async revokeInvitation(ws: string, invitationId: string): Promise<ApiResponse> {
-    return this.online().post(apiPath('workspaces', ws, 'invitations', invitationId, 'revoke'));
-  }
-
-  async resendInvitation(ws: string, invitationId: string): Promise<ApiResponse> {
-    return this.online().post(apiPath('workspaces', ws, 'invitations', invitationId, 'resend'));
-  }
-
-  async acceptInvitation(invitationId: string): Promise<JsonObject> {
-    return mapOf(await this.online().post(apiPath('invitations', invitationId, 'accept')));
-  }
-
-  async declineInvitation(invitationId: string): Promise<ApiResponse> {
-    return this.online().post(apiPath('invitations', invitationId, 'decline'));
-  }
+  // Settings
 
   /** `fields` in their order, then `version`, under the workspace's edit lock. */
   async updateWorkspace(

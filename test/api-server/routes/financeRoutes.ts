@@ -75,7 +75,7 @@ export class BodyReader {
  * The common steps of a change to a server record: a member who may write, the record,
  * the caller's live lock on it and the version the change is based on, in that order.
  */
-function changeOf(ctx: RouteContext, type: string): { record: JsonMap; body: BodyReader } {
+export function changeOf(ctx: RouteContext, type: string): { record: JsonMap; body: BodyReader } {
   const workspaceId = ctx.params.ws;
   const membership = requireMember(ctx, workspaceId);
   const record = ctx.state.sync.record(workspaceId, type, ctx.params.id);

@@ -5,6 +5,7 @@ import { registerBudgetRoutes } from './budgetRoutes';
 import { registerFinanceRoutes } from './financeRoutes';
 import { registerLockRoutes } from './lockRoutes';
 import { registerOperationRoutes } from './operationRoutes';
+import { registerSalesRoutes } from './salesRoutes';
 import { registerSyncRoutes } from './syncRoutes';
 import { registerTestRoutes } from './testRoutes';
 import { registerUpdateRoutes } from './updateRoutes';
@@ -22,4 +23,5 @@ export function registerRoutes(router: Router): void {
   registerWorkspaceRoutes(router);
   registerFinanceRoutes(router);
   registerBudgetRoutes(router);
+  registerSalesRoutes(router);
 }

@@ -77,6 +77,7 @@ export function createOrder(ctx: ActionContext): ActionOutcome {
   const periodId = p.id('po_period_id');
   existing(ctx, 'po_period', periodId);
   const customer = existing(ctx, 'customer', p.id('customer_id'));
+  const status = p.oneOf('fulfillment_status', FULFILLMENT);
   const discount = p.integer('discount_amount');
   const shipping = p.integer('shipping_amount');
   const items = p.list('items', { min: 1 }).map((line) => {
@@ -110,7 +111,7 @@ export function createOrder(ctx: ActionContext): ActionOutcome {
     customer_id: customer.id,
     customer_name: customer.name ?? null,
     order_number: `PO-${String(inPeriod + 1).padStart(3, '0')}`,
-    fulfillment_status: p.oneOf('fulfillment_status', FULFILLMENT),
+    fulfillment_status: status,
     items,
     subtotal_amount: subtotal,
     discount_amount: discount,
@@ -119,6 +120,15 @@ export function createOrder(ctx: ActionContext): ActionOutcome {
     paid_amount: 0,
     refunded_amount: 0,
     note: p.optionalText('note'),
+    // An order cancelled before it was sent arrives cancelled, with its reason.
+    ...(status === 'cancelled'
+      ? {
+          cancel_reason: p.optionalText('cancel_reason'),
+          cancelled_from_status: p.has('cancelled_from_status')
+            ? p.oneOf('cancelled_from_status', FULFILLMENT.slice(0, -1))
+            : null,
+        }
+      : {}),
   });
   return { result: { data: order }, writes: [['order', order]] };
 }

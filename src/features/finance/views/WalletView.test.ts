@@ -50,7 +50,7 @@ describe('WalletView', () => {
 
   it('reads archived and the row id and version', () => {
     const v = new WalletView(
-      recordOf('wallet', { id: 'w1', name: 'Kas', status: 'archived' }, { version: 3 }),
+      recordOf('wallet', { id: 'w1', name: 'Kas', status: 'archived', version: 3 }),
       0,
       0,
     );

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EditLockSession } from '../../core/sync/EditLockSession';
 import { startWorkspaceFixture, type WorkspaceFixture } from '../../../test/workspaceFixture';
+import { MalformedAnswerError } from '../../core/net/MalformedAnswer';
+import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
+import { WorkspaceMembers } from './WorkspaceMembers';
 import type { WorkspaceRepository } from './WorkspaceRepository';
 
 let f: WorkspaceFixture;
@@ -22,26 +25,26 @@ async function lockToken(type: string, id: string): Promise<string> {
   return token;
 }
 
-async function memberId(repo: WorkspaceRepository, email: string): Promise<string> {
-  const members = await repo.members(f.home.id);
-  return members.find((m) => m.email === email)!.id as string;
+async function memberId(members: WorkspaceMembers, email: string): Promise<string> {
+  return (await members.members(f.home.id)).find((m) => m.email === email)!.id;
 }
 
 describe('invitations', () => {
   it('takes an invited user into the workspace with the wallets the invitation named', async () => {
     const bob = f.server.state.createUser({ name: 'Bob', email: 'bob@example.test' });
     const bobRepo = f.repoOf(bob);
-    const sent = await f.repo.invite(f.home.id, 'bob@example.test', 'editor', ['W1']);
+    const bobMembers = f.membersOf(bob);
+    const sent = await f.members.invite(f.home.id, 'bob@example.test', 'editor', ['W1']);
     expect(f.requests('POST', '/workspaces/:ws/invitations')[0].body).toEqual({
       email: 'bob@example.test',
       role: 'editor',
       scope: { wallet_ids: ['W1'] },
     });
-    expect(await f.repo.outgoingInvitations(f.home.id)).toMatchObject([
+    expect(await f.members.outgoingInvitations(f.home.id)).toMatchObject([
       { id: sent.id, email: 'bob@example.test', status: 'pending' },
     ]);
 
-    const [incoming] = await bobRepo.incomingInvitations();
+    const [incoming] = await bobMembers.incomingInvitations();
     expect(incoming).toMatchObject({
       workspace_id: f.home.id,
       workspace_name: 'Rumah',
@@ -49,34 +52,34 @@ describe('invitations', () => {
       role: 'editor',
       scope_summary: { wallets: 1 },
     });
-    expect(await bobRepo.notifications()).toMatchObject([{ invitation_id: sent.id }]);
-    const accepted = await bobRepo.acceptInvitation(incoming.id as string);
+    expect(await bobMembers.notifications()).toMatchObject([{ invitation_id: sent.id }]);
+    const accepted = await bobMembers.acceptInvitation(incoming.id);
     expect(accepted.workspace_id).toBe(f.home.id);
 
     const joined = await bobRepo.refreshContext(f.home.id);
     expect(joined?.role).toBe('editor');
     expect(joined?.permissions.can('update', 'wallet', 'W1')).toBe(true);
     expect(joined?.permissions.can('update', 'wallet', 'W2')).toBe(false);
-    expect(await bobRepo.incomingInvitations()).toEqual([]);
+    expect(await bobMembers.incomingInvitations()).toEqual([]);
   });
 
   it('sends no scope without wallet ids; revoked or declined invitations cannot be accepted', async () => {
     const carol = f.server.state.createUser({ email: 'carol@example.test' });
-    const carolRepo = f.repoOf(carol);
-    const first = await f.repo.invite(f.home.id, 'carol@example.test', 'viewer');
+    const carolMembers = f.membersOf(carol);
+    const first = await f.members.invite(f.home.id, 'carol@example.test', 'viewer');
     expect(f.requests('POST', '/workspaces/:ws/invitations')[0].body).toEqual({
       email: 'carol@example.test',
       role: 'viewer',
     });
-    await f.repo.resendInvitation(f.home.id, first.id as string);
-    await f.repo.revokeInvitation(f.home.id, first.id as string);
-    await expect(carolRepo.acceptInvitation(first.id as string)).rejects.toMatchObject({
+    await f.members.resendInvitation(f.home.id, first.id);
+    await f.members.revokeInvitation(f.home.id, first.id);
+    await expect(carolMembers.acceptInvitation(first.id)).rejects.toMatchObject({
       statusCode: 404,
     });
 
-    const second = await f.repo.invite(f.home.id, 'carol@example.test', 'viewer');
-    await carolRepo.declineInvitation(second.id as string);
-    await expect(carolRepo.acceptInvitation(second.id as string)).rejects.toMatchObject({
+    const second = await f.members.invite(f.home.id, 'carol@example.test', 'viewer');
+    await carolMembers.declineInvitation(second.id);
+    await expect(carolMembers.acceptInvitation(second.id)).rejects.toMatchObject({
       statusCode: 404,
     });
     expect(f.server.state.workspaces.membership(f.home.id, carol.id)).toBeNull();
@@ -87,17 +90,17 @@ describe('members and access', () => {
   it('previews, saves and reads a member’s access under the lock, and moves their revision', async () => {
     const bob = f.server.state.createUser({ name: 'Bob', email: 'bob@example.test' });
     f.server.state.workspaces.addMember(f.home.id, bob.id, 'viewer');
-    const id = await memberId(f.repo, 'bob@example.test');
+    const id = await memberId(f.members, 'bob@example.test');
     const rules = [
       { resource_type: 'wallet', resource_key: 'W1', action: 'create', effect: 'allow' },
     ];
 
-    const preview = await f.repo.previewAccess(f.home.id, id, rules);
+    const preview = await f.members.previewAccess(f.home.id, id, rules);
     expect(f.requests('POST', '/workspaces/:ws/members/:m/access/preview')[0].body).toEqual({
       overrides: rules,
     });
     expect(preview.effective).toMatchObject({ objects: { wallet: { W1: ['view', 'create'] } } });
-    await f.repo.previewAccess(f.home.id, id, rules, 'editor');
+    await f.members.previewAccess(f.home.id, id, rules, 'editor');
     expect(f.requests('POST', '/workspaces/:ws/members/:m/access/preview')[1].body).toEqual({
       role: 'editor',
       overrides: rules,
@@ -105,24 +108,25 @@ describe('members and access', () => {
 
     const before = f.server.state.sync.revision(f.home.id, bob.id);
     const token = await lockToken('membership', id);
-    await f.repo.saveAccess(f.home.id, id, token, rules, 1);
+    await f.members.saveAccess(f.home.id, id, token, rules, 1);
     expect(f.requests('PUT', '/workspaces/:ws/members/:m/access')[0].headers['x-lock-token']).toBe(
       token,
     );
-    const access = await f.repo.memberAccess(f.home.id, id);
+    const access = await f.members.memberAccess(f.home.id, id);
     expect(access).toMatchObject({ overrides: rules, membership: { version: 2 } });
     expect(f.server.state.sync.revision(f.home.id, bob.id)).toBe(before + 1);
 
-    await expect(f.repo.saveAccess(f.home.id, id, token, rules, 1)).rejects.toMatchObject({
+    await expect(f.members.saveAccess(f.home.id, id, token, rules, 1)).rejects.toMatchObject({
       code: 'VERSION_CONFLICT',
     });
-    await f.repo.changeRole(f.home.id, id, token, 'editor', 2);
+    await f.members.changeRole(f.home.id, id, token, 'editor', 2);
     expect(f.server.state.workspaces.membership(f.home.id, bob.id)?.role).toBe('editor');
   });
 
   interface Roles {
-    admin: WorkspaceRepository;
-    viewer: WorkspaceRepository;
+    admin: WorkspaceMembers;
+    viewer: WorkspaceMembers;
+    viewerRepo: WorkspaceRepository;
     /** Membership ids. */
     aliceId: string;
     bobId: string;
@@ -153,7 +157,7 @@ describe('members and access', () => {
     ['a viewer listing invitations', (r) => r.viewer.outgoingInvitations(f.home.id), 'FORBIDDEN'],
     [
       'a viewer renaming the workspace',
-      (r) => r.viewer.updateWorkspace(f.home.id, { name: 'X' }, 't', 1),
+      (r) => r.viewerRepo.updateWorkspace(f.home.id, { name: 'X' }, 't', 1),
       'FORBIDDEN',
     ],
     [
@@ -165,10 +169,11 @@ describe('members and access', () => {
     const bob = f.server.state.createUser({ email: 'bob@example.test' });
     f.server.state.workspaces.addMember(f.home.id, bob.id, 'viewer');
     const roles: Roles = {
-      admin: f.repo,
-      viewer: f.repoOf(bob),
-      aliceId: await memberId(f.repo, f.alice.email),
-      bobId: await memberId(f.repo, bob.email),
+      admin: f.members,
+      viewer: f.membersOf(bob),
+      viewerRepo: f.repoOf(bob),
+      aliceId: await memberId(f.members, f.alice.email),
+      bobId: await memberId(f.members, bob.email),
     };
     await expect(call(roles)).rejects.toMatchObject({ code });
     expect(f.server.state.workspaces.membersOf(f.home.id)).toHaveLength(2);
@@ -177,9 +182,12 @@ describe('members and access', () => {
   it('keeps outsiders out: the same refusal for a foreign workspace and one that does not exist', async () => {
     const mallory = f.server.state.createUser({ email: 'mallory@example.test' });
     const repo = f.repoOf(mallory);
+    const members = f.membersOf(mallory);
     await expect(repo.refreshContext(f.home.id)).rejects.toMatchObject({ code: 'FORBIDDEN' });
-    await expect(repo.members(f.home.id)).rejects.toMatchObject({ code: 'FORBIDDEN' });
-    await expect(repo.members('no-such-workspace')).rejects.toMatchObject({ code: 'FORBIDDEN' });
+    await expect(members.members(f.home.id)).rejects.toMatchObject({ code: 'FORBIDDEN' });
+    await expect(members.members('no-such-workspace')).rejects.toMatchObject({
+      code: 'FORBIDDEN',
+    });
     expect((await repo.refresh()).map((w) => w.id)).toEqual([]);
   });
 
@@ -201,8 +209,37 @@ describe('members and access', () => {
 
     const bob = f.server.state.createUser({ email: 'bob@example.test' });
     f.server.state.workspaces.addMember(f.home.id, bob.id, 'editor');
-    await expect(f.repo.leave(f.home.id)).rejects.toMatchObject({ code: 'LAST_ADMIN' });
-    await f.repoOf(bob).leave(f.home.id);
+    await expect(f.members.leave(f.home.id)).rejects.toMatchObject({ code: 'LAST_ADMIN' });
+    await f.membersOf(bob).leave(f.home.id);
     expect(f.server.state.workspaces.membership(f.home.id, bob.id)).toBeNull();
+  });
+});
+
+describe('a guest session', () => {
+  it.each<[string, (members: WorkspaceMembers) => Promise<unknown>]>([
+    ['members', (m) => m.members('ws')],
+    ['invite', (m) => m.invite('ws', 'a@example.test', 'viewer')],
+    ['incomingInvitations', (m) => m.incomingInvitations()],
+    ['leave', (m) => m.leave('ws')],
+  ])('refuses %s without a request', async (_name, call) => {
+    const before = f.server.state.requests.length;
+    await expect(call(new WorkspaceMembers(null))).rejects.toThrow(new OnlineRequiredException());
+    expect(f.server.state.requests.length).toBe(before);
+  });
+});
+
+describe('malformed answers', () => {
+  it.each<[string, string, unknown, (members: WorkspaceMembers) => Promise<unknown>]>([
+    ['members', '/workspaces/:ws/members', { data: [{ id: 'm1' }] }, (m) => m.members(f.home.id)],
+    ['incomingInvitations', '/me/invitations', { data: {} }, (m) => m.incomingInvitations()],
+    [
+      'acceptInvitation',
+      '/invitations/:id/accept',
+      { data: 'ok' },
+      (m) => m.acceptInvitation('i1'),
+    ],
+  ])('%s fails with the one malformed-answer error', async (_name, path, body, call) => {
+    f.server.faults.next({ kind: 'reply', status: 200, body }, { path });
+    await expect(call(f.members)).rejects.toBeInstanceOf(MalformedAnswerError);
   });
 });

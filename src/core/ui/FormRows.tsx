@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /**
@@ -5,5 +6,5 @@ import type { ReactNode } from 'react';
  * rather than in the page's row list, so the fields after them keep their identity and focus.
  */
 export function FormRows({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>{children}</div>;
+  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>{children}</Box>;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Cubit } from '../../core/bloc/Cubit';
+import type { Cubit } from './Cubit';
 
 /**
  * A state holder made for one screen and closed when the screen goes. The close waits a

@@ -43,8 +43,8 @@ class BlobFile implements UpdateFile {
   }
 }
 
-/** The browser's "temporary directory": blobs in memory, gone with the page. */
-export class WebUpdateFiles implements UpdateFiles {
+/** Update files as blobs in memory, gone with the page: the browser's "temporary directory". */
+export class MemoryUpdateFiles implements UpdateFiles {
   private readonly blobs = new Map<string, Blob>();
 
   async resetFolder(): Promise<void> {

@@ -1,6 +1,6 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { useKv } from '../../core/theme/useKv';
-import { InfoNote } from '../../core/ui/InfoNote';
+import { useKv } from '../theme/useKv';
+import { InfoNote } from './InfoNote';
 
 /** The form's error note: one failure text in the negative colour; nothing without a text. */
 export function ErrorNote({ text }: { text: string | null | undefined }) {

@@ -7,7 +7,7 @@ import { BalanceHero } from '../ui/BalanceHero';
 import { LabeledAmount } from '../ui/LabeledAmount';
 import { MoneyText } from '../ui/MoneyText';
 import { AmountPrivacyCubit } from './AmountPrivacyCubit';
-import { AmountPrivacyToggle } from './AmountPrivacyToggle';
+import { AmountPrivacyToggle } from '../ui/AmountPrivacyToggle';
 
 function Amounts() {
   return (

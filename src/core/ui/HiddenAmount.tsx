@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { visuallyHidden } from '../ui/visuallyHidden';
+import { visuallyHidden } from './visuallyHidden';
 
 export const HIDDEN_AMOUNT_TEXT = 'Rp ••••••';
 export const HIDDEN_AMOUNT_LABEL = 'Nominal disembunyikan';

@@ -1,11 +1,11 @@
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { IconButton, Tooltip } from '@mui/material';
-import { useAmountPrivacy, useAmountsHidden } from './AmountPrivacyContext';
+import { useAmountsHidden, useAmountsHiddenHolder } from './AmountsHidden';
 
 /** The eye button that hides or shows every amount. */
 export function AmountPrivacyToggle({ color }: { color?: string }) {
-  const cubit = useAmountPrivacy();
+  const cubit = useAmountsHiddenHolder();
   const hidden = useAmountsHidden();
   const label = hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo';
   return (

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import { DatabaseNameError } from './DatabaseError';
-import { NodeDatabaseFiles } from './DatabaseFiles.node';
+import { NodeDatabaseFiles } from './DatabaseFiles.nodejs';
 
 let dbs: TestDatabases;
 let files: NodeDatabaseFiles;

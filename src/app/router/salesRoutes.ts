@@ -1,0 +1,17 @@
+import type { RouteObject } from 'react-router';
+
+type SalesScreens = typeof import('./salesScreens');
+
+function later(name: keyof SalesScreens): Pick<RouteObject, 'lazy'> {
+  return { lazy: async () => ({ Component: (await import('./salesScreens'))[name] }) };
+}
+
+/** The pages of the business tab, drawn over the shell and loaded on first use. */
+export const SALES_PAGES: RouteObject[] = [
+  { path: 'sales/periods/new', ...later('PeriodFormRoute') },
+  { path: 'sales/periods/:id', ...later('PeriodRoute') },
+  { path: 'sales/products', ...later('ProductsRoute') },
+  { path: 'sales/products/new', ...later('ProductFormRoute') },
+  { path: 'sales/customers', ...later('CustomersRoute') },
+  { path: 'sales/customers/new', ...later('CustomerFormRoute') },
+];

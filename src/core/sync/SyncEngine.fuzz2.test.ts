@@ -1,0 +1,4 @@
+import { describeSyncFuzz } from '../../../test/sync-fuzz/syncFuzzSuite';
+
+// One quarter of the seeds; the four files run side by side.
+describeSyncFuzz(2, 4);

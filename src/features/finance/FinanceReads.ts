@@ -1,0 +1,127 @@
+import { map, type Observable } from 'rxjs';
+import type { AppDatabase } from '../../core/db/AppDatabase';
+import type { DerivedEvent } from '../../core/db/DerivedStreams';
+import type { FinanceSummary } from '../../core/domain/FinanceSummary';
+import { namesOf, syncedBalance, transactionView, walletIdsOf } from './FinanceLookups';
+import { LedgerCache } from './ledger/LedgerCache';
+import { needleOf, searchText, searchTransactions } from './TransactionSearch';
+import { CategoryView } from './views/CategoryView';
+import type { TransactionFilter } from './views/TransactionFilter';
+import type { TransactionView } from './views/TransactionView';
+import { readableViews } from './views/readableViews';
+import { WalletView } from './views/WalletView';
+
+/**
+ * What the finance screens read: wallets with their balances, categories, transactions and
+ * summaries, as derived or watched streams that follow every write. Balances and summaries
+ * come from a ledger kept up to date row by row.
+ */
+export class FinanceReads {
+  private readonly ledgers: LedgerCache;
+
+  constructor(readonly db: AppDatabase) {
+    this.ledgers = new LedgerCache(db);
+  }
+
+  /**
+   * Wallets with the balance to show: the server's `balance` of a synced wallet plus the
+   * effect of every transaction the server has not confirmed (it already holds the rest,
+   * so nothing counts twice). A guest's records are never synced: a guest wallet's
+   * balance is the sum of all its transactions.
+   */
+  async wallets(
+    workspaceId: string,
+    options: { includeArchived?: boolean } = {},
+  ): Promise<WalletView[]> {
+    const [records, ledger] = await Promise.all([
+      this.db.entitiesOf(workspaceId, 'wallet'),
+      this.ledgers.current(workspaceId),
+    ]);
+    const impacts = ledger.pendingImpacts();
+    const shown = records.filter((r) => options.includeArchived || r.get('status') !== 'archived');
+    return readableViews(
+      shown,
+      (r) => new WalletView(r, syncedBalance(r), impacts.get(r.row.id) ?? 0),
+    ).sort(WalletView.displayOrder);
+  }
+
+  watchWallets(
+    workspaceId: string,
+    options: { includeArchived?: boolean } = {},
+  ): Observable<DerivedEvent<WalletView[]>> {
+    return this.db.derive(() => this.wallets(workspaceId, options));
+  }
+
+  /** Categories by type, then by name ignoring case. */
+  watchCategories(
+    workspaceId: string,
+    options: { includeArchived?: boolean; type?: string | null } = {},
+  ): Observable<CategoryView[]> {
+    const { includeArchived = false, type = null } = options;
+    return this.db.watchEntitiesOf(workspaceId, 'category').pipe(
+      map((records) =>
+        readableViews(
+          records
+            .filter((r) => type === null || r.get('type') === type)
+            .filter((r) => includeArchived || r.get('status') !== 'archived'),
+          (r) => new CategoryView(r),
+        ),
+      ),
+    );
+  }
+
+  /**
+   * The filter's transactions, newest first, with wallet and category names. Search,
+   * kind and wallet apply before the limit, so no match hides behind a short page.
+   */
+  watchTransactions(
+    workspaceId: string,
+    filter: TransactionFilter,
+  ): Observable<DerivedEvent<TransactionView[]>> {
+    return this.db.derive(async () => {
+      const { wallets, categories } = await namesOf(this.db, workspaceId);
+      const needle = needleOf(filter.query);
+      const { from, to, limit, kind, walletId } = filter;
+      const records = await searchTransactions(
+        this.db,
+        workspaceId,
+        { from, to, limit, kind, walletId },
+        needle,
+        (record) => {
+          const note = record.get('note');
+          const categoryId = record.get('category_id');
+          const category = typeof categoryId === 'string' ? categories.get(categoryId) : null;
+          return searchText(typeof note === 'string' ? note : null, category ?? null).includes(
+            needle,
+          );
+        },
+      );
+      return readableViews(records, (record) => transactionView(record, wallets, categories));
+    });
+  }
+
+  /** One transaction; null when it does not exist or this member may no longer see it. */
+  watchTransaction(
+    workspaceId: string,
+    id: string,
+  ): Observable<DerivedEvent<TransactionView | null>> {
+    return this.db.derive(async () => {
+      const record = await this.db.entity(workspaceId, 'transaction', id);
+      if (!record) return null;
+      const { wallets, categories } = await namesOf(this.db, workspaceId);
+      return transactionView(record, wallets, categories);
+    });
+  }
+
+  /** `from`..`to` (both included) over every wallet of the workspace, archived ones too. */
+  watchSummary(
+    workspaceId: string,
+    from: string,
+    to: string,
+  ): Observable<DerivedEvent<FinanceSummary>> {
+    return this.db.derive(async () => {
+      const walletIds = await walletIdsOf(this.db, workspaceId);
+      return this.ledgers.summary(workspaceId, walletIds, from, to);
+    });
+  }
+}

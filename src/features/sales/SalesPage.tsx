@@ -1,0 +1,103 @@
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { describeError } from '../../core/bloc/describeError';
+import { useKv } from '../../core/theme/useKv';
+import { DetailAppBar } from '../../core/ui/DetailAppBar';
+import { ErrorState } from '../../core/ui/ErrorState';
+import { PageBody } from '../../core/ui/PageBody';
+import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
+import { useLiveWorkspace } from '../../app/AppContext';
+import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
+
+export const NO_PERMISSION_TITLE = 'Tidak ada izin';
+export const NO_SALES_VIEW = 'Anda tidak memiliki izin melihat data usaha di ruang ini.';
+export const NO_SALES_CREATE = 'Anda tidak memiliki izin menambah data usaha di ruang ini.';
+export const BUSINESS_OFF_TITLE = 'Modul usaha tidak aktif';
+export const BUSINESS_OFF = 'Ruang ini tidak memakai modul usaha. Aktifkan di pengaturan ruang.';
+export const LOAD_FAILED = 'Data usaha tidak dapat dimuat.';
+
+/** A sales page that is not a form: app bar and scrolling body, filling its outlet. */
+export function SalesPage({
+  title,
+  subtitle,
+  actions,
+  onTitleTap,
+  onRefresh,
+  children,
+  floating,
+}: {
+  title: string;
+  subtitle?: string;
+  actions?: ReactNode;
+  onTitleTap?: () => void;
+  onRefresh?: () => Promise<void>;
+  children: ReactNode;
+  /** A floating action kept above the body's end. */
+  floating?: ReactNode;
+}) {
+  const { palette } = useKv();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        position: 'relative',
+        backgroundColor: palette.background,
+      }}
+    >
+      <DetailAppBar title={title} subtitle={subtitle} actions={actions} onTitleTap={onTitleTap} />
+      <PageBody onRefresh={onRefresh}>
+        {children}
+        {floating !== undefined && <Box sx={{ height: 88 }} />}
+      </PageBody>
+      {floating !== undefined && (
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{floating}</Box>
+      )}
+    </Box>
+  );
+}
+
+/** Why a sales screen cannot be used here, or null when it can. */
+export function salesBlock(workspace: WorkspaceInfo, need: 'view' | 'create'): ReactNode | null {
+  if (!workspace.businessEnabled) {
+    return (
+      <ReadOnlyNotice title={BUSINESS_OFF_TITLE} message={BUSINESS_OFF} icon={StorefrontOutlined} />
+    );
+  }
+  if (!workspace.permissions.can(need, 'sales')) {
+    return (
+      <ReadOnlyNotice
+        title={NO_PERMISSION_TITLE}
+        message={need === 'view' ? NO_SALES_VIEW : NO_SALES_CREATE}
+        icon={LockOutlined}
+      />
+    );
+  }
+  return null;
+}
+
+/**
+ * The active workspace (followed) when the screen may be used for `need`; otherwise a page
+ * that says why. A screen opened by its address checks this itself.
+ */
+export function useSalesGate(
+  title: string,
+  need: 'view' | 'create',
+): { workspace: WorkspaceInfo; blocked: ReactNode | null } {
+  const workspace = useLiveWorkspace();
+  const reason = salesBlock(workspace, need);
+  return {
+    workspace,
+    blocked: reason === null ? null : <SalesPage title={title}>{reason}</SalesPage>,
+  };
+}
+
+/** A failed read: what went wrong and a retry. */
+export function LoadFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const detail = describeError(error);
+  return <ErrorState message={`${LOAD_FAILED} ${detail}`} onRetry={onRetry} />;
+}

@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { first } from '../../../test/financeFixture';
+import { salesBasics, salesSession, type SalesSession } from '../../../test/salesFixture';
+import { startSyncFixture, type SyncFixture } from '../../../test/syncFixture';
+import { SyncState } from '../../core/db/SyncState';
+import { ApiException } from '../../core/net/ApiException';
+import { apiPath } from '../../core/net/apiPath';
+import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
+import { RetryKey } from './RetryKey';
+
+let fx: SyncFixture;
+let session: SalesSession;
+let ws: string;
+
+beforeEach(async () => {
+  fx = await startSyncFixture();
+  ws = fx.workspaceId;
+  session = salesSession(fx.db, { guest: false, api: fx.api });
+});
+
+afterEach(async () => {
+  await fx.close();
+});
+
+async function sync(): Promise<void> {
+  expect((await fx.engine.sync(ws)).error).toBeNull();
+  expect((await fx.ops()).filter((op) => op.status !== 'committed')).toEqual([]);
+}
+
+async function lock(type: string, id: string): Promise<string> {
+  const answer = await fx.api.post(apiPath('workspaces', ws, 'locks'), {
+    body: { resource_type: type, resource_id: id },
+  });
+  return (answer.data as { token: string }).token;
+}
+
+/** A synced order of 100 000 and a synced wallet, with the order's lock. */
+async function serverOrder(fulfillmentStatus = 'confirmed') {
+  const { repo } = session;
+  const basics = await salesBasics(repo, ws);
+  const orderId = await repo.createOrder(ws, await basics.period(), {
+    customerId: basics.customerId,
+    lines: [basics.line(0, 4, 25_000)],
+    discount: 0,
+    shipping: 0,
+    note: null,
+    fulfillmentStatus,
+  });
+  const walletId = (await fx.work.wallet()).id;
+  await sync();
+  const token = await lock('order', orderId);
+  return { ...basics, orderId, walletId, token };
+}
+
+const payments = () => fx.server.state.sync.recordsOf(ws, 'order_payment');
+
+describe('server order changes', () => {
+  it('pays a server order once under its lock and key, stores payment and order, asks for a sync', async () => {
+    const { orderId, walletId, token } = await serverOrder();
+    const answer = await session.repo.payServer(ws, orderId, {
+      amount: 30_000,
+      walletId,
+      paidOn: '2026-01-05',
+      lockToken: token,
+      version: 1,
+    });
+    const [request] = fx.server.state.requestsTo('POST', '/workspaces/:ws/orders/:id/payments');
+    expect(request.body).toEqual({
+      amount: 30_000,
+      wallet_id: walletId,
+      paid_on: '2026-01-05',
+      version: 1,
+    });
+    expect(request.headers['x-lock-token']).toBe(token);
+    expect(request.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    const paymentId = (answer.data as { id: string }).id;
+    expect((await fx.row('order_payment', paymentId))!.row.syncState).toBe(SyncState.synced);
+    const order = (await first(session.repo.watchOrder(ws, orderId)))!;
+    expect([order.paid, order.paymentStatus, order.record.row.version]).toEqual([
+      30_000,
+      'partial',
+      2,
+    ]);
+    expect(session.serverSyncs).toEqual([ws]);
+  });
+
+  it('reports a lost answer whose outcome cannot be learnt as unknown, and the same key never pays twice', async () => {
+    const { orderId, walletId, token } = await serverOrder();
+    const key = new RetryKey();
+    const input = { amount: 30_000, walletId, paidOn: '2026-01-05', lockToken: token, version: 1 };
+    const pay = () =>
+      session.repo.payServer(ws, orderId, { ...input, operationId: key.for(input) });
+    fx.server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/orders/:id/payments' });
+    fx.server.faults.next({ kind: 'html500' }, { path: '/operations/:id' });
+    const lost = await pay().catch((error: unknown) => error);
+    key.settle(lost);
+    expect(lost).toBeInstanceOf(ApiException);
+    expect((lost as ApiException).code).toBe('RESULT_UNKNOWN');
+    expect(session.serverSyncs).toEqual([ws]);
+    // The retry of the same input asks about the same operation and learns it was made.
+    const again = await pay();
+    expect(again.__replayed).toBe(true);
+    expect(payments()).toHaveLength(1);
+    const keys = fx.server.state
+      .requestsTo('POST', '/workspaces/:ws/orders/:id/payments')
+      .map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(1);
+    // New input is a new attempt.
+    key.settle();
+    expect(key.for({ ...input, amount: 10_000 })).not.toBe(keys[0]);
+  });
+
+  it.each([
+    ['refund', 'refunds'],
+    ['cancel', 'cancel'],
+  ])(
+    '%s goes to the server with its reason and stores the order it answers',
+    async (what, path) => {
+      const { orderId, walletId, token } = await serverOrder();
+      await session.repo.payServer(ws, orderId, {
+        amount: 50_000,
+        walletId,
+        paidOn: '2026-01-05',
+        lockToken: token,
+        version: 1,
+      });
+      const base = { lockToken: token, version: 2, reason: 'Batal' };
+      if (what === 'refund') {
+        await session.repo.refundServer(ws, orderId, {
+          ...base,
+          amount: 20_000,
+          walletId,
+          refundedOn: '2026-01-06',
+        });
+      } else {
+        await session.repo.cancelServer(ws, orderId, base);
+      }
+      const [request] = fx.server.state.requestsTo('POST', `/workspaces/:ws/orders/:id/${path}`);
+      expect(request.headers['idempotency-key']).toBeTruthy();
+      const order = (await first(session.repo.watchOrder(ws, orderId)))!;
+      if (what === 'refund') expect([order.refunded, order.netReceived]).toEqual([20_000, 30_000]);
+      else
+        expect([order.cancelled, order.paymentStatus, order.refundOwed]).toEqual([
+          true,
+          'refund_due',
+          50_000,
+        ]);
+    },
+  );
+
+  it('changes a status once without a key, and asks for a sync when its answer is lost', async () => {
+    const { orderId, token } = await serverOrder();
+    fx.server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/orders/:id/status' });
+    const lost = await session.repo
+      .statusServer(ws, orderId, { status: 'ready', lockToken: token, version: 1 })
+      .catch((error: unknown) => error);
+    expect((lost as ApiException).code).toBe('RESULT_UNKNOWN');
+    const [request] = fx.server.state.requestsTo('POST', '/workspaces/:ws/orders/:id/status');
+    expect(request.headers['idempotency-key']).toBeUndefined();
+    expect(session.serverSyncs).toEqual([ws]);
+    await sync();
+    expect((await first(session.repo.watchOrder(ws, orderId)))!.fulfillment).toBe('ready');
+  });
+
+  it('passes the server\u2019s refusals on unchanged: no lock, an old version, more than is due', async () => {
+    const { orderId, walletId, token } = await serverOrder();
+    const pay = (lockToken: string, version: number, amount: number) =>
+      session.repo
+        .payServer(ws, orderId, { amount, walletId, paidOn: '2026-01-05', lockToken, version })
+        .catch((error: unknown) => (error as ApiException).code);
+    expect(await pay('', 1, 1_000)).toBe('LOCK_REQUIRED');
+    expect(await pay('other', 1, 1_000)).toBe('LOCK_EXPIRED');
+    expect(await pay(token, 0, 1_000)).toBe('VERSION_CONFLICT');
+    expect(await pay(token, 1, 100_001)).toBe('VALIDATION');
+    expect(payments()).toEqual([]);
+    expect(session.serverSyncs).toEqual([]);
+  });
+
+  it('passes on a refusal learnt after a lost answer, not an unknown outcome', async () => {
+    const { orderId, walletId, token } = await serverOrder();
+    fx.server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/orders/:id/payments' });
+    const refused = await session.repo
+      .payServer(ws, orderId, {
+        amount: 100_001,
+        walletId,
+        paidOn: '2026-01-05',
+        lockToken: token,
+        version: 1,
+      })
+      .catch((error: unknown) => error);
+    expect((refused as ApiException).code).toBe('VALIDATION');
+    expect(fx.server.state.requestsTo('GET', '/operations/:id')).toHaveLength(1);
+    expect(payments()).toEqual([]);
+  });
+
+  it('refuses every server write in a guest session before any request', async () => {
+    const guest = salesSession(fx.db, { guest: true });
+    await expect(
+      guest.repo.cancelServer(ws, 'o', { reason: 'x', lockToken: 't', version: 1 }),
+    ).rejects.toThrow(OnlineRequiredException);
+    expect(fx.server.state.requests).toHaveLength(0);
+  });
+});
+
+describe('local changes reaching the server', () => {
+  it('creates an order cancelled offline cancelled, with its reason', async () => {
+    const { repo } = session;
+    const basics = await salesBasics(repo, ws);
+    const orderId = await repo.createOrder(ws, await basics.period(), {
+      customerId: basics.customerId,
+      lines: [basics.line(1, 2, 20_000)],
+      discount: 0,
+      shipping: 0,
+      note: null,
+      fulfillmentStatus: 'confirmed',
+    });
+    const view = (await first(repo.watchOrder(ws, orderId)))!;
+    await repo.setLocalOrderFields(ws, view, {
+      fulfillment_status: 'cancelled',
+      cancel_reason: 'Pelanggan batal',
+      cancelled_from_status: 'confirmed',
+    });
+    await sync();
+    const stored = (await fx.row('order', orderId))!;
+    expect(stored.row.syncState).toBe(SyncState.synced);
+    expect(stored.data).toMatchObject({
+      fulfillment_status: 'cancelled',
+      cancel_reason: 'Pelanggan batal',
+      cancelled_from_status: 'confirmed',
+      order_number: 'PO-001',
+    });
+  });
+
+  it('pays a local order offline and the server books the income once', async () => {
+    const { repo } = session;
+    const basics = await salesBasics(repo, ws);
+    const walletId = (await fx.work.wallet()).id;
+    const orderId = await repo.createOrder(ws, await basics.period(), {
+      customerId: basics.customerId,
+      lines: [basics.line(0, 2, 25_000)],
+      discount: 0,
+      shipping: 0,
+      note: null,
+      fulfillmentStatus: 'confirmed',
+    });
+    await repo.payLocal(ws, (await first(repo.watchOrder(ws, orderId)))!, {
+      amount: 50_000,
+      walletId,
+      categoryId: null,
+      paidOn: '2026-01-05',
+    });
+    await sync();
+    const order = (await first(repo.watchOrder(ws, orderId)))!;
+    expect([order.paid, order.paymentStatus]).toEqual([50_000, 'paid']);
+    const incomes = (await fx.db.entitiesOf(ws, 'transaction')).filter(
+      (t) => t.get('source_type') === 'order_payment',
+    );
+    expect(incomes.map((t) => t.row.syncState)).toEqual([SyncState.synced]);
+  });
+});
