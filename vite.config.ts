@@ -175,7 +175,18 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@evolu/sqlite-wasm'],
+    // Crawl every page and module up front: a dependency first met in a lazily loaded
+    // screen would otherwise be bundled mid-session and reload every open page.
+    entries: [
+      'index.html',
+      'e2e/harness/*.html',
+      'src/**/*.{ts,tsx}',
+      '!src/**/*.test.{ts,tsx}',
+      '!src/**/*.nodejs.ts',
+    ],
+  },
   server: { host: '127.0.0.1' },
   // What serves the build carries the whole policy as a header, frame-ancestors included.
   preview: {
