@@ -10,8 +10,7 @@ import { sql } from 'kysely';
 import { LocalWriter } from '../src/core/data/LocalWriter';
 import { AppDatabase } from '../src/core/db/AppDatabase';
 import { openingStatements } from '../src/core/db/openingStatements';
-// The ".js" spelling: tsx would take a bare ".node" ending for a native addon.
-import { nodeSqlBackends } from '../src/core/db/SqlBackend.node.js';
+import { nodeSqlBackends } from '../src/core/db/SqlBackend.nodejs';
 import { BudgetRepository } from '../src/features/budget/BudgetRepository';
 import { median, ms } from './timing';
 

@@ -58,17 +58,6 @@ export class LocalWriter {
     this.queued = options.onQueued ?? (() => undefined);
   }
 
-  /** The same writer over `tx`: writes that must stand or fall together share its transaction. */
-  within(tx: AppDatabase): LocalWriter {
-    return new LocalWriter({
-      db: tx,
-      isGuest: this.isGuest,
-      createdBy: this.createdBy,
-      createdByName: this.createdByName,
-      onQueued: this.queued,
-    });
-  }
-
   /**
    * This writer over the view `tx` of an open transaction: the same session, stamps and
    * sync requests (to `onQueued` when given), its statements in that transaction.

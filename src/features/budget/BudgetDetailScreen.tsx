@@ -106,12 +106,7 @@ export function BudgetDetailView({
         >
           Riwayat realisasi
         </MenuItem>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => choose(`/reports?tab=budget&budget=${enc(budget.id)}`)}
-        >
-          Laporan budget
-        </MenuItem>
+        {/* The budget report joins this menu once its screen exists: no entry may lead nowhere. */}
       </Menu>
     </>
   );
@@ -192,7 +187,7 @@ export function BudgetDetailView({
               planned={item.planned}
               actual={item.actual}
               onCheck={canEdit ? () => onCheck(item) : undefined}
-              onTap={() => go(`/budget-items/${enc(item.id)}/history`)}
+              onClick={() => go(`/budget-items/${enc(item.id)}/history`)}
               note={!workspace.isGuest && item.pendingSync ? 'Menunggu sinkronisasi' : undefined}
               overPlan={item.planned < item.actual}
             />

@@ -26,8 +26,8 @@ import { InfoNote } from '../../core/ui/InfoNote';
 import { moneyOf, MoneyField } from '../../core/ui/MoneyField';
 import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
 import { useTextController } from '../../core/ui/TextController';
-import { useOwnedCubit } from '../session/useOwnedCubit';
-import { useStillShown } from '../session/useStillShown';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 import type { BudgetView } from './BudgetViews';
 import { AllocationLine } from './BudgetFormScreen';
 import {
@@ -120,7 +120,7 @@ export function BudgetItemFormScreen() {
           type="expense"
           label="Kategori (opsional)"
           value={categoryId}
-          onChanged={setCategoryId}
+          onChange={setCategoryId}
           onMissing={() => setCategoryId(null)}
         />
       </FormPage>
@@ -244,7 +244,7 @@ function BudgetEditForm({ budget }: { budget: BudgetView }) {
         controller={limitText}
         label="Batas anggaran"
         errorText={limitError}
-        onChanged={() => rebuild((n) => n + 1)}
+        onChange={() => rebuild((n) => n + 1)}
       />
       <AllocationLine limit={limit ?? 0} planned={budget.summary.planned} />
       {(limit ?? 0) < budget.summary.realized && (

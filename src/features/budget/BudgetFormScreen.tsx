@@ -20,8 +20,8 @@ import { moneyOf, MoneyField } from '../../core/ui/MoneyField';
 import { SectionHeader } from '../../core/ui/SectionHeader';
 import { TextController, useTextController } from '../../core/ui/TextController';
 import { useOverlays } from '../../core/ui/useOverlays';
-import { useOwnedCubit } from '../session/useOwnedCubit';
-import { useStillShown } from '../session/useStillShown';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 import type { NewBudgetItem } from './BudgetRepository';
 import { Closable, NO_CREATE_RIGHT, NoticePage } from './budgetParts';
 import { CategoryPickerField } from '../finance/CategoryPickerField';
@@ -185,11 +185,11 @@ function BudgetForm() {
           gap: '12px',
         }}
       >
-        <DateField label="Mulai" value={start} onChanged={(d) => setPeriod([d, end])} />
+        <DateField label="Mulai" value={start} onChange={(d) => setPeriod([d, end])} />
         <DateField
           label="Akhir"
           value={end}
-          onChanged={(d) => setPeriod([start, d])}
+          onChange={(d) => setPeriod([start, d])}
           errorText={errors.get('end')}
         />
       </Box>
@@ -197,7 +197,7 @@ function BudgetForm() {
         controller={limit}
         label="Batas anggaran"
         errorText={errors.get('limit')}
-        onChanged={changed}
+        onChange={changed}
       />
       <AllocationLine limit={moneyOf(limit) ?? 0} planned={plannedTotal(rows)} />
       <SectionHeader title="Rincian rencana" />
@@ -223,12 +223,12 @@ function BudgetForm() {
                 </IconButton>
               </Tooltip>
             </Box>
-            <MoneyField controller={row.amount} label="Nominal rencana" onChanged={changed} />
+            <MoneyField controller={row.amount} label="Nominal rencana" onChange={changed} />
             <CategoryPickerField
               type="expense"
               label="Kategori (opsional)"
               value={row.categoryId}
-              onChanged={(id) => update(row, { categoryId: id })}
+              onChange={(id) => update(row, { categoryId: id })}
               onMissing={() => update(row, { categoryId: null })}
             />
           </Box>

@@ -36,8 +36,8 @@ import { MoneyText } from '../../core/ui/MoneyText';
 import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
 import { StatPair } from '../../core/ui/StatPair';
 import { useOverlays } from '../../core/ui/useOverlays';
-import { useOwnedCubit } from '../session/useOwnedCubit';
-import { useStillShown } from '../session/useStillShown';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 import type { BudgetItemView } from './BudgetViews';
 import {
   BudgetPage,
@@ -97,7 +97,7 @@ export function BudgetHistoryScreen() {
         {shown.map((item) => (
           <KvCard
             key={item.id}
-            onTap={() => void navigate(`/budget-items/${enc(item.id)}/history`)}
+            onClick={() => void navigate(`/budget-items/${enc(item.id)}/history`)}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -60,7 +60,7 @@ export function BudgetListScreen() {
           <BudgetCard
             key={budget.id}
             budget={budget}
-            onTap={() => void navigate(`/budgets/${encodeURIComponent(budget.id)}`)}
+            onClick={() => void navigate(`/budgets/${encodeURIComponent(budget.id)}`)}
           />
         ))}
         <InfoNote text="Sisa anggaran bukan saldo dompet." />
@@ -88,12 +88,12 @@ export function BudgetListScreen() {
   );
 }
 
-function BudgetCard({ budget, onTap }: { budget: BudgetView; onTap: () => void }) {
+function BudgetCard({ budget, onClick }: { budget: BudgetView; onClick: () => void }) {
   const { palette } = useKv();
   const s = budget.summary;
   const over = s.remaining < 0;
   return (
-    <KvCard onTap={onTap}>
+    <KvCard onClick={onClick}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box
           sx={{

@@ -3,6 +3,7 @@ import { first } from '../../../test/financeFixture';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import { LocalWriter } from '../../core/data/LocalWriter';
 import type { AppDatabase } from '../../core/db/AppDatabase';
+import type { EntityType } from '../../core/db/EntityType';
 import type { SyncState } from '../../core/db/SyncState';
 import type { JsonObject } from '../../core/json/JsonObject';
 import { BudgetRepository } from './BudgetRepository';
@@ -55,7 +56,7 @@ afterAll(async () => {
   await dbs.cleanup();
 });
 
-async function put(ws: string, type: string, row: Row) {
+async function put(ws: string, type: EntityType, row: Row) {
   await db.putEntity(ws, type, row.json, row.state !== 'synced', row.state);
 }
 

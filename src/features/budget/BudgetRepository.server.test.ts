@@ -5,11 +5,13 @@ import { startSyncFixture, type SyncFixture } from '../../../test/syncFixture';
 import { ApiClient } from '../../core/net/ApiClient';
 import { ApiException } from '../../core/net/ApiException';
 import { apiPath } from '../../core/net/apiPath';
+import type { FinanceReads } from '../finance/FinanceReads';
 import type { FinanceRepository } from '../finance/FinanceRepository';
 import { BudgetRepository, NOT_SYNCED_YET } from './BudgetRepository';
 
 let fx: SyncFixture;
 let finance: FinanceRepository;
+let reads: FinanceReads;
 let budgets: BudgetRepository;
 let ws: string;
 
@@ -18,6 +20,7 @@ beforeEach(async () => {
   ws = fx.workspaceId;
   const session = financeSession(fx.db, { guest: false, api: fx.api, userId: fx.user.id });
   finance = session.repo;
+  reads = session.reads;
   budgets = new BudgetRepository(fx.db, session.writer, fx.api);
 });
 
@@ -60,7 +63,7 @@ async function syncedBudget() {
   return { wallet, budgetId, item: view.items[0]! };
 }
 
-const balance = async () => (await finance.wallets(ws))[0]!.balance;
+const balance = async () => (await reads.wallets(ws))[0]!.balance;
 const itemNow = async (id: string) => (await budgets.item(ws, id))!;
 const serverRealizations = () => fx.server.state.sync.recordsOf(ws, 'budget_realization');
 

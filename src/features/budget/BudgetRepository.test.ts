@@ -4,6 +4,7 @@ import { createTestDatabases, type TestDatabases } from '../../../test/testDatab
 import { LocalWriter } from '../../core/data/LocalWriter';
 import { travellersOf } from '../../core/data/Travellers';
 import type { AppDatabase } from '../../core/db/AppDatabase';
+import type { EntityType } from '../../core/db/EntityType';
 import { OutboxStatus } from '../../core/db/OutboxStatus';
 import { newId } from '../../core/ids';
 import type { JsonObject } from '../../core/json/JsonObject';
@@ -40,7 +41,7 @@ type Session = ReturnType<typeof session>;
 const ops = () => db.pendingOps(ws, Object.values(OutboxStatus));
 const payloadOf = (op: { payload: string }) => JSON.parse(op.payload) as JsonObject;
 const depsOf = (op: { dependsOn: string }) => JSON.parse(op.dependsOn) as string[];
-const rows = (type: string) => db.entitiesOf(ws, type);
+const rows = (type: EntityType) => db.entitiesOf(ws, type);
 
 const BUDGET: NewBudget = {
   name: ' Belanja rumah ',
@@ -65,7 +66,7 @@ async function withWallet(s: Session) {
   return { wallet, budget, item: budget.items[0]! };
 }
 
-const balance = async (s: Session) => (await s.repo.wallets(ws))[0]!.balance;
+const balance = async (s: Session) => (await s.reads.wallets(ws))[0]!.balance;
 
 /** The next `LocalWriter.create` of `type` fails, as a full disk would. */
 function failNextCreate(type: string) {

@@ -36,8 +36,8 @@ import { NoteField } from '../../core/ui/NoteField';
 import type { SummaryRow } from '../../core/ui/SummaryRow';
 import { useTextController } from '../../core/ui/TextController';
 import { useOverlays } from '../../core/ui/useOverlays';
-import { useOwnedCubit } from '../session/useOwnedCubit';
-import { useStillShown } from '../session/useStillShown';
+import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
+import { useStillShown } from '../../core/ui/useStillShown';
 import type { WalletView } from '../finance/views/WalletView';
 import type { Completion } from './BudgetRepository';
 import type { BudgetItemView, BudgetView } from './BudgetViews';
@@ -285,7 +285,7 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
             ['linked', 'Hubungkan yang ada'],
           ]}
           selected={mode}
-          onChanged={setMode}
+          onChange={setMode}
         />
       )}
       {mode === 'new' ? (
@@ -294,14 +294,14 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
             controller={amountText}
             label="Nominal aktual"
             errorText={errors.get('amount')}
-            onChanged={() => rebuild((n) => n + 1)}
+            onChange={() => rebuild((n) => n + 1)}
           />
           <Box sx={{ height: 16 }} />
           <WalletPickerField
             label="Dompet"
             action="create"
             value={wallet?.id ?? null}
-            onChanged={setWallet}
+            onChange={setWallet}
             onMissing={() => setWallet(null)}
             errorText={errors.get('wallet')}
           />
@@ -309,7 +309,7 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
           <DateField
             label="Tanggal"
             value={date}
-            onChanged={setDate}
+            onChange={setDate}
             errorText={errors.get('date')}
             firstDate={budget?.startDate}
             lastDate={budget?.endDate}
@@ -319,7 +319,7 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
             type="expense"
             label="Kategori"
             value={categoryId}
-            onChanged={setCategoryId}
+            onChange={setCategoryId}
             onMissing={() => setCategoryId(null)}
             errorText={errors.get('category')}
           />
@@ -342,7 +342,7 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
             ['partial', 'Sebagian'],
           ]}
           selected={completion}
-          onChanged={setCompletion}
+          onChange={setCompletion}
         />
       </Box>
       <InfoNote text="Satu transaksi, sekaligus terkait ke budget. Aktual boleh lebih kecil dari rencana." />
@@ -404,7 +404,7 @@ function LinkPicker({
         return (
           <KvCard
             key={String(t.id)}
-            onTap={() => onChosen(t)}
+            onClick={() => onChosen(t)}
             color={selected ? Color.withOpacity(palette.primary, 0.08) : undefined}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
