@@ -11,6 +11,7 @@ import { CREATE_LEDGER_TABLES, CREATE_LEDGER_TRIGGERS } from '../src/core/db/led
 import { CREATE_INDEXES, CREATE_TABLES } from '../src/core/db/migration';
 import { openingStatements } from '../src/core/db/openingStatements';
 import { nodeSqlBackends } from '../src/core/db/SqlBackend.nodejs';
+import { benchBudget } from './budget';
 import { benchFinance } from './finance';
 import { benchLocalStore } from './localStore';
 import { benchSync } from './sync';
@@ -126,4 +127,5 @@ try {
 
 await benchLocalStore();
 await benchFinance();
+await benchBudget();
 await benchSync();

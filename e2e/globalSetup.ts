@@ -7,6 +7,9 @@ export async function setup(project: TestProject): Promise<void> {
   server = await createServer({
     configFile: 'vite.config.ts',
     server: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    // Bundle the dependencies afresh from a full crawl: a cache left by an older tree would
+    // miss what newer screens import, and bundling that mid-run reloads every open page.
+    optimizeDeps: { force: true },
     logLevel: 'warn',
   });
   await server.listen();

@@ -5,6 +5,7 @@ import { ApiClient, type TokenProvider } from '../core/net/ApiClient';
 import type { HttpTransport } from '../core/net/HttpTransport';
 import type { SecureStore } from '../core/storage/SecureStore';
 import { SyncEngine } from '../core/sync/SyncEngine';
+import { BudgetRepository } from '../features/budget/BudgetRepository';
 import { FinanceReads } from '../features/finance/FinanceReads';
 import { FinanceRepository } from '../features/finance/FinanceRepository';
 import { SalesRepository } from '../features/sales/SalesRepository';
@@ -55,6 +56,7 @@ export class SessionServices {
     readonly workspaces: WorkspaceRepository,
     readonly members: WorkspaceMembers,
     readonly account: AccountApi | null,
+    readonly budgets: BudgetRepository,
   ) {}
 
   static get lastClose(): Promise<void> {
@@ -102,6 +104,7 @@ export class SessionServices {
       new WorkspaceRepository(db, api, isGuest),
       new WorkspaceMembers(api),
       api === null ? null : new AccountApi(api),
+      new BudgetRepository(db, writer, api),
     );
   }
 

@@ -7,6 +7,7 @@ import { SALES_PAGES } from './salesRoutes';
 
 type SessionScreens = typeof import('./sessionScreens');
 type FinanceScreens = typeof import('./financeScreens');
+type BudgetScreens = typeof import('./budgetScreens');
 
 /** A route whose screen is loaded on first use, so the first page loads only what it shows. */
 function later(name: keyof SessionScreens): Pick<RouteObject, 'lazy'> {
@@ -21,12 +22,21 @@ function laterFinance(name: keyof FinanceScreens): Pick<RouteObject, 'lazy'> {
   };
 }
 
+function laterBudget(name: keyof BudgetScreens): Pick<RouteObject, 'lazy'> {
+  return {
+    lazy: async () => ({ Component: (await import('./budgetScreens'))[name] }),
+  };
+}
+
 // Drawn inside the shell, whose Suspense shows while they load.
 const BranchRootPage = lazy(async () => ({
   default: (await import('../shell/BranchRootPage')).BranchRootPage,
 }));
 const MoreRootPage = lazy(async () => ({
   default: (await import('../shell/MoreRootPage')).MoreRootPage,
+}));
+const BudgetListScreen = lazy(async () => ({
+  default: (await import('../../features/budget/BudgetListScreen')).BudgetListScreen,
 }));
 const PeriodsScreen = lazy(async () => ({
   default: (await import('../../features/sales/PeriodsScreen')).PeriodsScreen,
@@ -37,7 +47,7 @@ export const APP_ROUTES: AppRoutes = {
   branches: [
     { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
     { path: 'transactions', screen: () => <BranchRootPage title="Transaksi" /> },
-    { path: 'budgets', screen: () => <BranchRootPage title="Budget" /> },
+    { path: 'budgets', screen: () => <BudgetListScreen /> },
     { path: 'sales', screen: () => <PeriodsScreen /> },
     { path: 'more', screen: () => <MoreRootPage /> },
   ],
@@ -57,6 +67,13 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'wallets', ...laterFinance('WalletsRoute') },
     { path: 'wallets/new', ...laterFinance('NewWalletRoute') },
     { path: 'wallets/:id', ...laterFinance('WalletRoute') },
+    { path: 'budgets/new', ...laterBudget('BudgetFormScreen') },
+    { path: 'budgets/:id', ...laterBudget('BudgetDetailScreen') },
+    { path: 'budgets/:id/edit', ...laterBudget('BudgetEditScreen') },
+    { path: 'budgets/:id/item', ...laterBudget('BudgetItemFormScreen') },
+    { path: 'budgets/:id/history', ...laterBudget('BudgetHistoryScreen') },
+    { path: 'budget-items/:id/realize', ...laterBudget('RealizationScreen') },
+    { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
     ...SALES_PAGES,
   ] satisfies RouteObject[],
 };

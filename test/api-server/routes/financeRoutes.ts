@@ -15,7 +15,7 @@ const sourceManaged = () =>
   new HttpError(409, 'SOURCE_MANAGED', 'Transaksi ini dikelola dari sumbernya.');
 const alreadyVoided = () => new HttpError(409, 'ALREADY_VOIDED', 'Transaksi sudah dibatalkan.');
 
-function isMap(value: unknown): value is JsonMap {
+export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

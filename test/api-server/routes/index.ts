@@ -1,6 +1,7 @@
 import type { Router } from '../Router';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerAuthRoutes } from './authRoutes';
+import { registerBudgetRoutes } from './budgetRoutes';
 import { registerFinanceRoutes } from './financeRoutes';
 import { registerLockRoutes } from './lockRoutes';
 import { registerOperationRoutes } from './operationRoutes';
@@ -21,5 +22,6 @@ export function registerRoutes(router: Router): void {
   registerUpdateRoutes(router);
   registerWorkspaceRoutes(router);
   registerFinanceRoutes(router);
+  registerBudgetRoutes(router);
   registerSalesRoutes(router);
 }
