@@ -1,5 +1,3 @@
-// First: every schema must be made after zod is told not to probe for eval (see core/json/zod).
-import './core/json/zod';
 import { createRoot } from 'react-dom/client';
 import { WebDatabaseFiles } from './core/db/DatabaseFiles.web';
 import { workerSqlBackends } from './core/db/SqlBackend.web';

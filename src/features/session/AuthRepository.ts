@@ -6,11 +6,14 @@ import { parseAnswer } from '../../core/net/MalformedAnswer';
 import { LocalDataWiper } from '../../core/storage/LocalDataWiper';
 import { SecureKeys } from '../../core/storage/SecureKeys';
 import type { SecureStore } from '../../core/storage/SecureStore';
-import { SignInAnswer, TokenStatusAnswer } from './SessionAnswers';
 import { SessionMode } from './SessionMode';
 import { SessionUser } from './SessionUser';
 import { StoredSession } from './StoredSession';
 import { StoredSessionError } from './StoredSessionError';
+
+// The schemas (and the parser behind them) load with the first answer, not with the first
+// screen, which only needs to know whether a session is stored.
+const answerSchemas = () => import('./SessionAnswers');
 
 /** The device name the server lists in the user's sessions, when the platform gives none. */
 export const DEVICE_NAME = 'Android';
@@ -110,6 +113,7 @@ export class AuthRepository {
     if (token === null) return false;
     try {
       const answer = await this.api.post('/auth/token-status', { body: { token } });
+      const { TokenStatusAnswer } = await answerSchemas();
       return (
         parseAnswer(TokenStatusAnswer, answer, 'token status').data.status === 'account_deleted'
       );
@@ -126,7 +130,9 @@ export class AuthRepository {
   }
 
   private async signIn(path: string, body: JsonObject): Promise<StoredSession> {
-    const { user, token } = parseAnswer(SignInAnswer, await this.post(path, body), path).data;
+    const answer = await this.post(path, body);
+    const { SignInAnswer } = await answerSchemas();
+    const { user, token } = parseAnswer(SignInAnswer, answer, path).data;
     return this.persist(SessionUser.fromAnswer(user), token);
   }
 
