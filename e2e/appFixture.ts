@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { BuildVersion, DEFAULT_API_BASE_URL } from '../src/core/env';
 import { startTestApiServer, type TestApiServer } from '../test/api-server/startTestApiServer';
-import { baseUrl } from './browser';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
 
 /** The address the app was built against; its requests are carried to this test's own server. */
 const BUILT_API = process.env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL;
@@ -89,4 +90,28 @@ export async function openAppFixture(
       if (!shared) await server.close();
     },
   };
+}
+
+/**
+ * One browser for the test file and a fresh app (profile, test server) per test; `use`
+ * receives each test's app and the file's browser before the test runs.
+ */
+export function appPerTest(use: (app: AppFixture, browser: Browser) => void): void {
+  let browser: Browser | undefined;
+  let app: AppFixture | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    if (!browser) throw new Error('the browser did not start');
+    app = await openAppFixture(browser);
+    use(app, browser);
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
 }

@@ -1,28 +1,17 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { openAppFixture, type AppFixture } from './appFixture';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appPerTest, type AppFixture } from './appFixture';
 import { horizontalOverflow, settled, smallTargets } from './layoutChecks';
 
-let browser: Browser;
 let app: AppFixture;
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync('test-results', { recursive: true });
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  app = await openAppFixture(browser);
-});
-
-afterEach(async () => {
-  await app?.close();
+appPerTest((opened) => {
+  app = opened;
 });
 
 /**

@@ -1,25 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { openAppFixture, type AppFixture } from './appFixture';
+import { describe, expect, it } from 'vitest';
+import { type AppFixture, appPerTest } from './appFixture';
 
-let browser: Browser;
 let app: AppFixture;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  app = await openAppFixture(browser);
-});
-
-afterEach(async () => {
-  await app?.close();
+appPerTest((opened) => {
+  app = opened;
 });
 
 describe('a database worker that stops', () => {

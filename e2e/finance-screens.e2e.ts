@@ -1,27 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
-import { openAppFixture, type AppFixture } from './appFixture';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl } from './browser';
+import { type AppFixture, appPerTest } from './appFixture';
 import type {} from './harness/guest-records';
 import { checkScreen } from './screenChecks';
 
-let browser: Browser;
 let app: AppFixture;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  app = await openAppFixture(browser);
-});
-
-afterEach(async () => {
-  await app?.close();
+appPerTest((opened) => {
+  app = opened;
 });
 
 async function openWallets(page: Page) {

@@ -1,26 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openAppFixture, type AppFixture } from './appFixture';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type AppFixture, appPerTest } from './appFixture';
 import { horizontalOverflow, smallTargets, setTextScale } from './layoutChecks';
 
-let browser: Browser;
 let app: AppFixture;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  app = await openAppFixture(browser);
-});
-
-afterEach(async () => {
-  await app?.close();
+appPerTest((opened) => {
+  app = opened;
 });
 
 function path(page: Page = app.page): string {

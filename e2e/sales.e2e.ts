@@ -1,26 +1,13 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { openAppFixture, type AppFixture } from './appFixture';
+import { describe, expect, it } from 'vitest';
+import { type AppFixture, appPerTest, openAppFixture } from './appFixture';
 import { checkScreen } from './screenChecks';
 
 let browser: Browser;
 let app: AppFixture;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  app = await openAppFixture(browser);
-});
-
-afterEach(async () => {
-  await app?.close();
+appPerTest((opened, launched) => {
+  app = opened;
+  browser = launched;
 });
 
 const path = (fixture: AppFixture = app) => new URL(fixture.page.url()).pathname;
