@@ -5,7 +5,8 @@ import { OperationPendingException } from '../../core/net/OperationPendingExcept
 import { QUEUE_CHANGED, SyncQueue } from '../../core/sync/SyncQueue';
 import { MAX_OUTCOME_ATTEMPTS, OutcomeFailures } from '../../core/sync/OutcomeFailures';
 import { startSyncFixture, type SyncFixture } from '../../../test/syncFixture';
-import { financeSession, type FinanceSession } from '../../../test/financeFixture';
+import { first, financeSession, type FinanceSession } from '../../../test/financeFixture';
+import { salesBasics, salesSession } from '../../../test/salesFixture';
 
 let f: SyncFixture;
 let finance: FinanceSession;
@@ -118,6 +119,41 @@ describe('discarding a failed operation', () => {
       'Biaya transfer',
       SyncState.synced,
     ]);
+  });
+
+  it("drops a rejected local payment's income, so the wallet no longer counts it", async () => {
+    const walletId = await wallet('Tunai', 0);
+    const sales = salesSession(f.db, { guest: false, api: f.api });
+    const basics = await salesBasics(sales.repo, f.workspaceId);
+    const orderId = await sales.repo.createOrder(f.workspaceId, await basics.period(), {
+      customerId: basics.customerId,
+      lines: [basics.line(0, 2, 25_000)],
+      discount: 0,
+      shipping: 0,
+      note: null,
+      fulfillmentStatus: 'confirmed',
+    });
+    const order = (await first(sales.repo.watchOrder(f.workspaceId, orderId)))!;
+    await sales.repo.payLocal(f.workspaceId, order, {
+      amount: 30_000,
+      walletId,
+      categoryId: null,
+      paidOn: DAY,
+    });
+    const removeFault = rejectActions('order_payment.create');
+    await f.engine.sync(f.workspaceId);
+    removeFault();
+    expect(await balanceOf(walletId)).toBe(30_000);
+    const [payment] = await f.db.entitiesOf(f.workspaceId, 'order_payment');
+    const op = await failedOp(payment!.row.id);
+    const incomeId = payment!.get('transaction_id') as string;
+
+    await queue.discard(f.workspaceId, await queue.discardPlan(f.workspaceId, op.operationId));
+
+    expect(await f.row('order_payment', payment!.row.id)).toBeNull();
+    expect(await f.row('transaction', incomeId)).toBeNull();
+    expect(await balanceOf(walletId)).toBe(0);
+    expect((await f.row('order', orderId))?.row.syncState).toBe(SyncState.synced);
   });
 
   it('gives up only the change of a record the server has, which is synced again', async () => {
