@@ -163,6 +163,7 @@ describe('settings in Chromium', () => {
     await ask.getByLabel('PIN saat ini').fill('1357');
     await ask.getByRole('button', { name: 'Lanjut' }).click();
     await page.getByText('PIN disimpan sebagai hash di browser ini').waitFor();
+    expect(app.server.state.requestsTo('PUT', '/me/preferences')).toEqual([]);
     // No lock any more: a reload opens straight onto the page.
     await page.reload();
     await page.getByText('PIN disimpan sebagai hash di browser ini').waitFor();
@@ -215,6 +216,15 @@ describe('settings in Chromium', () => {
     const tabs = page.getByRole('navigation', { name: 'Navigasi utama' });
     await expect.poll(() => tabs.getByText('Usaha').count()).toBe(0);
     await expect.poll(() => server.state.locks.live(resource)).toBeNull();
+
+    // An account keeps a copy of the appearance; the device's choice does not wait for it.
+    await go(page, '/appearance');
+    await page.getByRole('button', { name: 'Aksen Biru' }).click();
+    await page.getByRole('button', { name: 'Simpan tampilan' }).click();
+    await page.waitForURL('**/more');
+    await expect
+      .poll(() => server.state.requestsTo('PUT', '/me/preferences').map((r) => r.body))
+      .toEqual([{ theme_mode: 'system', accent: 'blue', custom_color: null }]);
   });
 
   it('the version screen checks again, offers a newer build and says when none can be loaded', async () => {

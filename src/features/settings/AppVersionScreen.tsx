@@ -51,9 +51,7 @@ export function AppVersionScreen() {
           <IconBubble icon={PhoneAndroidOutlined} color={BRAND_BLUE} size={52} />
           <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: '0px' }}>
             <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>Versi terpasang</Box>
-            <Box
-              sx={{ ...textStyle(20, 600, 1.3), color: palette.text, overflowWrap: 'anywhere' }}
-            >
+            <Box sx={{ ...textStyle(20, 600, 1.3), color: palette.text, overflowWrap: 'anywhere' }}>
               {`Kasvela ${version.name ?? '-'}`}
             </Box>
             {version.code !== null && (

@@ -159,9 +159,7 @@ export function AppearanceScreen() {
                   padding: '0 14px 0 10px',
                   gap: '8px',
                   borderRadius: '24px',
-                  border: selected
-                    ? `2px solid ${SELECTED_BORDER}`
-                    : `1px solid ${palette.border}`,
+                  border: selected ? `2px solid ${SELECTED_BORDER}` : `1px solid ${palette.border}`,
                   backgroundColor: palette.surface,
                   color: palette.text,
                   ...textStyle(14, 600, 1.3),

@@ -80,7 +80,13 @@ function IdentityDialog({
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Box sx={{ paddingTop: '8px' }}>
-          <PinField label="PIN saat ini" value={pin} onChange={setPin} autoFocus onEnter={withPin} />
+          <PinField
+            label="PIN saat ini"
+            value={pin}
+            onChange={setPin}
+            autoFocus
+            onEnter={withPin}
+          />
         </Box>
         {error !== null && (
           <Box role="alert" sx={{ ...textStyle(14, 400, 1.4), color: palette.negative }}>

@@ -59,7 +59,13 @@ function ErrorLine({ text }: { text: string }) {
   return <InfoNote text={text} icon={ErrorOutlineOutlined} color={palette.negative} />;
 }
 
-function LockOff({ available, initialBiometric }: { available: boolean; initialBiometric: boolean }) {
+function LockOff({
+  available,
+  initialBiometric,
+}: {
+  available: boolean;
+  initialBiometric: boolean;
+}) {
   const lock = useAppLock();
   const { showMessage } = useOverlays();
   const stillShown = useStillShown();
@@ -97,7 +103,12 @@ function LockOff({ available, initialBiometric }: { available: boolean; initialB
       <InfoNote text={LOCK_OFF_NOTE} />
       {error !== null && <ErrorLine text={error} />}
       <PinField label="PIN baru (4–6 digit)" value={pin} onChange={setPin} />
-      <PinField label="Ulangi PIN" value={again} onChange={setAgain} onEnter={() => void enable()} />
+      <PinField
+        label="Ulangi PIN"
+        value={again}
+        onChange={setAgain}
+        onEnter={() => void enable()}
+      />
       {available && (
         <SwitchRow title="Izinkan biometrik" checked={biometric} onChange={setBiometric} />
       )}
@@ -180,13 +191,7 @@ function LockOn({ available }: { available: boolean }) {
           Ganti PIN
         </Button>
       )}
-      <Button
-        variant="outlined"
-        color="error"
-        disabled={busy}
-        onClick={turnOff}
-        sx={{ minHeight: 48 }}
-      >
+      <Button variant="outlined" disabled={busy} onClick={turnOff} sx={{ minHeight: 48 }}>
         Matikan kunci aplikasi
       </Button>
       {dialog}
@@ -233,7 +238,12 @@ function ChangePin({ onDone }: { onDone: () => void }) {
       <PinField label="PIN saat ini" value={current} onChange={setCurrent} autoFocus />
       <PinField label="PIN baru (4–6 digit)" value={pin} onChange={setPin} />
       <PinField label="Ulangi PIN" value={again} onChange={setAgain} onEnter={() => void save()} />
-      <Button variant="contained" disabled={busy} onClick={() => void save()} sx={{ minHeight: 48 }}>
+      <Button
+        variant="contained"
+        disabled={busy}
+        onClick={() => void save()}
+        sx={{ minHeight: 48 }}
+      >
         Simpan PIN baru
       </Button>
       <Button variant="text" disabled={busy} onClick={onDone} sx={{ minHeight: 48 }}>

@@ -14,12 +14,7 @@ import { FormPage } from '../../core/ui/FormPage';
 import { InfoNote } from '../../core/ui/InfoNote';
 import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
 import { useStillShown } from '../../core/ui/useStillShown';
-import {
-  useIsOnline,
-  useServices,
-  useWorkspace,
-  useWorkspaceBloc,
-} from '../../app/AppContext';
+import { useIsOnline, useServices, useWorkspace, useWorkspaceBloc } from '../../app/AppContext';
 import { WorkspaceRefreshed } from '../workspace/WorkspaceEvent';
 import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
 import { workspaceNameError } from '../workspace/SetupWorkspaceScreen';
@@ -126,11 +121,7 @@ function SettingsForm({ api, workspace }: { api: ApiClient; workspace: Workspace
         />
       )}
       {submitState.message !== null && (
-        <InfoNote
-          text={submitState.message}
-          icon={ErrorOutlineOutlined}
-          color={palette.negative}
-        />
+        <InfoNote text={submitState.message} icon={ErrorOutlineOutlined} color={palette.negative} />
       )}
       <TextField
         label="Nama ruang"
