@@ -2,18 +2,22 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BuildVersion } from '../src/core/env';
-import { appPerTest, type AppFixture } from './appFixture';
+import type { Browser } from 'playwright-core';
+import { appPerTest, openAppFixture, type AppFixture } from './appFixture';
+import { baseUrl } from './browser';
 import { settled } from './layoutChecks';
 import { checkScreen } from './screenChecks';
 
 let app: AppFixture;
+let browser: Browser;
 
 beforeAll(() => {
   mkdirSync('test-results', { recursive: true });
 });
 
-appPerTest((opened) => {
+appPerTest((opened, shared) => {
   app = opened;
+  browser = shared;
 });
 
 /**
@@ -266,5 +270,60 @@ describe('settings in Chromium', () => {
       .getByText('Tidak dapat menghubungi server. Periksa koneksi internet lalu coba lagi.')
       .waitFor();
     await page.getByText('Versi 9.9.0 tersedia').waitFor();
+  });
+
+  it('biometric unlock is switched and the lock turned off only after a proof', async () => {
+    // WebAuthn refuses IP addresses as relying party ids; "localhost" reaches the same server.
+    const origin = new URL(baseUrl());
+    origin.hostname = 'localhost';
+    const local = await openAppFixture(browser, origin.origin, app.server);
+    try {
+      const { page } = local;
+      const cdp = await local.context.newCDPSession(page);
+      await cdp.send('WebAuthn.enable', { enableUI: false });
+      await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: {
+          protocol: 'ctap2',
+          transport: 'internal',
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          automaticPresenceSimulation: true,
+        },
+      });
+      await local.open();
+      await local.startAsGuest('Rumah');
+      await go(page, '/security');
+      await page.getByLabel('PIN baru (4–6 digit)').fill('2468');
+      await page.getByLabel('Ulangi PIN').fill('2468');
+      await page.getByText('Izinkan biometrik').click();
+      await checkScreen(page, 'security-biometric-off');
+      await page.getByRole('button', { name: 'Aktifkan kunci aplikasi' }).click();
+      const unlockSwitch = page.getByRole('switch', { name: 'Buka dengan biometrik' });
+      await expect.poll(() => unlockSwitch.isChecked()).toBe(true);
+
+      // Off: proven with biometrics.
+      await page.getByText('Buka dengan biometrik').click();
+      const ask = page.getByRole('dialog', { name: 'Masukkan PIN saat ini' });
+      await ask.getByRole('button', { name: 'Gunakan biometrik' }).click();
+      await expect.poll(() => unlockSwitch.isChecked()).toBe(false);
+      // On again: there is no credential to prove with yet, so the PIN.
+      await page.getByText('Buka dengan biometrik').click();
+      await ask.waitFor();
+      expect(await ask.getByRole('button', { name: 'Gunakan biometrik' }).count()).toBe(0);
+      await ask.getByRole('button', { name: 'Batal' }).click();
+      expect(await unlockSwitch.isChecked()).toBe(false);
+      await page.getByText('Buka dengan biometrik').click();
+      await ask.getByLabel('PIN saat ini').fill('2468');
+      await ask.getByRole('button', { name: 'Lanjut' }).click();
+      await expect.poll(() => unlockSwitch.isChecked()).toBe(true);
+
+      await page.getByRole('button', { name: 'Matikan kunci aplikasi' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Matikan', exact: true }).click();
+      await ask.getByRole('button', { name: 'Gunakan biometrik' }).click();
+      await page.getByText('PIN disimpan sebagai hash di browser ini').waitFor();
+    } finally {
+      await local.close();
+    }
   });
 });
