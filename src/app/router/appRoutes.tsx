@@ -5,6 +5,7 @@ import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
 import { ACCOUNT_PAGES } from './accountRoutes';
 import { SALES_PAGES } from './salesRoutes';
+import { SETTINGS_PAGES } from './settingsRoutes';
 
 type SessionScreens = typeof import('./sessionScreens');
 type FinanceScreens = typeof import('./financeScreens');
@@ -76,6 +77,7 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budget-items/:id/realize', ...laterBudget('RealizationScreen') },
     { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
     ...SALES_PAGES,
+    ...SETTINGS_PAGES,
     ...ACCOUNT_PAGES,
   ] satisfies RouteObject[],
 };
