@@ -39,7 +39,7 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfContent> {
       content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item.str] : [])),
     );
   }
-  const { info } = (await doc.getMetadata()) as { info: Record<string, unknown> };
+  const { info } = (await doc.getMetadata()) as unknown as { info: Record<string, unknown> };
   await doc.destroy();
   return { pages: doc.numPages, sizes, text, title: info.Title, creator: info.Creator };
 }

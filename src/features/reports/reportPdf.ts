@@ -1,5 +1,3 @@
-import regularUrl from 'pdfmake/fonts/Roboto/Roboto-Regular.ttf?url';
-import boldUrl from 'pdfmake/fonts/Roboto/Roboto-Medium.ttf?url';
 import { Dates } from '../../core/format/Dates';
 import { Money } from '../../core/format/Money';
 import type { ReportLine } from './reportLines';
@@ -42,7 +40,12 @@ async function siteFonts(): Promise<PdfFontFiles> {
     if (!answer.ok) throw new Error(`Huruf PDF tidak dapat dimuat (${answer.status}).`);
     return new Uint8Array(await answer.arrayBuffer());
   };
-  const [regular, bold] = await Promise.all([read(regularUrl), read(boldUrl)]);
+  // Roboto (Apache License 2.0), as the writer's package ships it.
+  const [regularUrl, boldUrl] = await Promise.all([
+    import('pdfmake/fonts/Roboto/Roboto-Regular.ttf?url'),
+    import('pdfmake/fonts/Roboto/Roboto-Medium.ttf?url'),
+  ]);
+  const [regular, bold] = await Promise.all([read(regularUrl.default), read(boldUrl.default)]);
   return { regular, bold };
 }
 
