@@ -3,9 +3,8 @@ import Refresh from '@mui/icons-material/Refresh';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import { Box, Chip, IconButton } from '@mui/material';
 import { useState } from 'react';
-import { firstValueFrom } from 'rxjs';
 import { useIsOnline, useServices, useWorkspace } from '../../app/AppContext';
-import { describeError } from '../../core/bloc/describeError';
+import { describeError, GENERIC_FAILURE_TEXT } from '../../core/bloc/describeError';
 import { FutureCubit } from '../../core/bloc/FutureCubit';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
@@ -20,54 +19,17 @@ import { InfoNote } from '../../core/ui/InfoNote';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useStillShown } from '../../core/ui/useStillShown';
-import type { FinanceReads } from '../finance/FinanceReads';
-import type { FinanceRepository } from '../finance/FinanceRepository';
-import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
 import { csvFailureText, exportFinanceCsv, exportFinancePdf } from './reportFiles';
-import { deviceCategoryLines, serverReport, summaryLines, type FinanceReport } from './reportLines';
+import { loadFinanceReport, reportPresets } from './financeReport';
+import type { FinanceReport } from './reportLines';
 import { LinesCard } from './ReportsScreen';
 
 export const RANGE_REVERSED = 'Tanggal awal harus sebelum tanggal akhir.';
 export const LOAD_REPORT_FAILED = 'Gagal memuat laporan.';
 
-/** "Bulan ini", "Bulan lalu" and "Tahun ini" from a local date. */
-export function reportPresets(now: Date = new Date()): [string, string, string][] {
-  const [first, last] = Dates.monthOf(now);
-  const [prevFirst, prevLast] = Dates.monthOf(new Date(now.getFullYear(), now.getMonth() - 1, 1));
-  const year = String(now.getFullYear()).padStart(4, '0');
-  return [
-    ['Bulan ini', first, last],
-    ['Bulan lalu', prevFirst, prevLast],
-    ['Tahun ini', `${year}-01-01`, `${year}-12-31`],
-  ];
-}
-
-/**
- * The report of `from`..`to`: computed on the device in the guest workspace or offline
- * (local changes not yet sent included), else the server's.
- */
-export async function loadFinanceReport(
-  services: { finance: FinanceRepository; financeReads: FinanceReads },
-  workspace: WorkspaceInfo,
-  online: boolean,
-  from: string,
-  to: string,
-): Promise<FinanceReport> {
-  if (!workspace.isGuest && online) {
-    return serverReport(await services.finance.serverReport(workspace.id, from, to));
-  }
-  const reads = services.financeReads;
-  const [event, categories] = await Promise.all([
-    firstValueFrom(reads.watchSummary(workspace.id, from, to)),
-    firstValueFrom(reads.watchCategories(workspace.id, { includeArchived: true })),
-  ]);
-  if (!event.ok) throw event.error;
-  return {
-    summary: summaryLines(event.value),
-    categories: deviceCategoryLines(event.value, categories),
-    source: 'device',
-    partial: !workspace.permissions.fullWalletVisibility,
-  };
+function loadFailureText(error: unknown): string {
+  const text = describeError(error);
+  return text === GENERIC_FAILURE_TEXT ? LOAD_REPORT_FAILED : text;
 }
 
 function sourceNote(report: FinanceReport, guest: boolean): string {
@@ -173,9 +135,7 @@ function FinanceReportBody({
   const state = useBlocState(cubit);
   if (state.status === ViewStatus.loading) return <LoadingView />;
   if (state.status === ViewStatus.failure) {
-    return (
-      <ErrorState message={describeError(state.error) || LOAD_REPORT_FAILED} onRetry={onRetry} />
-    );
+    return <ErrorState message={loadFailureText(state.error)} onRetry={onRetry} />;
   }
   const report = state.data!;
   const exported = {

@@ -1,12 +1,12 @@
-import { firstValueFrom } from 'rxjs';
 import { GENERIC_FAILURE_TEXT, describeError } from '../../core/bloc/describeError';
 import { ArgumentError } from '../../core/domain/ArgumentError';
 import { Dates } from '../../core/format/Dates';
 import { Money } from '../../core/format/Money';
+import { decodeJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import { safeFileName, shareBytesFile, shareTextFile } from '../data/shareFiles';
 import type { FinanceReads } from '../finance/FinanceReads';
 import type { FinanceRepository } from '../finance/FinanceRepository';
-import { TransactionFilter } from '../finance/views/TransactionFilter';
+import { namesOf } from '../finance/FinanceLookups';
 import type { BudgetView } from '../budget/BudgetViews';
 import type { PeriodView } from '../sales/views/PeriodView';
 import {
@@ -16,10 +16,11 @@ import {
   type FinanceReport,
 } from './reportLines';
 import { reportPdf } from './reportPdf';
-import { CSV_ROW_LIMIT, transactionsCsv } from './transactionsCsv';
+import { CSV_ROW_LIMIT, csvLine, csvText, type CsvTransaction } from './transactionsCsv';
 
 export const EXPORT_FAILED = 'Ekspor gagal.';
-export const CSV_TOO_LONG = `Rentang ini berisi lebih dari ${Money.digits(CSV_ROW_LIMIT)} transaksi. Persempit rentang tanggal untuk ekspor CSV.`;
+export const csvTooLong = (limit: number) =>
+  `Rentang ini berisi lebih dari ${Money.digits(limit)} transaksi. Persempit rentang tanggal untuk ekspor CSV.`;
 
 /** What a failed CSV export says: the failure's own words, else "Ekspor gagal.". */
 export function csvFailureText(error: unknown): string {
@@ -27,22 +28,70 @@ export function csvFailureText(error: unknown): string {
   return text === GENERIC_FAILURE_TEXT ? EXPORT_FAILED : text;
 }
 
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
 /**
- * The device's transactions of `from`..`to`, newest first, as CSV. A range past the row
- * limit is refused rather than written incomplete.
+ * One stored transaction as the list reads it (a fractional amount truncated, a note that
+ * is not text as none); null for a record without a text kind and date, which no list shows.
+ */
+function csvTransaction(
+  data: JsonObject,
+  wallets: ReadonlyMap<string, string>,
+  categories: ReadonlyMap<string, string>,
+): CsvTransaction | null {
+  const occurredOn = text(data.occurred_on);
+  const kind = text(data.kind);
+  if (occurredOn === null || kind === null) return null;
+  const name = (names: ReadonlyMap<string, string>, id: unknown) =>
+    typeof id === 'string' ? (names.get(id) ?? null) : null;
+  return {
+    occurredOn,
+    kind,
+    amount: typeof data.amount === 'number' ? Math.trunc(data.amount) + 0 : 0,
+    walletName: name(wallets, data.wallet_id),
+    counterWalletName: name(wallets, data.counter_wallet_id),
+    categoryName: name(categories, data.category_id),
+    note: text(data.note),
+    sourceType: data.source_type,
+    voided: data.status === 'voided',
+    createdByName: data.created_by_name,
+  };
+}
+
+/**
+ * The device's transactions of `from`..`to`, newest first, as CSV: the lines
+ * `transactionsCsv` writes, read straight from the stored JSON (100k rows must not wait
+ * for a view each). A range past the row limit is refused rather than written incomplete.
  */
 export async function deviceTransactionsCsv(
   reads: FinanceReads,
   workspaceId: string,
   from: string,
   to: string,
+  limit = CSV_ROW_LIMIT,
 ): Promise<string> {
-  // One more than the limit tells a full range from a cut one.
-  const filter = new TransactionFilter({ from, to, limit: CSV_ROW_LIMIT + 1 });
-  const event = await firstValueFrom(reads.watchTransactions(workspaceId, filter));
-  if (!event.ok) throw event.error;
-  if (event.value.length > CSV_ROW_LIMIT) throw new ArgumentError(CSV_TOO_LONG);
-  return transactionsCsv(event.value);
+  const db = reads.db;
+  const [{ wallets, categories }, rows] = await Promise.all([
+    namesOf(db, workspaceId),
+    db.kysely
+      .selectFrom('entities')
+      .select('data')
+      .where('workspace_id', '=', workspaceId)
+      .where('type', '=', 'transaction')
+      .where('occurred_on', '>=', from)
+      .where('occurred_on', '<=', to)
+      .orderBy('sort_key', 'desc')
+      // One more than the limit tells a full range from a cut one.
+      .limit(limit + 1)
+      .execute(),
+  ]);
+  if (rows.length > limit) throw new ArgumentError(csvTooLong(limit));
+  const lines: string[] = [];
+  for (const row of rows) {
+    const t = csvTransaction(decodeJsonObject(row.data, 'transaksi'), wallets, categories);
+    if (t !== null) lines.push(csvLine(t));
+  }
+  return csvText(lines);
 }
 
 export interface FinanceExport {
