@@ -79,6 +79,10 @@ describe('reports in Chromium at 360 × 780', () => {
     expect(text[1]).toBe(`${Dates.range(from, to).replace('\u2013', '-')} | data perangkat`);
     expect(text).toContain('Saldo awal dompet baru');
     expect(text).toContain('Rp1.500.000');
+
+    await page.getByRole('button', { name: 'Usaha/PO' }).click();
+    await page.getByText('Belum ada periode PO').waitFor();
+    await checkScreen(page, 'reports-sales-empty');
   });
 
   it('an account reads the server report online and the device report offline', async () => {

@@ -39,7 +39,8 @@ export function SegmentedTabs({ labels, index, onChange }: SegmentedTabsProps) {
               borderRadius: '12px',
               fontSize: '1rem',
               lineHeight: 1.3,
-              overflowWrap: 'anywhere',
+              // Not "anywhere": that would let min-content break inside words.
+              overflowWrap: 'break-word',
               backgroundColor: selected ? BLUE : 'transparent',
               color: selected ? '#FFFFFF' : palette.muted,
               fontWeight: selected ? 700 : 500,
