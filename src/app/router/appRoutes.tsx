@@ -4,6 +4,7 @@ import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
 import { ACCOUNT_PAGES } from './accountRoutes';
+import { REPORT_PAGES } from './reportRoutes';
 import { SALES_PAGES } from './salesRoutes';
 import { SETTINGS_PAGES } from './settingsRoutes';
 
@@ -77,6 +78,7 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budget-items/:id/realize', ...laterBudget('RealizationScreen') },
     { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
     ...SALES_PAGES,
+    ...REPORT_PAGES,
     ...SETTINGS_PAGES,
     ...ACCOUNT_PAGES,
   ] satisfies RouteObject[],
