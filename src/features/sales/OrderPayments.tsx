@@ -166,35 +166,42 @@ function PaymentDrafts({
         text={`${drafts.length} draf pembayaran belum memengaruhi saldo. Konfirmasi saat online.`}
       />
       {drafts.map((draft) => (
-        <Box key={draft.id} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0, ...textStyle(15, 600, 1.4), color: palette.text }}>
+        <Box
+          key={draft.id}
+          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}
+        >
+          <Box
+            sx={{ flex: '1 1 120px', minWidth: 0, ...textStyle(15, 600, 1.4), color: palette.text }}
+          >
             {`Draf ${Money.format(draft.amount)}`}
           </Box>
-          <Button
-            variant="outlined"
-            disabled={!online || !canPay}
-            sx={{ minHeight: 48 }}
-            onClick={() =>
-              void navigate(
-                `/sales/orders/${encodeURIComponent(order.id)}/pay?draft=${encodeURIComponent(draft.id)}`,
-              )
-            }
-          >
-            Konfirmasi
-          </Button>
-          <Tooltip title="Hapus draf">
-            <IconButton
-              aria-label="Hapus draf"
-              sx={{ width: 48, height: 48 }}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 'none' }}>
+            <Button
+              variant="outlined"
+              disabled={!online || !canPay}
+              sx={{ minHeight: 48 }}
               onClick={() =>
-                void sales.deleteDraft(ws, order.id, draft.id).catch((error: unknown) => {
-                  showMessage(describeError(error) ?? 'Draf tidak dapat dihapus.');
-                })
+                void navigate(
+                  `/sales/orders/${encodeURIComponent(order.id)}/pay?draft=${encodeURIComponent(draft.id)}`,
+                )
               }
             >
-              <DeleteOutline />
-            </IconButton>
-          </Tooltip>
+              Konfirmasi
+            </Button>
+            <Tooltip title="Hapus draf">
+              <IconButton
+                aria-label="Hapus draf"
+                sx={{ width: 48, height: 48 }}
+                onClick={() =>
+                  void sales.deleteDraft(ws, order.id, draft.id).catch((error: unknown) => {
+                    showMessage(describeError(error) ?? 'Draf tidak dapat dihapus.');
+                  })
+                }
+              >
+                <DeleteOutline />
+              </IconButton>
+            </Tooltip>
+          </Box>
         </Box>
       ))}
     </Box>
