@@ -24,7 +24,7 @@ import { useCloseScreen } from './closeScreen';
 import { WalletPickerField } from '../finance/WalletPickerField';
 import type { WalletView } from '../finance/views/WalletView';
 import { longDate } from './OrderPayments';
-import { lockHeld, OrderGate, OrderLockNotices, useOnline, useOrderPageLock } from './orderPages';
+import { lockHeld, OrderGate, orderLockNotice, useOnline, useOrderPageLock } from './orderPages';
 import { RetryKey } from './RetryKey';
 import type { PaymentDraft } from './SalesRepository';
 import { SalesPage } from './SalesPage';
@@ -215,7 +215,7 @@ function PaymentForm({
         </Button>
       }
     >
-      {server && online && <OrderLockNotices status={status} lock={lock} retryOnDenied />}
+      {server && online && orderLockNotice(status, lock, true)}
       {submitState.message !== null && (
         <InfoNote icon={InfoOutlined} color={palette.negative} text={submitState.message} />
       )}

@@ -23,7 +23,7 @@ import { useStillShown } from '../../core/ui/useStillShown';
 import { useCloseScreen } from './closeScreen';
 import { WalletPickerField } from '../finance/WalletPickerField';
 import type { WalletView } from '../finance/views/WalletView';
-import { lockHeld, OrderGate, OrderLockNotices, useOnline, useOrderPageLock } from './orderPages';
+import { lockHeld, OrderGate, orderLockNotice, useOnline, useOrderPageLock } from './orderPages';
 import { RetryKey } from './RetryKey';
 import { NOT_ON_SERVER_REFUND } from './SalesRepository';
 import { StatPair } from '../../core/ui/StatPair';
@@ -149,7 +149,7 @@ function RefundForm({ order, workspace }: { order: OrderView; workspace: Workspa
         />
       )}
       {server && !online && <ReadOnlyNotice.offline />}
-      {server && online && <OrderLockNotices status={status} lock={lock} retryOnDenied={false} />}
+      {server && online && orderLockNotice(status, lock, false)}
       {submitState.message !== null && (
         <InfoNote icon={InfoOutlined} color={palette.negative} text={submitState.message} />
       )}

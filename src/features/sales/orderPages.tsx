@@ -114,15 +114,11 @@ export function lockHeld(status: LockStatus): boolean {
 }
 
 /** Another member's lock, or a lock that ended: what keeps the page's button disabled. */
-export function OrderLockNotices({
-  status,
-  lock,
-  retryOnDenied,
-}: {
-  status: LockStatus;
-  lock: EditLockCubit | null;
-  retryOnDenied: boolean;
-}) {
+export function orderLockNotice(
+  status: LockStatus,
+  lock: EditLockCubit | null,
+  retryOnDenied: boolean,
+): ReactNode {
   const again = () => void lock?.acquire();
   if (status.phase === LockPhase.denied) {
     return (
