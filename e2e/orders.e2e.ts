@@ -376,11 +376,14 @@ describe('orders in Chromium at 360 × 780', () => {
       method: 'DELETE',
       headers: { authorization: `Bearer ${bob.token}` },
     });
+    // The answer of the next change is lost: the page says so, and a sync settles it.
+    server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/orders/:id/status' });
     await page.getByRole('button', { name: 'Ubah status pemenuhan' }).click();
     await page.getByRole('dialog', { name: 'Ubah status pemenuhan' }).getByText('Siap').click();
-    await expect
-      .poll(() => server.state.sync.record(ws, 'order', ORDER)?.fulfillment_status)
-      .toBe('ready');
+    await page
+      .getByText('Memeriksa hasil penyimpanan. Jangan kirim ulang sampai status pasti.')
+      .waitFor();
+    expect(server.state.sync.record(ws, 'order', ORDER)?.fulfillment_status).toBe('ready');
     await page.getByText('Siap', { exact: true }).waitFor();
     expect((await lockAs(bob.token)).status).toBe(201);
   });

@@ -250,10 +250,19 @@ function OrderDetailView({ order, workspace }: { order: OrderView; workspace: Wo
               key={i}
               sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 1, py: 0.5 }}
             >
-              <Box sx={{ flex: 1, ...textStyle(15, 400, 1.4), color: palette.text, minWidth: 0 }}>
+              <Box
+                sx={{
+                  flex: '1 1 11em',
+                  ...textStyle(15, 400, 1.4),
+                  color: palette.text,
+                  minWidth: 0,
+                }}
+              >
                 {`${line.quantity} ${line.label} × ${Money.format(line.unitPrice)}`}
               </Box>
-              <MoneyText amount={line.subtotal} style={textStyle(15, 500, 1.4)} />
+              <Box sx={{ ml: 'auto' }}>
+                <MoneyText amount={line.subtotal} style={textStyle(15, 500, 1.4)} />
+              </Box>
             </Box>
           ))}
           {order.discount > 0 && <AmountRow label="Diskon" amount={-order.discount} />}

@@ -47,8 +47,8 @@ function Row({
 }) {
   const { palette } = useKv();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, py: 1 }}>
+      <Box sx={{ flex: '1 1 11em', minWidth: 0 }}>
         <Box sx={{ ...textStyle(15, 600, 1.4), color: palette.text, overflowWrap: 'anywhere' }}>
           {title}
         </Box>
@@ -56,7 +56,7 @@ function Row({
           {subtitle}
         </Box>
       </Box>
-      {amount}
+      <Box sx={{ ml: 'auto' }}>{amount}</Box>
     </Box>
   );
 }
