@@ -70,6 +70,16 @@ function seedServerOrder(fixture: AppFixture, ws: string) {
     status: 'active',
     version: 1,
   });
+  sync.put(ws, 'product', {
+    id: 'product-1',
+    workspace_id: ws,
+    name: 'Brownies',
+    status: 'active',
+    variants: [
+      { id: 'variant-1', name: 'Keju', unit: 'box', default_price: 25_000, status: 'active' },
+    ],
+    version: 1,
+  });
   sync.put(ws, 'order', {
     id: ORDER,
     workspace_id: ws,
@@ -224,7 +234,13 @@ describe('orders in Chromium at 360 × 780', () => {
     const { page, server } = app;
     const ws = await signedIn(app);
     seedServerOrder(app, ws);
-    await openOrder(app);
+    // Reached through the app, so going back leads to the period (a dev build offline
+    // cannot load a page it has not loaded yet).
+    await app.open('/sales');
+    await page.getByText('PO Lebaran').click();
+    await page.getByRole('heading', { name: 'PO Lebaran' }).waitFor();
+    await page.getByText('Bu Rina').click();
+    await page.getByRole('heading', { name: 'PO-001 / Bu Rina' }).waitFor();
     await app.setOffline(true);
     await page.getByText('Offline • Data server').waitFor();
     await expect
@@ -246,7 +262,29 @@ describe('orders in Chromium at 360 × 780', () => {
     expect(await confirm.isDisabled()).toBe(true);
     await checkScreen(page, 'order-detail-draft');
 
+    // An order taken offline on a period the server has is a draft: nobody could confirm it.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: 'Tambah pesanan' }).click();
+    await page
+      .getByText('Offline: pesanan disimpan sebagai draf dan dikonfirmasi saat online.')
+      .waitFor();
+    await pick(page, 'Pelanggan', 'Bu Rina');
+    await page.getByRole('button', { name: 'Tambah item — produk / variasi' }).click();
+    await page
+      .getByRole('dialog', { name: 'Pilih produk / variasi' })
+      .getByText('Brownies Keju')
+      .click();
+    await page.getByRole('button', { name: 'Tinjau dan konfirmasi' }).click();
+    await page
+      .getByRole('dialog', { name: 'Tinjau pesanan' })
+      .getByText('Draf', { exact: true })
+      .waitFor();
+    await confirmSheet(page, 'Tinjau pesanan', 'Simpan draf');
+    await page.getByRole('heading', { name: 'Nomor sementara / Bu Rina' }).waitFor();
+    await page.getByText('Draf', { exact: true }).waitFor();
+
     await app.setOffline(false);
+    await openOrder(app);
     await expect.poll(() => confirm.isEnabled()).toBe(true);
     await confirm.click();
     await page.waitForURL('**/pay?draft=*');
