@@ -426,7 +426,7 @@ describe('orders in Chromium at 360 × 780', () => {
     expect((await lockAs(bob.token)).status).toBe(201);
   });
 
-  it('an order address that matches nothing says so', async () => {
+  it('an order or period address that matches nothing says so', async () => {
     const { page } = app;
     await app.open();
     await app.startAsGuest('Rumah');
@@ -435,5 +435,7 @@ describe('orders in Chromium at 360 × 780', () => {
       await page.getByText('Pesanan tidak ditemukan.').waitFor();
     }
     await checkScreen(page, 'order-not-found');
+    await app.open('/sales/periods/01900000-0000-7000-8000-000000000000/order');
+    await page.getByText('Periode tidak ditemukan atau tidak lagi dapat diakses.').waitFor();
   });
 });

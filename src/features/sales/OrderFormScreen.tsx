@@ -27,7 +27,10 @@ import type { PickerOption } from '../../core/ui/PickerOption';
 import { TextController, useTextController } from '../../core/ui/TextController';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useStillShown } from '../../core/ui/useStillShown';
-import { useSalesGate } from './SalesPage';
+import { ViewStatus } from '../../core/bloc/ViewState';
+import { ErrorState } from '../../core/ui/ErrorState';
+import { PERIOD_NOT_FOUND } from './PeriodDetailScreen';
+import { LoadFailed, SalesPage, useSalesGate } from './SalesPage';
 import { useDerived } from './useWatched';
 import { OrderLine } from './views/OrderLine';
 import type { PeriodView } from './views/PeriodView';
@@ -109,7 +112,34 @@ function variantOptions(products: readonly EntityRecord[]): PickerOption<OrderLi
 export function OrderFormScreen({ periodId }: { periodId: string }) {
   const { workspace, blocked } = useSalesGate(TITLE, 'create');
   if (blocked) return blocked;
-  return <OrderForm periodId={periodId} workspaceId={workspace.id} />;
+  return <OrderPeriod periodId={periodId} workspaceId={workspace.id} />;
+}
+
+/** The period the order is for: a failed first read with retry, or "not found", before the form. */
+function OrderPeriod({ periodId, workspaceId }: { periodId: string; workspaceId: string }) {
+  const { sales } = useServices();
+  const [state, retry] = useDerived(
+    () => sales.watchPeriod(workspaceId, periodId),
+    [sales, workspaceId, periodId],
+  );
+  // Once the form is shown it stays, with what was typed, whatever the period does later.
+  const [shown, setShown] = useState(false);
+  if (!shown && state.status === ViewStatus.ready && state.data !== null) setShown(true);
+  if (!shown && state.status === ViewStatus.failure) {
+    return (
+      <SalesPage title={TITLE}>
+        <LoadFailed error={state.error} onRetry={retry} />
+      </SalesPage>
+    );
+  }
+  if (!shown && state.status === ViewStatus.ready && state.data === null) {
+    return (
+      <SalesPage title={TITLE}>
+        <ErrorState message={PERIOD_NOT_FOUND} />
+      </SalesPage>
+    );
+  }
+  return <OrderForm periodId={periodId} workspaceId={workspaceId} />;
 }
 
 function OrderForm({ periodId, workspaceId }: { periodId: string; workspaceId: string }) {
