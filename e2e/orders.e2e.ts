@@ -117,43 +117,57 @@ async function openOrder(fixture: AppFixture) {
   await fixture.page.getByRole('heading', { name: 'PO-001 / Bu Rina' }).waitFor();
 }
 
-describe('orders in Chromium at 360 × 780', () => {
-  it('a guest takes an order, is paid part of it, then cancels and refunds it', async () => {
-    const { page } = app;
-    await app.open();
-    await app.startAsGuest('Dapur Sari');
-    await app.open('/sales/products/new');
-    await page.getByLabel('Nama produk').fill('Brownies');
-    await page.getByLabel('Nama variasi 1').fill('Keju');
-    await page.getByLabel('Satuan 1').fill('box');
-    await page.getByLabel('Harga default').nth(0).fill('25000');
-    await page.getByRole('button', { name: 'Tambah variasi' }).click();
-    await page.getByLabel('Nama variasi 2').fill('Cokelat');
-    await page.getByLabel('Harga default').nth(1).fill('20000');
-    await page.getByRole('button', { name: 'Simpan produk' }).click();
-    await page.getByText('Keju • Rp25.000 / box').waitFor();
-    await app.open('/sales/periods/new');
-    await page.getByLabel('Nama periode').fill('PO Oktober');
-    await page.getByRole('button', { name: 'Simpan periode' }).click();
-    await page.getByRole('heading', { name: 'PO Oktober' }).waitFor();
+/** A guest's product (Brownies Keju 25.000, Cokelat 20.000) and open period, left on the period. */
+async function guestCatalogue(fixture: AppFixture) {
+  const { page } = fixture;
+  await fixture.open();
+  await fixture.startAsGuest('Dapur Sari');
+  await fixture.open('/sales/products/new');
+  await page.getByLabel('Nama produk').fill('Brownies');
+  await page.getByLabel('Nama variasi 1').fill('Keju');
+  await page.getByLabel('Satuan 1').fill('box');
+  await page.getByLabel('Harga default').nth(0).fill('25000');
+  await page.getByRole('button', { name: 'Tambah variasi' }).click();
+  await page.getByLabel('Nama variasi 2').fill('Cokelat');
+  await page.getByLabel('Harga default').nth(1).fill('20000');
+  await page.getByRole('button', { name: 'Simpan produk' }).click();
+  await page.getByText('Keju • Rp25.000 / box').waitFor();
+  await fixture.open('/sales/periods/new');
+  await page.getByLabel('Nama periode').fill('PO Oktober');
+  await page.getByRole('button', { name: 'Simpan periode' }).click();
+  await page.getByRole('heading', { name: 'PO Oktober' }).waitFor();
+}
 
+/** Adds the catalogue line `label` through the form's product picker. */
+async function addLine(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Tambah item — produk / variasi' }).click();
+  const products = page.getByRole('dialog', { name: 'Pilih produk / variasi' });
+  await products.getByText(label, { exact: true }).click();
+  await products.waitFor({ state: 'detached' });
+}
+
+/** Creates the customer `name` from the order form's picker. */
+async function newCustomer(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Pelanggan', exact: true }).click();
+  const customers = page.getByRole('dialog', { name: 'Pilih pelanggan' });
+  await customers.getByLabel('Cari atau ketik nama baru').fill(name);
+  await customers.getByText(`Pelanggan baru "${name}"`).click();
+  await customers.waitFor({ state: 'detached' });
+}
+
+describe('orders in Chromium at 360 × 780', () => {
+  it('a guest takes an order with two lines and a discount and is paid part of it', async () => {
+    const { page } = app;
+    await guestCatalogue(app);
     await page.getByRole('button', { name: 'Tambah pesanan' }).click();
     await page.waitForURL('**/order');
     await page.getByRole('button', { name: 'Tinjau dan konfirmasi' }).click();
     await page.getByText('Pilih pelanggan.').waitFor();
     // A customer typed into the picker is stored at once and chosen.
-    await page.getByRole('button', { name: 'Pelanggan', exact: true }).click();
-    const customers = page.getByRole('dialog', { name: 'Pilih pelanggan' });
-    await customers.getByLabel('Cari atau ketik nama baru').fill('Bu Rina');
-    await customers.getByText('Pelanggan baru "Bu Rina"').click();
-    await customers.waitFor({ state: 'detached' });
+    await newCustomer(page, 'Bu Rina');
     await page.getByRole('button', { name: 'Pelanggan: Bu Rina' }).waitFor();
-    const addItem = page.getByRole('button', { name: 'Tambah item — produk / variasi' });
     for (const label of ['Brownies Keju', 'Brownies Cokelat', 'Brownies Keju']) {
-      await addItem.click();
-      const products = page.getByRole('dialog', { name: 'Pilih produk / variasi' });
-      await products.getByText(label, { exact: true }).click();
-      await products.waitFor({ state: 'detached' });
+      await addLine(page, label);
     }
     // Picking a variant twice raises its quantity instead of adding a line.
     await page.getByText('2 box × Rp25.000 = Rp50.000').waitFor();
@@ -196,7 +210,6 @@ describe('orders in Chromium at 360 × 780', () => {
     await page.getByText('+Rp25.000').waitFor();
     await page.getByText('Rp40.000', { exact: true }).waitFor();
     await checkScreen(page, 'order-detail-paid');
-    const orderPath = new URL(page.url()).pathname;
 
     // The period's figures and the wallet follow the payment.
     await page.getByRole('button', { name: 'Kembali' }).click();
@@ -205,9 +218,21 @@ describe('orders in Chromium at 360 × 780', () => {
     await expect.poll(() => page.getByText('Rp25.000', { exact: true }).count()).toBeGreaterThan(0);
     await app.open('/wallets');
     await walletCard(page, 'Tunai rumah').getByText('Rp25.000').waitFor();
+  }, 120_000);
 
-    // A guest's refund is recorded on the device and takes the money out of the wallet.
-    await app.open(orderPath);
+  it('a guest cancels a paid order and records the refund on the device', async () => {
+    const { page } = app;
+    await guestCatalogue(app);
+    await page.getByRole('button', { name: 'Tambah pesanan' }).click();
+    await newCustomer(page, 'Bu Rina');
+    await addLine(page, 'Brownies Keju');
+    await page.getByRole('button', { name: 'Tinjau dan konfirmasi' }).click();
+    await confirmSheet(page, 'Tinjau pesanan', 'Konfirmasi pesanan');
+    await page.getByRole('button', { name: 'Catat pembayaran' }).click();
+    await pick(page, 'Dompet penerima', 'Tunai rumah');
+    await page.getByRole('button', { name: 'Tinjau pembayaran' }).click();
+    await confirmSheet(page, 'Tinjau pembayaran', 'Simpan pembayaran');
+    await page.getByText('Lunas', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Batalkan pesanan' }).click();
     const cancel = page.getByRole('dialog', { name: 'Batalkan pesanan?' });
     await cancel.getByText('Kewajiban refund Rp25.000', { exact: false }).waitFor();
@@ -228,7 +253,7 @@ describe('orders in Chromium at 360 × 780', () => {
     await page.getByText('−Rp25.000').waitFor();
     await app.open('/wallets');
     await walletCard(page, 'Tunai rumah').getByText('Rp0').waitFor();
-  });
+  }, 120_000);
 
   it('offline, an account saves a payment draft and confirms it online with its values', async () => {
     const { page, server } = app;
