@@ -369,12 +369,12 @@ describe('deleted accounts', () => {
     expect(await auth.accountWasDeleted()).toBe(false);
   });
 
-  it('forgetDeletedAccount schedules the wipe with its notice and clears the session', async () => {
+  it('forgetDeletedAccount schedules the wipe and clears the session; the notice waits for the wipe', async () => {
     const session = await auth.login('sari@example.test', ' rahasia 123 ');
     const name = session.user!.databaseName;
     await auth.forgetDeletedAccount(name);
     expect(await storage.read(SecureKeys.wipePending)).toBe(name);
-    expect(await storage.read(SecureKeys.noticeAccountDeleted)).toBe('1');
+    expect(await storage.read(SecureKeys.noticeAccountDeleted)).toBeNull();
     expect(await storedKeys()).toEqual({ mode: null, user: null, token: null });
   });
 });

@@ -218,7 +218,6 @@ describe('expiry', () => {
     await send(bloc, new SessionExpired());
     expect(bloc.state.status).toBe('none');
     expect(await storage.read(SecureKeys.wipePending)).toBe(name);
-    expect(await storage.read(SecureKeys.noticeAccountDeleted)).toBe('1');
     expect(await storage.read(SecureKeys.sessionMode)).toBeNull();
   });
 

@@ -19,7 +19,12 @@ import type { StoredSession } from './StoredSession';
 
 type SessionRepository = Pick<
   AuthRepository,
-  'restore' | 'startGuest' | 'accountWasDeleted' | 'forgetDeletedAccount' | 'saveUser'
+  | 'restore'
+  | 'startGuest'
+  | 'accountWasDeleted'
+  | 'forgetDeletedAccount'
+  | 'saveUser'
+  | 'deletionWasSent'
 >;
 
 const NO_SESSION = new SessionState(SessionStatus.none);
@@ -112,7 +117,9 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> {
     emit(new SessionState(SessionStatus.account, current.user, null, true));
     let deleted: boolean;
     try {
-      deleted = await this.auth.accountWasDeleted();
+      // A deletion whose answer never came, followed by a 401: the account is gone.
+      deleted =
+        (await this.auth.deletionWasSent(databaseName)) || (await this.auth.accountWasDeleted());
     } catch (error) {
       console.error('Status akun tidak dapat diperiksa.', error);
       deleted = false;
