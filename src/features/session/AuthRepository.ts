@@ -139,8 +139,16 @@ export class AuthRepository {
 
   /** Whether the server says the stored token belonged to an account that was deleted. */
   async accountWasDeleted(): Promise<boolean> {
+    return (await this.deletionCheck()) === true;
+  }
+
+  /**
+   * What the server says of the stored token: true for a deleted account, false for any
+   * other status, null when it could not be asked (no token, no answer, a refusal).
+   */
+  async deletionCheck(): Promise<boolean | null> {
     const token = await this.store.read(SecureKeys.sessionToken);
-    if (token === null) return false;
+    if (token === null) return null;
     try {
       const answer = await this.api.post('/auth/token-status', { body: { token } });
       const { TokenStatusAnswer } = await answerSchemas();
@@ -148,7 +156,7 @@ export class AuthRepository {
         parseAnswer(TokenStatusAnswer, answer, 'token status').data.status === 'account_deleted'
       );
     } catch (error) {
-      if (error instanceof ApiException) return false;
+      if (error instanceof ApiException) return null;
       throw error;
     }
   }

@@ -21,10 +21,10 @@ type SessionRepository = Pick<
   AuthRepository,
   | 'restore'
   | 'startGuest'
-  | 'accountWasDeleted'
   | 'forgetDeletedAccount'
   | 'saveUser'
   | 'deletionWasSent'
+  | 'deletionCheck'
 >;
 
 const NO_SESSION = new SessionState(SessionStatus.none);
@@ -117,9 +117,10 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> {
     emit(new SessionState(SessionStatus.account, current.user, null, true));
     let deleted: boolean;
     try {
-      // A deletion whose answer never came, followed by a 401: the account is gone.
+      // When the server cannot say, a deletion sent from here whose answer never came
+      // counts: its account is gone, and its data must not stay on the device.
       deleted =
-        (await this.auth.deletionWasSent(databaseName)) || (await this.auth.accountWasDeleted());
+        (await this.auth.deletionCheck()) ?? (await this.auth.deletionWasSent(databaseName));
     } catch (error) {
       console.error('Status akun tidak dapat diperiksa.', error);
       deleted = false;
