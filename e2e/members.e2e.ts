@@ -1,0 +1,228 @@
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type {} from './harness/device-files';
+import { type AppFixture, appPerTest, openAppFixture } from './appFixture';
+import { baseUrl } from './browser';
+import { checkScreen } from './screenChecks';
+
+let browser: Browser;
+let app: AppFixture;
+appPerTest((opened, launched) => {
+  app = opened;
+  browser = launched;
+});
+
+const path = (fixture: AppFixture = app) => new URL(fixture.page.url()).pathname;
+
+async function signIn(fixture: AppFixture, email: string, password: string): Promise<void> {
+  await fixture.open('/auth/login');
+  await fixture.page.getByLabel('Email').fill(email);
+  await fixture.page.getByLabel('Kata sandi', { exact: true }).fill(password);
+  await fixture.page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+async function openMore(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Lainnya' })
+    .click();
+  await page.waitForURL('**/more');
+}
+
+/** The wallet names a device lists. */
+async function walletNames(fixture: AppFixture): Promise<string[]> {
+  await fixture.open('/wallets');
+  await fixture.page.getByText('Tunai', { exact: true }).first().waitFor();
+  const names = [];
+  for (const name of ['Tunai', 'Tabungan']) {
+    if ((await fixture.page.getByText(name, { exact: true }).count()) > 0) names.push(name);
+  }
+  return names;
+}
+
+describe('the more menu, members and the account in Chromium at 360 × 780', () => {
+  it('a guest sees the guest menu, is asked before leaving, and gets a notice on account pages', async () => {
+    const { page } = app;
+    await app.open();
+    await app.startAsGuest('Rumah');
+    await openMore(page);
+    await page.getByText('Mode tamu', { exact: true }).waitFor();
+    await page.getByText('Data hanya di perangkat ini').waitFor();
+    for (const title of [
+      'Dompet',
+      'Kategori',
+      'Laporan',
+      'Produk',
+      'Pelanggan',
+      'Simpan ke akun',
+      'Cadangan & impor',
+      'Tampilan',
+      'Keamanan',
+      'Kebijakan privasi',
+      'Syarat & ketentuan',
+      'Versi aplikasi',
+    ]) {
+      await expect(page.getByText(title, { exact: true }).count()).resolves.toBe(1);
+    }
+    for (const title of ['Anggota & akses', 'Undangan masuk', 'Hapus akun', 'Perangkat masuk']) {
+      await expect(page.getByText(title, { exact: true }).count()).resolves.toBe(0);
+    }
+    await checkScreen(page, 'more-guest');
+
+    await page.getByRole('button', { name: 'Keluar dari mode tamu' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Keluar dari mode tamu?' });
+    await sheet.getByText('Tetap di perangkat').waitFor();
+    await checkScreen(page, 'more-leave-guest', { sheet: true });
+    await sheet.getByRole('button', { name: 'Kembali' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    for (const [address, name] of [
+      ['/members', 'members-guest'],
+      ['/invitations', 'invitations-guest'],
+      ['/account/delete', 'delete-guest'],
+    ]) {
+      await app.open(address);
+      await page.getByText('Khusus akun').waitFor();
+      await checkScreen(page, name);
+    }
+  });
+
+  it('an admin invites, the member accepts, loses a restricted wallet, leaves, rejoins and deletes the account', async () => {
+    const { page, server } = app;
+    const sari = server.state.accounts.createAccount({
+      name: 'Sari',
+      email: 'sari@example.test',
+      password: 'rahasia-sari',
+      verified: true,
+    });
+    const budi = server.state.accounts.createAccount({
+      name: 'Budi',
+      email: 'budi@example.test',
+      password: 'rahasia-budi',
+      verified: true,
+    });
+    await signIn(app, 'sari@example.test', 'rahasia-sari');
+    await page.waitForURL('**/setup');
+    await page.getByLabel('Nama ruang').fill('Rumah Sari');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    const [workspace] = server.state.workspaces.workspacesOf(sari.id);
+    server.state.sync.put(workspace!.id, 'wallet', {
+      id: '01900000-0000-7000-8000-0000000000b1',
+      workspace_id: workspace!.id,
+      name: 'Tabungan',
+      type: 'bank',
+      status: 'active',
+      opening_balance: 0,
+      opening_balance_date: '2025-01-01',
+      balance: 0,
+      version: 1,
+      created_at: '2025-01-01T00:00:00Z',
+    });
+
+    await openMore(page);
+    await page.getByText('Undangan masuk', { exact: true }).waitFor();
+    await checkScreen(page, 'more-account');
+    await page.getByText('Anggota & akses', { exact: true }).click();
+    await page.waitForURL('**/members');
+    await page.getByText('Sari (Anda)').waitFor();
+    await checkScreen(page, 'members-admin');
+    await page.getByRole('button', { name: 'Undang' }).click();
+    await page.waitForURL('**/members/invite');
+    await page.getByLabel('Email').fill('budi@example.test');
+    await checkScreen(page, 'members-invite');
+    await page.getByRole('button', { name: 'Kirim undangan' }).click();
+    await page.waitForURL('**/members');
+    await page.getByText('Undangan tertunda').waitFor();
+    await page.getByText('budi@example.test').waitFor();
+
+    const other = await openAppFixture(browser, undefined, server);
+    try {
+      await signIn(other, 'budi@example.test', 'rahasia-budi');
+      await other.page.waitForURL('**/setup');
+      await other.open('/invitations');
+      await other.page.getByText('Rumah Sari').waitFor();
+      await other.page.getByText('Dari Sari • Editor').waitFor();
+      await checkScreen(other.page, 'invitations-incoming');
+      await other.page.getByRole('button', { name: 'Terima' }).click();
+      await other.page.getByText('Tidak ada undangan').waitFor();
+      await expect
+        .poll(() => server.state.workspaces.membership(workspace!.id, budi.id)?.role)
+        .toBe('editor');
+      expect(await walletNames(other)).toEqual(['Tunai', 'Tabungan']);
+
+      // The admin denies the member the second wallet.
+      await app.open('/members');
+      await page.getByText('Budi', { exact: true }).click();
+      await page.waitForURL('**/members/*/access');
+      const deny = page.getByRole('button', { name: /^Tabungan Lihat: / });
+      await deny.click();
+      await deny.click();
+      await page.getByRole('button', { name: 'Tabungan Lihat: tolak' }).waitFor();
+      await checkScreen(page, 'member-access');
+      const save = page.getByRole('button', { name: 'Tinjau & simpan akses' });
+      await expect.poll(() => save.isEnabled()).toBe(true);
+      await save.click();
+      const confirm = page.getByRole('dialog', { name: 'Simpan akses?' });
+      await confirm.getByText('1 aturan').waitFor();
+      await confirm.getByRole('button', { name: 'Simpan akses' }).click();
+      await page.waitForURL('**/members');
+
+      // After its next sync the member's device no longer holds the wallet.
+      await other.page.reload();
+      await expect.poll(() => walletNames(other), { timeout: 15_000 }).toEqual(['Tunai']);
+
+      // The member leaves: the workspace goes from the device.
+      await other.open('/members');
+      await other.page.getByText('Budi (Anda)').waitFor();
+      await checkScreen(other.page, 'members-member');
+      await other.page.getByRole('button', { name: 'Keluar dari ruang ini' }).click();
+      const leave = other.page.getByRole('dialog', { name: 'Keluar dari ruang?' });
+      await leave.getByRole('button', { name: 'Keluar dari ruang' }).click();
+      await other.page.waitForURL('**/setup');
+      expect(server.state.workspaces.membership(workspace!.id, budi.id)).toBeNull();
+
+      // Invited again, the member gets everything back.
+      const again = server.state.members.invite({
+        workspaceId: workspace!.id,
+        email: 'budi@example.test',
+        role: 'editor',
+        walletIds: null,
+        invitedBy: sari.id,
+        expiresAt: new Date(Date.now() + 86_400_000).toISOString(),
+      });
+      await other.open('/invitations');
+      await other.page.getByText('Rumah Sari').waitFor();
+      await other.page.getByRole('button', { name: 'Terima' }).click();
+      await expect
+        .poll(() => server.state.members.invitations.get(again.id)?.status)
+        .toBe('accepted');
+      await expect
+        .poll(() => walletNames(other), { timeout: 15_000 })
+        .toEqual(['Tunai', 'Tabungan']);
+
+      // The member deletes the account: the device's data of it goes too.
+      const databaseName = `kv_u_${budi.id.replaceAll('-', '').toLowerCase()}`;
+      await other.open('/account/delete');
+      await other.page.getByText('Anda keluar dari ruang bersama').waitFor();
+      await checkScreen(other.page, 'account-delete');
+      await other.page.getByLabel('Kata sandi saat ini').fill('rahasia-budi');
+      await other.page.getByLabel('Ketik HAPUS untuk mengonfirmasi').fill(' HAPUS ');
+      await other.page.getByLabel('Saya memahami akun dan data di atas dihapus permanen.').check();
+      await other.page.getByRole('button', { name: 'Hapus akun permanen' }).click();
+      const sure = other.page.getByRole('dialog', { name: 'Hapus akun sekarang?' });
+      await sure.getByRole('button', { name: 'Hapus akun' }).click();
+      await other.page
+        .getByText('Akun Anda telah dihapus. Data akun di perangkat ini juga sudah dibersihkan.')
+        .waitFor();
+      expect(path(other)).toBe('/welcome');
+      await other.page.goto(`${baseUrl()}/e2e/harness/device-files.html`);
+      await other.page.waitForFunction(() => window.deviceFiles !== undefined);
+      expect(
+        await other.page.evaluate((name) => window.deviceFiles.database(name), databaseName),
+      ).toEqual({ file: false, key: false });
+    } finally {
+      await other.close();
+    }
+  });
+});
