@@ -225,4 +225,75 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
       await other.close();
     }
   });
+
+  it('the access page takes only server ids, keeps the admin off their own membership, and says when only the role was saved', async () => {
+    const { page, server } = app;
+    const sari = server.state.accounts.createAccount({
+      name: 'Sari',
+      email: 'sari@example.test',
+      password: 'rahasia-sari',
+      verified: true,
+    });
+    const budi = server.state.accounts.createAccount({
+      name: 'Budi',
+      email: 'budi@example.test',
+      password: 'rahasia-budi',
+      verified: true,
+    });
+    await signIn(app, 'sari@example.test', 'rahasia-sari');
+    await page.waitForURL('**/setup');
+    await page.getByLabel('Nama ruang').fill('Rumah Sari');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    const [workspace] = server.state.workspaces.workspacesOf(sari.id);
+    server.state.workspaces.addMember(workspace!.id, budi.id, 'viewer');
+    const accessReads = () =>
+      server.state.requestsTo('GET', '/workspaces/:ws/members/:m/access').length;
+
+    // A crafted address never reaches a request path.
+    await app.open('/members/..%2F..%2Fauth%2Fsessions/access');
+    await page.getByText('Anggota tidak ditemukan di ruang ini.').waitFor();
+    expect(accessReads()).toBe(0);
+    expect(server.state.requestsTo('GET', '/auth/sessions')).toHaveLength(0);
+    await checkScreen(page, 'member-access-not-found');
+
+    await app.open(`/members/${server.state.members.record(workspace!.id, sari.id).id}/access`);
+    await page.getByText('Keanggotaan Anda sendiri').waitFor();
+    await expect(
+      page.getByRole('button', { name: 'Tinjau & simpan akses' }).isEnabled(),
+    ).resolves.toBe(false);
+    await expect(
+      page.getByRole('button', { name: 'Keluarkan dari ruang' }).isEnabled(),
+    ).resolves.toBe(false);
+    await checkScreen(page, 'member-access-own');
+
+    await app.open(`/members/${server.state.members.record(workspace!.id, budi.id).id}/access`);
+    await page.getByRole('heading', { name: 'Akses Budi' }).waitFor();
+    await page.getByRole('button', { name: 'Editor', exact: true }).click();
+    const save = page.getByRole('button', { name: 'Tinjau & simpan akses' });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    server.faults.next(
+      { kind: 'html500' },
+      { method: 'PUT', path: '/workspaces/:ws/members/:m/access' },
+    );
+    await save.click();
+    await page
+      .getByRole('dialog', { name: 'Simpan akses?' })
+      .getByRole('button', { name: 'Simpan akses' })
+      .click();
+    await page.getByText(/^Role sudah diubah; aturan akses belum tersimpan\./).waitFor();
+    expect(server.state.workspaces.membership(workspace!.id, budi.id)?.role).toBe('editor');
+    await checkScreen(page, 'member-access-half-saved');
+
+    // The retry sends the rules only, under the version the role change left.
+    const roleChanges = server.state.requestsTo('PATCH', '/workspaces/:ws/members/:m/role').length;
+    await save.click();
+    const again = page.getByRole('dialog', { name: 'Simpan akses?' });
+    await again.getByText('Editor → Editor').waitFor();
+    await again.getByRole('button', { name: 'Simpan akses' }).click();
+    await page.waitForURL('**/members');
+    expect(server.state.requestsTo('PATCH', '/workspaces/:ws/members/:m/role')).toHaveLength(
+      roleChanges,
+    );
+  });
 });
