@@ -23,7 +23,6 @@ import { SubmitState } from '../../core/bloc/SubmitState';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import { ViewStatus } from '../../core/bloc/ViewState';
-import { isJsonObject } from '../../core/json/JsonObject';
 import type { Color } from '../../core/theme/Color';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
@@ -43,48 +42,14 @@ import {
   useWorkspaceBloc,
 } from '../../app/AppContext';
 import type { AccountApi } from '../session/AccountApi';
-import type { DeletionPlan } from '../session/SessionAnswers';
 import { SessionAccountDeleted } from '../session/SessionEvent';
 import { AccountOnlyPage, MemberPage, OfflineNotice } from '../workspace/MemberPage';
 import { WorkspaceSelected } from '../workspace/WorkspaceEvent';
 import { deleteAccount } from './deleteAccount';
+import { confirmsDeletion, DeletionPreview } from './DeletionPreview';
 
 export const DELETE_TITLE = 'Hapus akun';
-export const CONFIRM_WORD = 'HAPUS';
 export const WORKSPACE_GONE = 'Ruang ini tidak lagi ada di daftar ruang Anda.';
-
-/** The server's preview with the number of this device's unsent changes. */
-export class DeletionPreview {
-  constructor(
-    readonly plan: DeletionPlan,
-    readonly unsent: number,
-  ) {}
-
-  get canDelete(): boolean {
-    return this.plan.can_delete === true;
-  }
-
-  get blockers(): Record<string, unknown>[] {
-    return (this.plan.blockers ?? []).filter(isJsonObject);
-  }
-
-  get deleted(): string[] {
-    return (this.plan.deleted_workspaces ?? []).map((w) => w.name);
-  }
-
-  get left(): string[] {
-    return (this.plan.left_workspaces ?? []).map((w) => w.name);
-  }
-
-  get retention(): string {
-    return this.plan.retention_notice ?? '';
-  }
-}
-
-/** Whether the typed confirmation is the word itself, blanks around it aside. */
-export function confirmsDeletion(typed: string): boolean {
-  return typed.trim() === CONFIRM_WORD;
-}
 
 /** `/account/delete`: the server's preview, then the deletion with password and HAPUS. */
 export function DeleteAccountScreen() {
@@ -130,15 +95,19 @@ function Section({
             </Box>
           </Box>
         ))}
-        {note !== '' && (
-          <Box sx={{ ...textStyle(12, 400, 1.4), color: palette.muted }}>{note}</Box>
-        )}
+        {note !== '' && <Box sx={{ ...textStyle(12, 400, 1.4), color: palette.muted }}>{note}</Box>}
       </Box>
     </KvCard>
   );
 }
 
-function BlockerCard({ blocker, onReturn }: { blocker: Record<string, unknown>; onReturn: () => void }) {
+function BlockerCard({
+  blocker,
+  onReturn,
+}: {
+  blocker: Record<string, unknown>;
+  onReturn: () => void;
+}) {
   const { palette } = useKv();
   const workspaceBloc = useWorkspaceBloc();
   const workspaceState = useBlocState(workspaceBloc);
@@ -187,7 +156,11 @@ function BlockerCard({ blocker, onReturn }: { blocker: Record<string, unknown>; 
           {String(blocker.message ?? '')}
         </Box>
         {listed && (
-          <Button variant="text" sx={{ alignSelf: 'flex-start', minHeight: '48px' }} onClick={() => void open()}>
+          <Button
+            variant="text"
+            sx={{ alignSelf: 'flex-start', minHeight: '48px' }}
+            onClick={() => void open()}
+          >
             Buka anggota ruang ini
           </Button>
         )}
@@ -231,10 +204,7 @@ function DeleteAccountView({ account }: { account: AccountApi }) {
   if (state.status === ViewStatus.failure) {
     return (
       <MemberPage title={DELETE_TITLE}>
-        <ErrorState
-          message={errorOf(state.error)}
-          onRetry={() => void reload()}
-        />
+        <ErrorState message={errorOf(state.error)} onRetry={() => void reload()} />
       </MemberPage>
     );
   }
@@ -260,7 +230,8 @@ function DeleteAccountView({ account }: { account: AccountApi }) {
       rows.map((row, i) => (i === 2 ? { ...row, negative: true } : row)),
       'Hapus akun sekarang?',
       {
-        consequence: 'Akun, sesi di semua perangkat, dan data pribadi dihapus. Tidak dapat dipulihkan.',
+        consequence:
+          'Akun, sesi di semua perangkat, dan data pribadi dihapus. Tidak dapat dipulihkan.',
         destructive: true,
       },
     );
@@ -316,7 +287,11 @@ function DeleteAccountView({ account }: { account: AccountApi }) {
         <InfoNote text="Data mode tamu di perangkat ini tidak ikut terhapus. Ekspor cadangan JSON dulu bila masih membutuhkan data ruang." />
         {submitState.message !== null && passwordError === null && (
           <div role="alert">
-            <InfoNote icon={ErrorOutlineOutlined} color={palette.negative} text={submitState.message} />
+            <InfoNote
+              icon={ErrorOutlineOutlined}
+              color={palette.negative}
+              text={submitState.message}
+            />
           </div>
         )}
         <TextField

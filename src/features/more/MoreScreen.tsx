@@ -50,6 +50,7 @@ import {
 import { SessionSignedOut } from '../session/SessionEvent';
 import { SessionStatus } from '../session/SessionStatus';
 import { roleLabel } from '../workspace/roleLabel';
+import { syncSummary, versionSummary } from './moreSummaries';
 
 export const SIGN_OUT_UNSENT =
   'Ada perubahan yang belum terkirim. Data tetap tersimpan terenkripsi di perangkat dan dikirim saat Anda masuk kembali dengan akun yang sama.';
@@ -60,20 +61,6 @@ export const LEAVE_GUEST_CONSEQUENCE =
   'Data tamu tidak dihapus. Pilih "Coba tanpa akun" lagi untuk membukanya.';
 export const VERIFY_NOTE =
   'Verifikasi email Anda agar dapat menerima undangan ke ruang orang lain.';
-
-/** "4 menunggu • 2 gagal", or "Semua tersinkron". */
-export function syncSummary(queued: number, unknown: number, failed: number): string {
-  const waiting = queued + unknown;
-  return waiting + failed === 0 ? 'Semua tersinkron' : `${waiting} menunggu • ${failed} gagal`;
-}
-
-/** "Versi 1.4.0 • Cek pembaruan", "Pembaruan 1.5.0 tersedia" and the like. */
-export function versionSummary(installed: string | null, offered: string | null): string {
-  const parts: string[] = [];
-  if (installed !== null) parts.push(`Versi ${installed}`);
-  parts.push(offered !== null ? `Pembaruan ${offered} tersedia` : 'Cek pembaruan');
-  return parts.join(' • ');
-}
 
 function SectionTitle({ children }: { children: ReactNode }) {
   const { palette } = useKv();
@@ -254,7 +241,9 @@ export function MoreScreen() {
             <MenuTile icon={PeopleOutlined} title="Pelanggan" onClick={go('/sales/customers')} />
           </>
         )}
-        {isAccount && <MenuTile icon={GroupOutlined} title="Anggota & akses" onClick={go('/members')} />}
+        {isAccount && (
+          <MenuTile icon={GroupOutlined} title="Anggota & akses" onClick={go('/members')} />
+        )}
         {isAccount && perms.isAdmin && (
           <MenuTile
             icon={Tune}

@@ -4,6 +4,7 @@ import RemoveCircleOutlineOutlined from '@mui/icons-material/RemoveCircleOutline
 import { Box, IconButton } from '@mui/material';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
+import { cycled, type RuleMap } from './accessRules';
 
 export const RESOURCE_TYPES: readonly (readonly [string, string])[] = [
   ['wallet', 'Dompet'],
@@ -23,19 +24,6 @@ export const ACTIONS: readonly (readonly [string, string])[] = [
 
 /** The wallet rows leave export out. */
 export const WALLET_ACTIONS = ACTIONS.slice(0, 4);
-
-/** Rule key → effect ("allow" or "deny"), in the order the rules were made. */
-export type RuleMap = ReadonlyMap<string, string>;
-
-/** No rule → allow → deny → no rule; any other stored value is dropped. */
-export function cycled(rules: RuleMap, key: string): Map<string, string> {
-  const next = new Map(rules);
-  const current = rules.get(key);
-  if (current === undefined) next.set(key, 'allow');
-  else if (current === 'allow') next.set(key, 'deny');
-  else next.delete(key);
-  return next;
-}
 
 function TriIcon({ effect }: { effect: string | undefined }) {
   const { palette } = useKv();

@@ -34,8 +34,8 @@ import {
   ACTIONS,
   RESOURCE_TYPES,
   WALLET_ACTIONS,
-  type RuleMap,
 } from './AccessMatrix';
+import { ruleRows, type RuleMap } from './accessRules';
 import {
   AccountOnlyPage,
   errText,
@@ -47,7 +47,6 @@ import {
 import { roleLabel } from './roleLabel';
 import { useWorkspaceWallets } from './useWorkspaceWallets';
 import type { MemberAccess } from './WorkspaceAnswers';
-import type { AccessOverride } from './WorkspaceMembers';
 
 export const ACCESS_TITLE = 'Akses anggota';
 export const MEMBER_NOT_FOUND = 'Anggota tidak ditemukan di ruang ini.';
@@ -59,14 +58,6 @@ export const ADMIN_ROLE_NOTE =
   'Admin melihat dan mengelola seluruh data ruang; override tidak membatasi admin.';
 
 type Effective = JsonObject;
-
-/** The rule list as the server takes it, in the map's order. */
-export function ruleRows(rules: RuleMap): AccessOverride[] {
-  return [...rules].map(([key, effect]) => {
-    const [resourceType = '', resourceKey = '', action = ''] = key.split('|');
-    return { resource_type: resourceType, resource_key: resourceKey, action, effect };
-  });
-}
 
 function ruleMapOf(access: MemberAccess): Map<string, string> {
   return new Map(
