@@ -296,4 +296,40 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
       roleChanges,
     );
   });
+
+  it('signing out offline counts the unsent change, and the welcome page says the server was not told', async () => {
+    const { page, server } = app;
+    server.state.accounts.createAccount({
+      name: 'Sari',
+      email: 'sari@example.test',
+      password: 'rahasia-sari',
+      verified: true,
+    });
+    await signIn(app, 'sari@example.test', 'rahasia-sari');
+    await page.waitForURL('**/setup');
+    await page.getByLabel('Nama ruang').fill('Rumah Sari');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    // The dev server serves each screen's code on first use: both load before going offline.
+    await openMore(page);
+    await page.getByRole('button', { name: 'Kategori' }).click();
+    await page.waitForURL('**/categories');
+    await app.setOffline(true);
+    await page.getByLabel('Nama kategori baru').fill('Kemasan');
+    await page.getByRole('button', { name: 'Tambah kategori' }).click();
+    await page.getByText('Kemasan', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.waitForURL('**/more');
+
+    await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Keluar dari akun?' });
+    await sheet.getByText('Ada perubahan yang belum terkirim.', { exact: false }).waitFor();
+    await expect(sheet.getByText('1', { exact: true }).count()).resolves.toBe(1);
+    await checkScreen(page, 'more-sign-out', { sheet: true });
+    await sheet.getByRole('button', { name: 'Keluar', exact: true }).click();
+    await page.getByText(/server belum dapat dihubungi/).waitFor();
+    expect(path()).toBe('/welcome');
+    // The first page of the app has nothing to go back to.
+    await checkScreen(page, 'welcome-sign-out-unconfirmed', { sheet: true });
+  });
 });
