@@ -87,7 +87,7 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
     }
   });
 
-  it('an admin invites, the member accepts, loses a restricted wallet, leaves, rejoins and deletes the account', async () => {
+  it('an admin invites, the member accepts and loses a wallet the admin then denies', async () => {
     const { page, server } = app;
     const sari = server.state.accounts.createAccount({
       name: 'Sari',
@@ -171,59 +171,95 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
       // After its next sync the member's device no longer holds the wallet.
       await other.page.reload();
       await expect.poll(() => walletNames(other), { timeout: 15_000 }).toEqual(['Tunai']);
-
-      // The member leaves: the workspace goes from the device.
-      await other.open('/members');
-      await other.page.getByText('Budi (Anda)').waitFor();
-      await checkScreen(other.page, 'members-member');
-      await other.page.getByRole('button', { name: 'Keluar dari ruang ini' }).click();
-      const leave = other.page.getByRole('dialog', { name: 'Keluar dari ruang?' });
-      await leave.getByRole('button', { name: 'Keluar dari ruang' }).click();
-      await other.page.waitForURL('**/setup');
-      expect(server.state.workspaces.membership(workspace!.id, budi.id)).toBeNull();
-
-      // Invited again, the member gets everything back.
-      const again = server.state.members.invite({
-        workspaceId: workspace!.id,
-        email: 'budi@example.test',
-        role: 'editor',
-        walletIds: null,
-        invitedBy: sari.id,
-        expiresAt: new Date(Date.now() + 86_400_000).toISOString(),
-      });
-      await other.open('/invitations');
-      await other.page.getByText('Rumah Sari').waitFor();
-      await other.page.getByRole('button', { name: 'Terima' }).click();
-      await expect
-        .poll(() => server.state.members.invitations.get(again.id)?.status)
-        .toBe('accepted');
-      await expect
-        .poll(() => walletNames(other), { timeout: 15_000 })
-        .toEqual(['Tunai', 'Tabungan']);
-
-      // The member deletes the account: the device's data of it goes too.
-      const databaseName = `kv_u_${budi.id.replaceAll('-', '').toLowerCase()}`;
-      await other.open('/account/delete');
-      await other.page.getByText('Anda keluar dari ruang bersama').waitFor();
-      await checkScreen(other.page, 'account-delete');
-      await other.page.getByLabel('Kata sandi saat ini').fill('rahasia-budi');
-      await other.page.getByLabel('Ketik HAPUS untuk mengonfirmasi').fill(' HAPUS ');
-      await other.page.getByLabel('Saya memahami akun dan data di atas dihapus permanen.').check();
-      await other.page.getByRole('button', { name: 'Hapus akun permanen' }).click();
-      const sure = other.page.getByRole('dialog', { name: 'Hapus akun sekarang?' });
-      await sure.getByRole('button', { name: 'Hapus akun' }).click();
-      await other.page
-        .getByText('Akun Anda telah dihapus. Data akun di perangkat ini juga sudah dibersihkan.')
-        .waitFor();
-      expect(path(other)).toBe('/welcome');
-      await other.page.goto(`${baseUrl()}/e2e/harness/device-files.html`);
-      await other.page.waitForFunction(() => window.deviceFiles !== undefined);
-      expect(
-        await other.page.evaluate((name) => window.deviceFiles.database(name), databaseName),
-      ).toEqual({ file: false, key: false });
     } finally {
       await other.close();
     }
+  });
+
+  it('a member leaves, gets everything back on rejoining, then deletes the account and its device data', async () => {
+    const { server } = app;
+    const sari = server.state.accounts.createAccount({
+      name: 'Sari',
+      email: 'sari@example.test',
+      password: 'rahasia-sari',
+      verified: true,
+    });
+    const budi = server.state.accounts.createAccount({
+      name: 'Budi',
+      email: 'budi@example.test',
+      password: 'rahasia-budi',
+      verified: true,
+    });
+    const workspace = server.state.workspaces.create(sari.id, { name: 'Rumah Sari' });
+    server.state.workspaces.addMember(workspace.id, budi.id, 'editor');
+    for (const [id, name] of [
+      ['01900000-0000-7000-8000-0000000000a1', 'Tunai'],
+      ['01900000-0000-7000-8000-0000000000b1', 'Tabungan'],
+    ]) {
+      server.state.sync.put(workspace.id, 'wallet', {
+        id,
+        workspace_id: workspace.id,
+        name,
+        type: 'cash',
+        status: 'active',
+        opening_balance: 0,
+        opening_balance_date: '2025-01-01',
+        balance: 0,
+        version: 1,
+        created_at: '2025-01-01T00:00:00Z',
+      });
+    }
+    await signIn(app, 'budi@example.test', 'rahasia-budi');
+    await app.page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await expect.poll(() => walletNames(app), { timeout: 15_000 }).toEqual(['Tunai', 'Tabungan']);
+
+    // The member leaves: the workspace goes from the device.
+    await app.open('/members');
+    await app.page.getByText('Budi (Anda)').waitFor();
+    await checkScreen(app.page, 'members-member');
+    await app.page.getByRole('button', { name: 'Keluar dari ruang ini' }).click();
+    const leave = app.page.getByRole('dialog', { name: 'Keluar dari ruang?' });
+    await leave.getByRole('button', { name: 'Keluar dari ruang' }).click();
+    await app.page.waitForURL('**/setup');
+    expect(server.state.workspaces.membership(workspace.id, budi.id)).toBeNull();
+
+    // Invited again, the member gets everything back.
+    const again = server.state.members.invite({
+      workspaceId: workspace.id,
+      email: 'budi@example.test',
+      role: 'editor',
+      walletIds: null,
+      invitedBy: sari.id,
+      expiresAt: new Date(Date.now() + 86_400_000).toISOString(),
+    });
+    await app.open('/invitations');
+    await app.page.getByText('Rumah Sari').waitFor();
+    await app.page.getByRole('button', { name: 'Terima' }).click();
+    await expect
+      .poll(() => server.state.members.invitations.get(again.id)?.status)
+      .toBe('accepted');
+    await expect.poll(() => walletNames(app), { timeout: 15_000 }).toEqual(['Tunai', 'Tabungan']);
+
+    // The member deletes the account: the device's data of it goes too.
+    const databaseName = `kv_u_${budi.id.replaceAll('-', '').toLowerCase()}`;
+    await app.open('/account/delete');
+    await app.page.getByText('Anda keluar dari ruang bersama').waitFor();
+    await checkScreen(app.page, 'account-delete');
+    await app.page.getByLabel('Kata sandi saat ini').fill('rahasia-budi');
+    await app.page.getByLabel('Ketik HAPUS untuk mengonfirmasi').fill(' HAPUS ');
+    await app.page.getByLabel('Saya memahami akun dan data di atas dihapus permanen.').check();
+    await app.page.getByRole('button', { name: 'Hapus akun permanen' }).click();
+    const sure = app.page.getByRole('dialog', { name: 'Hapus akun sekarang?' });
+    await sure.getByRole('button', { name: 'Hapus akun' }).click();
+    await app.page
+      .getByText('Akun Anda telah dihapus. Data akun di perangkat ini juga sudah dibersihkan.')
+      .waitFor();
+    expect(path(app)).toBe('/welcome');
+    await app.page.goto(`${baseUrl()}/e2e/harness/device-files.html`);
+    await app.page.waitForFunction(() => window.deviceFiles !== undefined);
+    expect(
+      await app.page.evaluate((name) => window.deviceFiles.database(name), databaseName),
+    ).toEqual({ file: false, key: false });
   });
 
   it('the access page takes only server ids, keeps the admin off their own membership, and says when only the role was saved', async () => {
