@@ -14,6 +14,7 @@ import { nodeSqlBackends } from '../src/core/db/SqlBackend.nodejs';
 import { benchBudget } from './budget';
 import { benchFinance } from './finance';
 import { benchLocalStore } from './localStore';
+import { benchReports } from './reports';
 import { benchSync } from './sync';
 
 const ROWS = 100_000;
@@ -128,4 +129,5 @@ try {
 await benchLocalStore();
 await benchFinance();
 await benchBudget();
+await benchReports();
 await benchSync();
