@@ -240,7 +240,9 @@ describe('profile and signed-in devices in Chromium at 360 × 780', () => {
     await app.startAsGuest('Rumah');
     for (const path of ['/account/profile', '/sessions', '/notifications']) {
       await app.open(path);
-      await page.getByText('Halaman ini hanya untuk akun.', { exact: false }).waitFor();
+      await page
+        .getByText('Halaman ini hanya tersedia saat masuk dengan akun.', { exact: false })
+        .waitFor();
     }
     await checkScreen(page, 'account-guest');
     await app.open('/sync');

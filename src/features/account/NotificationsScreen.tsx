@@ -15,7 +15,8 @@ import { KvCard } from '../../core/ui/KvCard';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { useServices } from '../../app/AppContext';
 import type { Notification } from '../workspace/WorkspaceAnswers';
-import { AccountOnlyPage, AccountPage } from './AccountPage';
+import { AccountOnlyPage } from '../workspace/MemberPage';
+import { AccountPage } from './AccountPage';
 
 const TITLE = 'Notifikasi';
 export const PUSH_NOTE =

@@ -1,6 +1,5 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import WifiOff from '@mui/icons-material/WifiOff';
 import { Box, Button, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -27,7 +26,8 @@ import type { AccountApi } from '../session/AccountApi';
 import { SessionUserUpdated } from '../session/SessionEvent';
 import { SessionUser } from '../session/SessionUser';
 import { SyncReason } from '../sync/SyncEvent';
-import { AccountOnlyPage, AccountPage } from './AccountPage';
+import { AccountOnlyPage } from '../workspace/MemberPage';
+import { AccountPage } from './AccountPage';
 
 const TITLE = 'Profil akun';
 export const NAME_MAX_LENGTH = 120;
@@ -330,11 +330,7 @@ export function ProfileScreen() {
       {online ? (
         <ProfileView account={account} onChanged={() => requestSync(SyncReason.profile)} />
       ) : (
-        <ReadOnlyNotice
-          title="Offline • Data server"
-          message="Hubungkan internet untuk mengedit."
-          icon={WifiOff}
-        />
+        <ReadOnlyNotice.offline />
       )}
     </AccountPage>
   );

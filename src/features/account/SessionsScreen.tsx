@@ -17,7 +17,8 @@ import { useStillShown } from '../../core/ui/useStillShown';
 import { useOptionalServices } from '../../app/AppContext';
 import type { AccountApi } from '../session/AccountApi';
 import type { DeviceSession } from '../session/SessionAnswers';
-import { AccountOnlyPage, AccountPage } from './AccountPage';
+import { AccountOnlyPage } from '../workspace/MemberPage';
+import { AccountPage } from './AccountPage';
 
 const TITLE = 'Perangkat masuk';
 
