@@ -35,6 +35,10 @@ const BranchRootPage = lazy(async () => ({
 const MoreRootPage = lazy(async () => ({
   default: (await import('../shell/MoreRootPage')).MoreRootPage,
 }));
+const TransactionListScreen = lazy(async () => ({
+  default: (await import('../../features/finance/list/TransactionListScreen'))
+    .TransactionListScreen,
+}));
 const BudgetListScreen = lazy(async () => ({
   default: (await import('../../features/budget/BudgetListScreen')).BudgetListScreen,
 }));
@@ -46,7 +50,10 @@ const PeriodsScreen = lazy(async () => ({
 export const APP_ROUTES: AppRoutes = {
   branches: [
     { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
-    { path: 'transactions', screen: () => <BranchRootPage title="Transaksi" /> },
+    {
+      path: 'transactions',
+      screen: (query) => <TransactionListScreen kind={query.get('kind')} t={query.get('t')} />,
+    },
     { path: 'budgets', screen: () => <BudgetListScreen /> },
     { path: 'sales', screen: () => <PeriodsScreen /> },
     { path: 'more', screen: () => <MoreRootPage /> },
@@ -61,7 +68,9 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'unlock', ...later('UnlockRoute') },
     { path: 'setup', ...later('SetupRoute') },
     { path: 'verify-email', ...later('VerifyEmailRoute') },
+    { path: 'transactions/new', ...laterFinance('NewTransactionRoute') },
     { path: 'transactions/:id', ...laterFinance('TransactionRoute') },
+    { path: 'transactions/:id/edit', ...laterFinance('EditTransactionRoute') },
     { path: 'transfer', ...laterFinance('TransferRoute') },
     { path: 'categories', ...laterFinance('CategoriesRoute') },
     { path: 'wallets', ...laterFinance('WalletsRoute') },
