@@ -190,6 +190,7 @@ function TopBar({
       sx={{
         minHeight: 72,
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: '4px',
         paddingLeft: leading ? '4px' : '16px',
@@ -198,10 +199,16 @@ function TopBar({
       }}
     >
       {leading}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* With large text the actions move below the title rather than squeezing it. */}
+      <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
         <Box
           component="h1"
-          sx={{ ...textStyle(22, 700, 1.25), m: 0, color: palette.text, overflowWrap: 'anywhere' }}
+          sx={{
+            ...textStyle(22, 700, 1.25),
+            m: 0,
+            color: palette.text,
+            overflowWrap: 'break-word',
+          }}
         >
           {title}
         </Box>
@@ -236,6 +243,8 @@ function FilterChip({
       onClick={onClick}
       sx={{
         minHeight: 48,
+        width: 'auto',
+        px: '14px',
         borderRadius: '24px',
         textTransform: 'none',
         ...textStyle(14, 600, 1.3),
