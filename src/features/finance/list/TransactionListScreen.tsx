@@ -523,7 +523,14 @@ function SelectionPage({
   const chosen = useMemo(() => new Set(selected), [selected]);
   // Ids the list no longer shows stay selected but count for nothing.
   const rows = useMemo(() => items.filter((v) => chosen.has(v.id)), [items, chosen]);
-  const summary = useMemo(() => SelectionSummary.of(rows), [rows]);
+  // A sum past the exact range is refused, and said, rather than shown rounded.
+  const summary = useMemo(() => {
+    try {
+      return SelectionSummary.of(rows);
+    } catch (failure) {
+      return describeError(failure);
+    }
+  }, [rows]);
   const all = rows.length === items.length;
   return (
     <Box
@@ -563,7 +570,13 @@ function SelectionPage({
           )}
         </Box>
       </PageBody>
-      <SelectionSummaryBar summary={summary} count={rows.length} />
+      {typeof summary === 'string' ? (
+        <Box sx={{ p: 2 }}>
+          <ErrorNote text={summary} />
+        </Box>
+      ) : (
+        <SelectionSummaryBar summary={summary} count={rows.length} />
+      )}
     </Box>
   );
 }
