@@ -15,6 +15,7 @@ import { benchBudget } from './budget';
 import { benchFinance } from './finance';
 import { benchLocalStore } from './localStore';
 import { benchSync } from './sync';
+import { benchTransactionList } from './transactionList';
 
 const ROWS = 100_000;
 const KEY = 'bench-key';
@@ -127,5 +128,6 @@ try {
 
 await benchLocalStore();
 await benchFinance();
+await benchTransactionList();
 await benchBudget();
 await benchSync();
