@@ -10,6 +10,7 @@ import { FinanceReads } from '../../src/features/finance/FinanceReads';
 import { FinanceRepository } from '../../src/features/finance/FinanceRepository';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { RawRequest } from './raw.worker';
+import { listFigures } from '../listFigures';
 
 const WS = 'ws-bench';
 const WALLETS = 10;
@@ -164,6 +165,30 @@ const bench = {
       passphrase: await rawCall({ type: 'key', name: 'kv_u_cccc', key, form: 'passphrase' }),
       raw: await rawCall({ type: 'key', name: 'kv_u_dddd', key, form: 'raw' }),
     };
+  },
+
+  /** The transaction list's figures, and the longest main-thread task meanwhile. */
+  async list() {
+    const longest = { task: 0 };
+    const observer = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries())
+        longest.task = Math.max(longest.task, entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const { db, reads } = session(localStorage.getItem(KEY_STORE)!);
+    const figures = await listFigures(reads, WS, FROM, TO, (sql, params) =>
+      rawCall({
+        type: 'query',
+        name: 'kv_u_aaaa',
+        key: rawKeys.get('kv_u_aaaa')!,
+        sql,
+        params: [...params],
+        runs: 5,
+      }),
+    );
+    await db.close();
+    observer.disconnect();
+    return { figures, longestTask: longest.task };
   },
 
   /** A cold start: times since navigation began, then reads after one write. */
