@@ -179,7 +179,8 @@ try {
   );
   console.log('\nbrowser: the transaction list over the same rows (March), in the worker');
   printListFigures(list.figures);
-  console.log(`  (longest main-thread task meanwhile: ${list.longestTask.toFixed(0)} ms)`);
+  const tasks = Object.entries(list.longest).map(([phase, t]) => `${phase} ${t.toFixed(0)} ms`);
+  console.log(`  (longest main-thread task over 50 ms: ${tasks.join(', ') || 'none'})`);
 } finally {
   await server?.close();
   rmSync(outDir, { recursive: true, force: true });

@@ -47,7 +47,10 @@ export async function listFigures(
   from: string,
   to: string,
   raw: RawQuery,
+  /** Told when the work moves on: the list's reads, reading 10k rows, totalling them. */
+  onPhase: (phase: 'list' | 'read 10k rows' | 'totals') => void = () => undefined,
 ): Promise<ListFigure[]> {
+  onPhase('list');
   const month = new TransactionFilter({ from, to, limit: 50 });
   const watch = (f: TransactionFilter) => reads.watchTransactionPage(ws, f);
   const figures: ListFigure[] = [];
@@ -100,12 +103,14 @@ export async function listFigures(
 
   // 10k rows shown and all of them selected: what every tap recomputes.
   const year = new TransactionFilter({ from: '2025-01-01', to: '2025-12-31', limit: 10_000 });
+  onPhase('read 10k rows');
   const event = await firstValueFrom(watch(year));
   if (!event.ok) throw event.error;
   const items = event.value.views;
   const selection = new TxSelectionCubit();
   selection.selectAll(items.map((v) => v.id));
   let net = 0;
+  onPhase('totals');
   const totals = await median(9, async () => {
     const started = performance.now();
     const chosen = new Set(selection.state);

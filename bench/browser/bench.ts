@@ -167,28 +167,41 @@ const bench = {
     };
   },
 
-  /** The transaction list's figures, and the longest main-thread task meanwhile. */
+  /** The transaction list's figures, and the longest main-thread task of each phase. */
   async list() {
-    const longest = { task: 0 };
+    const longest: Record<string, number> = {};
+    const phases: { name: string; from: number }[] = [];
+    // Entries arrive after their task ended: each goes to the phase it started in.
+    const phaseAt = (time: number) => phases.findLast((p) => p.from <= time)?.name ?? 'list';
     const observer = new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries())
-        longest.task = Math.max(longest.task, entry.duration);
+      for (const entry of entries.getEntries()) {
+        const name = phaseAt(entry.startTime);
+        longest[name] = Math.max(longest[name] ?? 0, entry.duration);
+      }
     });
     observer.observe({ type: 'longtask', buffered: false });
     const { db, reads } = session(localStorage.getItem(KEY_STORE)!);
-    const figures = await listFigures(reads, WS, FROM, TO, (sql, params) =>
-      rawCall({
-        type: 'query',
-        name: 'kv_u_aaaa',
-        key: rawKeys.get('kv_u_aaaa')!,
-        sql,
-        params: [...params],
-        runs: 5,
-      }),
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const figures = await listFigures(
+      reads,
+      WS,
+      FROM,
+      TO,
+      (sql, params) =>
+        rawCall({
+          type: 'query',
+          name: 'kv_u_aaaa',
+          key: rawKeys.get('kv_u_aaaa')!,
+          sql,
+          params: [...params],
+          runs: 5,
+        }),
+      (name) => phases.push({ name, from: performance.now() }),
     );
+    await tick();
     await db.close();
     observer.disconnect();
-    return { figures, longestTask: longest.task };
+    return { figures, longest };
   },
 
   /** A cold start: times since navigation began, then reads after one write. */
