@@ -4,6 +4,7 @@ import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
 import { SALES_PAGES } from './salesRoutes';
+import { SETTINGS_PAGES } from './settingsRoutes';
 
 type SessionScreens = typeof import('./sessionScreens');
 type FinanceScreens = typeof import('./financeScreens');
@@ -84,5 +85,6 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budget-items/:id/realize', ...laterBudget('RealizationScreen') },
     { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
     ...SALES_PAGES,
+    ...SETTINGS_PAGES,
   ] satisfies RouteObject[],
 };
