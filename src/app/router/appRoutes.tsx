@@ -1,4 +1,5 @@
-import { lazy } from 'react';
+import { lazy, Suspense } from 'react';
+import { LoadingView } from '../../core/ui/LoadingView';
 import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
@@ -53,7 +54,13 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
     {
       path: 'transactions',
-      screen: (query) => <TransactionListScreen kind={query.get('kind')} t={query.get('t')} />,
+      // A boundary of its own shows at once while the screen loads: the navigation commits, so
+      // the tabs act on the branch shown rather than the one before.
+      screen: (query) => (
+        <Suspense fallback={<LoadingView />}>
+          <TransactionListScreen kind={query.get('kind')} t={query.get('t')} />
+        </Suspense>
+      ),
     },
     { path: 'budgets', screen: () => <BudgetListScreen /> },
     { path: 'sales', screen: () => <PeriodsScreen /> },
