@@ -14,6 +14,7 @@ import { nodeSqlBackends } from '../src/core/db/SqlBackend.nodejs';
 import { benchBudget } from './budget';
 import { benchFinance } from './finance';
 import { benchLocalStore } from './localStore';
+import { benchReports } from './reports';
 import { benchSync } from './sync';
 import { benchTransactionList } from './transactionList';
 
@@ -130,4 +131,5 @@ await benchLocalStore();
 await benchFinance();
 await benchTransactionList();
 await benchBudget();
+await benchReports();
 await benchSync();
