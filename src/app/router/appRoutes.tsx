@@ -4,6 +4,7 @@ import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
+import { ACCOUNT_PAGES } from './accountRoutes';
 import { MEMBER_PAGES } from './memberRoutes';
 import { REPORT_PAGES } from './reportRoutes';
 import { SALES_PAGES } from './salesRoutes';
@@ -97,5 +98,6 @@ export const APP_ROUTES: AppRoutes = {
     ...MEMBER_PAGES,
     ...REPORT_PAGES,
     ...SETTINGS_PAGES,
+    ...ACCOUNT_PAGES,
   ] satisfies RouteObject[],
 };

@@ -1,4 +1,3 @@
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import History from '@mui/icons-material/History';
 import SyncProblemOutlined from '@mui/icons-material/SyncProblemOutlined';
@@ -247,13 +246,7 @@ function TransactionDetail({ view }: { view: TransactionView }) {
             icon={SyncProblemOutlined}
           />
         )}
-        {serverOffline && (mayEdit || mayCancel) && (
-          <ReadOnlyNotice
-            title="Offline • Data server"
-            message="Hubungkan internet untuk mengedit."
-            icon={CloudOffOutlined}
-          />
-        )}
+        {serverOffline && (mayEdit || mayCancel) && <ReadOnlyNotice.offline />}
         {serverRecord && (
           <Button
             variant="outlined"
