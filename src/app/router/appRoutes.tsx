@@ -1,4 +1,5 @@
-import { lazy } from 'react';
+import { lazy, Suspense } from 'react';
+import { LoadingView } from '../../core/ui/LoadingView';
 import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
@@ -39,6 +40,10 @@ const BranchRootPage = lazy(async () => ({
 const MoreScreen = lazy(async () => ({
   default: (await import('../../features/more/MoreScreen')).MoreScreen,
 }));
+const TransactionListScreen = lazy(async () => ({
+  default: (await import('../../features/finance/list/TransactionListScreen'))
+    .TransactionListScreen,
+}));
 const BudgetListScreen = lazy(async () => ({
   default: (await import('../../features/budget/BudgetListScreen')).BudgetListScreen,
 }));
@@ -50,7 +55,16 @@ const PeriodsScreen = lazy(async () => ({
 export const APP_ROUTES: AppRoutes = {
   branches: [
     { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
-    { path: 'transactions', screen: () => <BranchRootPage title="Transaksi" /> },
+    {
+      path: 'transactions',
+      // A boundary of its own shows at once while the screen loads: the navigation commits, so
+      // the tabs act on the branch shown rather than the one before.
+      screen: (query) => (
+        <Suspense fallback={<LoadingView />}>
+          <TransactionListScreen kind={query.get('kind')} t={query.get('t')} />
+        </Suspense>
+      ),
+    },
     { path: 'budgets', screen: () => <BudgetListScreen /> },
     { path: 'sales', screen: () => <PeriodsScreen /> },
     { path: 'more', screen: () => <MoreScreen /> },
@@ -65,7 +79,9 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'unlock', ...later('UnlockRoute') },
     { path: 'setup', ...later('SetupRoute') },
     { path: 'verify-email', ...later('VerifyEmailRoute') },
+    { path: 'transactions/new', ...laterFinance('NewTransactionRoute') },
     { path: 'transactions/:id', ...laterFinance('TransactionRoute') },
+    { path: 'transactions/:id/edit', ...laterFinance('EditTransactionRoute') },
     { path: 'transfer', ...laterFinance('TransferRoute') },
     { path: 'categories', ...laterFinance('CategoriesRoute') },
     { path: 'wallets', ...laterFinance('WalletsRoute') },
