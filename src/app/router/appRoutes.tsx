@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { LoadingView } from '../../core/ui/LoadingView';
 import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
@@ -33,7 +33,7 @@ function laterBudget(name: keyof BudgetScreens): Pick<RouteObject, 'lazy'> {
   };
 }
 
-// Drawn inside the shell, whose Suspense shows while they load.
+// Tab screens, loaded on first use and drawn inside the shell.
 const BranchRootPage = lazy(async () => ({
   default: (await import('../shell/BranchRootPage')).BranchRootPage,
 }));
@@ -51,23 +51,24 @@ const PeriodsScreen = lazy(async () => ({
   default: (await import('../../features/sales/PeriodsScreen')).PeriodsScreen,
 }));
 
+// A tab's screen loads inside a boundary of its own, shown at once: the navigation commits, so
+// the tabs act on the branch shown rather than the one before.
+function loading(screen: ReactNode) {
+  return <Suspense fallback={<LoadingView />}>{screen}</Suspense>;
+}
+
 /** Every screen of the app and the address it lives at. */
 export const APP_ROUTES: AppRoutes = {
   branches: [
     { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
     {
       path: 'transactions',
-      // A boundary of its own shows at once while the screen loads: the navigation commits, so
-      // the tabs act on the branch shown rather than the one before.
-      screen: (query) => (
-        <Suspense fallback={<LoadingView />}>
-          <TransactionListScreen kind={query.get('kind')} t={query.get('t')} />
-        </Suspense>
-      ),
+      screen: (query) =>
+        loading(<TransactionListScreen kind={query.get('kind')} t={query.get('t')} />),
     },
-    { path: 'budgets', screen: () => <BudgetListScreen /> },
-    { path: 'sales', screen: () => <PeriodsScreen /> },
-    { path: 'more', screen: () => <MoreScreen /> },
+    { path: 'budgets', screen: () => loading(<BudgetListScreen />) },
+    { path: 'sales', screen: () => loading(<PeriodsScreen />) },
+    { path: 'more', screen: () => loading(<MoreScreen />) },
   ],
   pages: [
     { path: 'boot', element: <BootScreen /> },
