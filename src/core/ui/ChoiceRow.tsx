@@ -22,7 +22,11 @@ export function ChoiceRow<T>({ options, selected, onChange }: ChoiceRowProps<T>)
         // Tapping the marked segment again reports nothing; the choice stays.
         if (next !== null) onChange(options[next]![0]);
       }}
-      sx={{ '& .MuiToggleButtonGroup-grouped': { borderColor: kv.palette.border } }}
+      sx={{
+        // Labels that no longer fit side by side (large text) go on to a new row, whole.
+        flexWrap: 'wrap',
+        '& .MuiToggleButtonGroup-grouped': { borderColor: kv.palette.border },
+      }}
     >
       {options.map(([, label], i) => (
         <ToggleButton
@@ -31,11 +35,12 @@ export function ChoiceRow<T>({ options, selected, onChange }: ChoiceRowProps<T>)
           sx={{
             ...textStyle(14, 600, 1.4),
             flex: '1 1 0',
-            minWidth: 48,
+            minWidth: 'max(48px, min-content)',
             minHeight: 48,
             padding: '8px 6px',
             color: kv.palette.text,
-            overflowWrap: 'anywhere',
+            // Not "anywhere": that would let min-content break inside words.
+            overflowWrap: 'break-word',
             '&.Mui-selected, &.Mui-selected:hover': {
               backgroundColor: kv.soft('#2563EB', 0.14),
               color: kv.palette.text,
