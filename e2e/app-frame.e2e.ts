@@ -37,7 +37,7 @@ describe('the app in Chromium', () => {
     await page.waitForURL('**/more');
     await page.goBack();
     await page.waitForURL('**/home');
-    await page.getByRole('heading', { name: 'Beranda' }).waitFor();
+    await page.getByRole('heading', { name: 'Budget bulan ini' }).waitFor();
   });
 
   it('a required update with no newer build on the site keeps the app usable and says so when asked to install', async () => {

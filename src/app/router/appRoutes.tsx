@@ -32,6 +32,9 @@ function laterBudget(name: keyof BudgetScreens): Pick<RouteObject, 'lazy'> {
 const BranchRootPage = lazy(async () => ({
   default: (await import('../shell/BranchRootPage')).BranchRootPage,
 }));
+const HomeScreen = lazy(async () => ({
+  default: (await import('../../features/home/HomeScreen')).HomeScreen,
+}));
 const MoreRootPage = lazy(async () => ({
   default: (await import('../shell/MoreRootPage')).MoreRootPage,
 }));
@@ -45,7 +48,7 @@ const PeriodsScreen = lazy(async () => ({
 /** Every screen of the app and the address it lives at. */
 export const APP_ROUTES: AppRoutes = {
   branches: [
-    { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
+    { path: 'home', screen: () => <HomeScreen /> },
     { path: 'transactions', screen: () => <BranchRootPage title="Transaksi" /> },
     { path: 'budgets', screen: () => <BudgetListScreen /> },
     { path: 'sales', screen: () => <PeriodsScreen /> },
