@@ -105,11 +105,18 @@ export class HomeCubit extends Cubit<HomeState> {
     this.summarySubscription?.unsubscribe();
     const monthStart = this.state.monthStart;
     const [from, to] = Dates.monthOf(monthStart);
-    this.summarySubscription = this.sources.summary(from, to).subscribe((event) => {
-      // A run of the month left behind may still finish after the switch.
-      if (this.state.monthStart !== monthStart) return;
-      if (event.ok) this.emit(this.state.copyWith({ month: event.value, errors: { month: null } }));
-      else this.emit(this.state.copyWith({ errors: { month: event.error } }));
+    // A run of the month left behind may still finish after the switch.
+    const current = () => this.state.monthStart === monthStart;
+    this.summarySubscription = this.sources.summary(from, to).subscribe({
+      next: (event) => {
+        if (!current()) return;
+        if (event.ok) {
+          this.emit(this.state.copyWith({ month: event.value, errors: { month: null } }));
+        } else this.emit(this.state.copyWith({ errors: { month: event.error } }));
+      },
+      error: (error: unknown) => {
+        if (current()) this.emit(this.state.copyWith({ errors: { month: error } }));
+      },
     });
   }
 
