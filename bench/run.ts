@@ -13,6 +13,7 @@ import { openingStatements } from '../src/core/db/openingStatements';
 import { nodeSqlBackends } from '../src/core/db/SqlBackend.nodejs';
 import { benchBudget } from './budget';
 import { benchFinance } from './finance';
+import { benchHome } from './home';
 import { benchLocalStore } from './localStore';
 import { benchSync } from './sync';
 
@@ -128,4 +129,5 @@ try {
 await benchLocalStore();
 await benchFinance();
 await benchBudget();
+await benchHome();
 await benchSync();

@@ -1,3 +1,4 @@
+import { markOnce } from '../core/startupMarks';
 import type { Subscription } from 'rxjs';
 import { LocalDataWiper } from '../core/storage/LocalDataWiper';
 import { SecureKeys } from '../core/storage/SecureKeys';
@@ -30,6 +31,7 @@ export async function openSession(
   state: SessionState,
   isCancelled: () => boolean,
 ): Promise<OpenSession | null> {
+  markOnce('session-open-start');
   const store = app.store;
   const wiper = new LocalDataWiper({
     store,

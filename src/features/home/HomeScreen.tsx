@@ -19,6 +19,7 @@ import { useBlocState } from '../../core/bloc/useBlocState';
 import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import { Dates } from '../../core/format/Dates';
 import { Money } from '../../core/format/Money';
+import { markOnce } from '../../core/startupMarks';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { AdaptiveRow } from '../../core/ui/AdaptiveRow';
@@ -51,11 +52,11 @@ export const SALES_FAILED = 'Data usaha tidak dapat dimuat.';
 
 const BUDGET_BLUE = '#2563EB';
 
-/** Marks the moment the dashboard first shows its figures, for the start-up benchmark. */
+/** Marks the moments the dashboard first shows its figures, for the start-up benchmark. */
 function markFiguresShown(state: HomeState): void {
-  if (state.loading || state.month === null) return;
-  if (performance.getEntriesByName('kv:home-figures').length > 0) return;
-  performance.mark('kv:home-figures');
+  if (!state.loading && state.month !== null) markOnce('home-figures');
+  if (state.budget !== null) markOnce('home-budget');
+  if (state.period !== null) markOnce('home-period');
 }
 
 /** The "Beranda" tab: one screen of the active workspace's money. */
