@@ -204,6 +204,7 @@ try {
   for (const [part, time] of Object.entries(recompute.split)) {
     line(`  ${part} alone after one write`, time);
   }
+  line('  the same, the period read afresh each time', recompute.uncached, 'goal', 16);
   line('  the same reading every period (before)', recompute.everyPeriod, 'goal', 16);
   line(
     '  period card: every period (before)',

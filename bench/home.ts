@@ -16,7 +16,7 @@ import { Dates } from '../src/core/format/Dates';
 import { FinanceReads } from '../src/features/finance/FinanceReads';
 import { HomeCubit, homeSources } from '../src/features/home/HomeCubit';
 import type { HomeState } from '../src/features/home/HomeState';
-import { homePeriod } from '../src/features/home/homePeriod';
+import { homePeriod, watchHomePeriod } from '../src/features/home/homePeriod';
 import { guestRepositories, HOME_ORDERS, HOME_PERIODS, HOME_ROWS, seedHomeBooks } from './homeData';
 import { median, ms } from './timing';
 
@@ -114,8 +114,14 @@ export async function benchHome(): Promise<void> {
       });
     const reads = (period: () => Promise<unknown>) => () =>
       Promise.all([s.financeReads.wallets(WS), month(), s.budgets.budgets(WS), period()]);
-    const after = await median(
-      15,
+    const shownPeriod = () =>
+      firstValueFrom(watchHomePeriod(db, WS)).then((e) => {
+        if (!e.ok) throw e.error;
+        return e.value;
+      });
+    const after = await median(15, reads(shownPeriod), write);
+    const uncached = await median(
+      5,
       reads(() => homePeriod(db, WS)),
       write,
     );
@@ -126,6 +132,7 @@ export async function benchHome(): Promise<void> {
     );
     line('dashboard recompute after one write', after, 'SQL balance aggregate', sqlBalances);
     line('', after, 'goal', 16);
+    line('  the same, the period read afresh each time', uncached, 'goal', 16);
     line('  the same reading every period (before)', everyPeriod, 'goal', 16);
 
     // Seen from the screen: a write until the state holder shows it, past the streams' wait.

@@ -14,7 +14,7 @@ import { WebSecureStorage } from '../../src/core/storage/SecureStorage.web';
 import { FinanceReads } from '../../src/features/finance/FinanceReads';
 import { HomeCubit, homeSources } from '../../src/features/home/HomeCubit';
 import type { HomeState } from '../../src/features/home/HomeState';
-import { homePeriod } from '../../src/features/home/homePeriod';
+import { homePeriod, watchHomePeriod } from '../../src/features/home/homePeriod';
 import { SessionMode } from '../../src/features/session/SessionMode';
 import { WorkspaceRepository } from '../../src/features/workspace/WorkspaceRepository';
 import { guestRepositories, seedHomeBooks } from '../homeData';
@@ -82,7 +82,14 @@ const home = {
         }
         return medianOf(times);
       };
-      const reads = await timed(15, () => homePeriod(db, ws));
+      // The period as the dashboard reads it: through its change note.
+      const shownPeriod = () =>
+        firstValueFrom(watchHomePeriod(db, ws)).then((e) => {
+          if (!e.ok) throw e.error;
+          return e.value;
+        });
+      const reads = await timed(15, shownPeriod);
+      const uncached = await timed(5, () => homePeriod(db, ws));
       const everyPeriod = await timed(5, () => sales.periods(ws));
       const alone = async (read: () => Promise<unknown>) => {
         const times: number[] = [];
@@ -108,7 +115,7 @@ const home = {
         wallets: await each(() => financeReads.wallets(ws)),
         month: await each(month),
         budgets: await each(() => budgets.budgets(ws)),
-        period: await each(() => homePeriod(db, ws)),
+        period: await each(shownPeriod),
       };
       const periodShown = await alone(() => homePeriod(db, ws));
       const periodsAll = await alone(() => sales.periods(ws));
@@ -124,7 +131,7 @@ const home = {
         seen.push(performance.now() - written - DERIVE_DELAY_MS);
       }
       await cubit.close();
-      return { reads, split, everyPeriod, periodShown, periodsAll, seen: medianOf(seen) };
+      return { reads, uncached, split, everyPeriod, periodShown, periodsAll, seen: medianOf(seen) };
     } finally {
       await db.close();
     }

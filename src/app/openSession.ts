@@ -32,6 +32,9 @@ export async function openSession(
   isCancelled: () => boolean,
 ): Promise<OpenSession | null> {
   markOnce('session-open-start');
+  // A returning user's first screen: its code loads while the database opens, not after.
+  void import('./shell/RootShell').catch(() => undefined);
+  void import('../features/home/HomeScreen').catch(() => undefined);
   const store = app.store;
   const wiper = new LocalDataWiper({
     store,

@@ -1,7 +1,7 @@
 import { filter, firstValueFrom, Subject, timeout } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { financeSession } from '../../../test/financeFixture';
-import { salesSession } from '../../../test/salesFixture';
+import { salesBasics, salesSession } from '../../../test/salesFixture';
 import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import type { DerivedEvent } from '../../core/db/DerivedStreams';
@@ -172,6 +172,55 @@ describe('HomeCubit over the real repositories', () => {
       const period = (await db.entity(ws, 'po_period', periodId))!;
       await db.putEntity(ws, 'po_period', { ...period.data, name: 'PO Maret II' }, true, 'local');
       state = await until(home, (h) => h.period?.name === 'PO Maret II');
+    } finally {
+      await home.close();
+    }
+  });
+
+  it('reads the period again only after a sales write: a payment lowers what is owed', async () => {
+    const s = session();
+    const cash = await s.repo.createWallet(ws, {
+      name: 'Tunai',
+      openingBalance: 0,
+      openingBalanceDate: '2025-03-01',
+      type: 'cash',
+    });
+    const basics = await salesBasics(s.sales, ws);
+    const orderId = await s.sales.createOrder(ws, await basics.period(), {
+      customerId: basics.customerId,
+      lines: [basics.line(0, 2, 25_000)],
+      discount: 0,
+      shipping: 0,
+      note: null,
+      fulfillmentStatus: 'confirmed',
+    });
+    const home = s.home(manualClock(new Date(2026, 0, 5)).clock);
+    try {
+      await until(home, (h) => h.period?.summary.outstanding === 50_000 && h.month !== null);
+      const orderReads = () =>
+        dbs.statements.filter((q) => q.includes('"type" = ?') && q.includes('"parent_id" in'))
+          .length;
+      const before = orderReads();
+      expect(before).toBeGreaterThan(0);
+      await s.repo.createTransaction(ws, {
+        amount: 1_000,
+        date: '2026-01-05',
+        kind: 'expense',
+        walletId: cash,
+      });
+      await until(home, (h) => h.monthExpense === 1_000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // A write that is no sale left the period's orders unread.
+      expect(orderReads()).toBe(before);
+      const order = (await s.sales.orders(ws, basics.periodId)).find((o) => o.id === orderId)!;
+      await s.sales.payLocal(ws, order, {
+        amount: 20_000,
+        walletId: cash,
+        categoryId: null,
+        paidOn: '2026-01-05',
+      });
+      const state = await until(home, (h) => h.period?.summary.outstanding === 30_000);
+      expect(state.monthIncome).toBe(20_000);
     } finally {
       await home.close();
     }
