@@ -37,6 +37,7 @@ async function launch(profile: string): Promise<BrowserContext> {
 
 const MARKS = [
   'app-start',
+  'session-scope',
   'session-open-start',
   'db-worker-created',
   'db-worker-alive',
@@ -176,7 +177,8 @@ try {
     '  page and its scripts (to the entry running)',
     m((c) => c['app-start']),
   );
-  line('  stored session, splash (to opening)', span('app-start', 'session-open-start'));
+  line('  stored session (to the session scope)', span('app-start', 'session-scope'));
+  line('  database claim, session code (to opening)', span('session-scope', 'session-open-start'));
   line('  key and wipe check (to the worker)', span('session-open-start', 'db-worker-created'));
   line('  worker start (created to running)', span('db-worker-created', 'db-worker-alive'));
   line(
