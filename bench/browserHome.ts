@@ -57,14 +57,20 @@ async function coldStart(profile: string, origin: string): Promise<Marks> {
     const page: Page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error('pageerror:', error.message));
     await page.goto(`${origin}/home`);
-    await page.waitForFunction(
+    const shown = page.waitForFunction(
       () =>
         ['kv:home-figures', 'kv:home-budget', 'kv:home-period'].every(
           (name) => performance.getEntriesByName(name).length > 0,
         ),
       undefined,
-      { timeout: 120_000 },
+      { timeout: 60_000 },
     );
+    await shown.catch(async (error: unknown) => {
+      const shot = join(tmpdir(), 'kv-bench-home-failed.png');
+      await page.screenshot({ path: shot });
+      console.error(`no dashboard; the page as it was: ${shot}`);
+      throw error;
+    });
     // No function declared inside: the page evaluates the callback's text as it stands.
     const marks = await page.evaluate(
       (names) =>
