@@ -15,6 +15,7 @@ import { benchBudget } from './budget';
 import { benchFinance } from './finance';
 import { benchHome } from './home';
 import { benchLocalStore } from './localStore';
+import { benchReports } from './reports';
 import { benchSync } from './sync';
 
 const ROWS = 100_000;
@@ -130,4 +131,5 @@ await benchLocalStore();
 await benchFinance();
 await benchBudget();
 await benchHome();
+await benchReports();
 await benchSync();

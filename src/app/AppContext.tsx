@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { useBlocState } from '../core/bloc/useBlocState';
 import type { AppVisibility } from '../core/platform/AppVisibility';
 import type { ConnectivityCubit } from '../core/platform/ConnectivityCubit';
+import type { AmountPrivacyCubit } from '../core/privacy/AmountPrivacyCubit';
 import type { AppLockCubit } from '../core/privacy/AppLockCubit';
 import type { SecureStore } from '../core/storage/SecureStore';
 import type { AppearanceCubit } from '../core/theme/AppearanceCubit';
@@ -78,6 +79,7 @@ export const useSessionBloc = (): SessionBloc => useAppHolders().sessionBloc;
 export const useConnectivity = (): ConnectivityCubit => useAppHolders().connectivity;
 export const useAppearance = (): AppearanceCubit => useAppHolders().appearance;
 export const useAppLock = (): AppLockCubit => useAppHolders().appLock;
+export const useAmountPrivacy = (): AmountPrivacyCubit => useAppHolders().amountPrivacy;
 export const useAppUpdate = (): AppUpdateCubit => useAppHolders().appUpdate;
 export const useInstalledVersion = (): InstalledVersion => useAppHolders().version;
 /** Whether the app is on screen, from the platform. */

@@ -3,7 +3,9 @@ import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
+import { REPORT_PAGES } from './reportRoutes';
 import { SALES_PAGES } from './salesRoutes';
+import { SETTINGS_PAGES } from './settingsRoutes';
 
 type SessionScreens = typeof import('./sessionScreens');
 type FinanceScreens = typeof import('./financeScreens');
@@ -78,5 +80,7 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budget-items/:id/realize', ...laterBudget('RealizationScreen') },
     { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
     ...SALES_PAGES,
+    ...REPORT_PAGES,
+    ...SETTINGS_PAGES,
   ] satisfies RouteObject[],
 };
