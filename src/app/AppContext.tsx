@@ -82,7 +82,7 @@ export const useAppLock = (): AppLockCubit => useAppHolders().appLock;
 export const useAmountPrivacy = (): AmountPrivacyCubit => useAppHolders().amountPrivacy;
 export const useAppUpdate = (): AppUpdateCubit => useAppHolders().appUpdate;
 export const useInstalledVersion = (): InstalledVersion => useAppHolders().version;
-/** Whether the app is on screen, from the platform. */
+/** Whether the page is shown, and when it is left. */
 export const useAppVisibility = (): AppVisibility => useAppHolders().platform.visibility;
 
 /** The current session state, read once: the caller is not re-rendered on changes. */
