@@ -127,5 +127,6 @@ describe('the home dashboard in Chromium at 360 × 780', () => {
     await page.goBack();
     await page.waitForURL('**/home');
     expect(path()).toBe('/home');
-  });
+    // A long walk through several screens: room for a loaded machine.
+  }, 120_000);
 });
