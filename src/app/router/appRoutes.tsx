@@ -3,6 +3,8 @@ import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
+import { ACCOUNT_PAGES } from './accountRoutes';
+import { MEMBER_PAGES } from './memberRoutes';
 import { REPORT_PAGES } from './reportRoutes';
 import { SALES_PAGES } from './salesRoutes';
 import { SETTINGS_PAGES } from './settingsRoutes';
@@ -37,8 +39,8 @@ const BranchRootPage = lazy(async () => ({
 const HomeScreen = lazy(async () => ({
   default: (await import('../../features/home/HomeScreen')).HomeScreen,
 }));
-const MoreRootPage = lazy(async () => ({
-  default: (await import('../shell/MoreRootPage')).MoreRootPage,
+const MoreScreen = lazy(async () => ({
+  default: (await import('../../features/more/MoreScreen')).MoreScreen,
 }));
 const BudgetListScreen = lazy(async () => ({
   default: (await import('../../features/budget/BudgetListScreen')).BudgetListScreen,
@@ -54,7 +56,7 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'transactions', screen: () => <BranchRootPage title="Transaksi" /> },
     { path: 'budgets', screen: () => <BudgetListScreen /> },
     { path: 'sales', screen: () => <PeriodsScreen /> },
-    { path: 'more', screen: () => <MoreRootPage /> },
+    { path: 'more', screen: () => <MoreScreen /> },
   ],
   pages: [
     { path: 'boot', element: <BootScreen /> },
@@ -80,7 +82,9 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budget-items/:id/realize', ...laterBudget('RealizationScreen') },
     { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
     ...SALES_PAGES,
+    ...MEMBER_PAGES,
     ...REPORT_PAGES,
     ...SETTINGS_PAGES,
+    ...ACCOUNT_PAGES,
   ] satisfies RouteObject[],
 };

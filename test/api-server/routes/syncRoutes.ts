@@ -6,6 +6,7 @@ import { OperationRejected } from '../sync/OperationRejected';
 import { PayloadReader } from '../sync/PayloadReader';
 import { SYNC_ACTIONS } from '../sync/syncActions';
 import type { TestMembership } from '../WorkspaceStore';
+import { visibleChanges } from './pullVisibility';
 
 /** The most operations one push may carry. */
 export const MAX_PUSH_OPERATIONS = 100;
@@ -65,6 +66,9 @@ function pushOne(ctx: RouteContext, membership: TestMembership, op: PushedOperat
     }
     const action = typeof op.action === 'string' ? SYNC_ACTIONS[op.action] : undefined;
     if (!action) throw new OperationRejected('UNKNOWN_ACTION', 'Jenis operasi tidak dikenal.');
+    if (ctx.fault?.name === `reject:${String(op.action)}`) {
+      throw new OperationRejected('VALIDATION_FAILED', 'Data ditolak server.');
+    }
     if (!isMap(op.payload)) throw OperationRejected.validation('payload');
     const dependsOn = op.depends_on ?? [];
     if (!Array.isArray(dependsOn) || !dependsOn.every((d) => typeof d === 'string')) {
@@ -141,7 +145,8 @@ function limitOf(query: URLSearchParams): number {
  * Handler faults: "omitResults" carries the push out and answers without any results;
  * "dataOnly" answers each result with its `data` alone, leaving out the records the server
  * made with it; "swapId" answers each committed result's `data` under another id (a
- * category aside: answering one under another id is how the server names an existing one).
+ * category aside: answering one under another id is how the server names an existing one);
+ * "reject:<action>" refuses every operation of that action, carrying out the others.
  */
 export function registerSyncRoutes(router: Router): void {
   router.post('/workspaces/:ws/sync/push', (ctx) => {
@@ -177,7 +182,7 @@ export function registerSyncRoutes(router: Router): void {
       body: {
         data: {
           permission_revision: ctx.state.sync.revision(ctx.params.ws, ctx.user!.id),
-          changes: page.changes,
+          changes: visibleChanges(ctx.state, ctx.params.ws, ctx.user!.id, page.changes),
           next_cursor: page.nextCursor,
           has_more: page.hasMore,
           server_time: ctx.state.clock.now().toISOString(),
