@@ -21,7 +21,7 @@ const FIRST_SCREEN_LIMIT = 200 * 1024;
 const HOME_MODULES = [
   'src/app/openSession.ts',
   'src/app/shell/RootShell.tsx',
-  'src/app/shell/BranchRootPage.tsx',
+  'src/features/home/HomeScreen.tsx',
 ];
 
 function chunks(bundle: OutputBundle): OutputChunk[] {

@@ -33,11 +33,13 @@ describe('the app in Chromium', () => {
     const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
     await nav.getByRole('button', { name: 'Transaksi' }).click();
     await page.waitForURL('**/transactions');
+    // The tab bar has drawn the new tab: a tap before that is taken as one from home.
+    await nav.locator('button.Mui-selected', { hasText: 'Transaksi' }).waitFor();
     await nav.getByRole('button', { name: 'Lainnya' }).click();
     await page.waitForURL('**/more');
     await page.goBack();
     await page.waitForURL('**/home');
-    await page.getByRole('heading', { name: 'Beranda' }).waitFor();
+    await page.getByRole('heading', { name: 'Budget bulan ini' }).waitFor();
   });
 
   it('a required update with no newer build on the site keeps the app usable and says so when asked to install', async () => {

@@ -56,7 +56,8 @@ describe('sales in Chromium', () => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.waitForURL('**/sales');
     await page.getByRole('heading', { name: 'PO Risol Oktober' }).waitFor({ state: 'detached' });
-    await page.getByText('PO Risol Oktober').waitFor();
+    // The home tab beneath, kept mounted and hidden, shows the period's name too.
+    await page.getByText('PO Risol Oktober').filter({ visible: true }).waitFor();
     await page.getByText('Dibuka').first().waitFor();
     await checkScreen(page, 'sales-periods');
     await page.getByLabel('Cari periode — nama atau tanggal').fill('12 Jan');
@@ -171,14 +172,14 @@ describe('sales in Chromium', () => {
       const otherNav = other.page.getByRole('navigation', { name: 'Navigasi utama' });
       await otherNav.waitFor();
       await otherNav.getByRole('button', { name: 'Usaha' }).click();
-      await other.page.getByText('PO Lebaran').waitFor();
+      await other.page.getByText('PO Lebaran').filter({ visible: true }).waitFor();
       expect(path(other)).toBe('/sales');
       // A viewer reads, and is offered nothing to create.
       await expect(
         other.page.getByRole('button', { name: 'Buat periode PO' }).count(),
       ).resolves.toBe(0);
       await checkScreen(other.page, 'sales-second-member');
-      await other.page.getByText('PO Lebaran').click();
+      await other.page.getByText('PO Lebaran').filter({ visible: true }).click();
       await other.page.getByRole('heading', { name: 'PO Lebaran' }).waitFor();
       await expect(
         other.page.getByRole('button', { name: 'Tambah pesanan' }).count(),

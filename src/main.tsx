@@ -14,6 +14,9 @@ import { WebLockOwnership } from './app/DatabaseOwnership.web';
 import { readInstalledVersion } from './app/InstalledVersion';
 import { KasvelaApp } from './app/KasvelaApp';
 import { hasTypedInput } from './app/hasTypedInput';
+import { markOnce } from './core/startupMarks';
+
+markOnce('app-start');
 
 const serviceWorker = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 

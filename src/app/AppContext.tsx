@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
 import { useBlocState } from '../core/bloc/useBlocState';
 import type { AppVisibility } from '../core/platform/AppVisibility';
 import type { ConnectivityCubit } from '../core/platform/ConnectivityCubit';
@@ -16,6 +17,7 @@ import type { WorkspaceBloc } from '../features/workspace/WorkspaceBloc';
 import type { WorkspaceInfo } from '../features/workspace/WorkspaceInfo';
 import type { WorkspaceState } from '../features/workspace/WorkspaceState';
 import type { AppHolders } from './AppHolders';
+import { FROM_HOME } from './shell/AppFrame';
 import type { InstalledVersion } from './InstalledVersion';
 import type { SessionServices } from './SessionServices';
 
@@ -119,4 +121,13 @@ export const useWsId = (): string => useWorkspace().id;
 export function useRequestSync(): (reason?: SyncReason) => void {
   const { syncBloc } = useSessionObjects('useRequestSync');
   return (reason = SyncReason.manual) => syncBloc.add(new SyncRequested(reason));
+}
+
+/**
+ * Opens another tab's address from the home tab the way the tab bar does: pushed and
+ * marked, so the tab bar's "Beranda" (and back) return to the home entry.
+ */
+export function useOpenTabFromHome(): (address: string) => void {
+  const navigate = useNavigate();
+  return (address) => void navigate(address, { state: FROM_HOME });
 }

@@ -1,3 +1,4 @@
+import { markOnce } from '../core/startupMarks';
 import { Button, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { DatabaseStopped } from '../core/db/DatabaseStopped';
@@ -68,6 +69,11 @@ export function SessionScope({
       held?.release();
     };
 
+    markOnce('session-scope');
+    // The database, sync and repositories load with the first session, not before; their
+    // code loads while the tab claims the database.
+    const loading = import('./openSession');
+    loading.catch(() => undefined);
     void (async () => {
       try {
         const name = opened.databaseName;
@@ -79,8 +85,7 @@ export function SessionScope({
           }
           if (cancelled) return release();
         }
-        // The database, sync and repositories load with the first session, not before.
-        const { openSession } = await import('./openSession');
+        const { openSession } = await loading;
         session = await openSession(app, opened, () => cancelled);
         if (cancelled) return release();
         router = buildRouter(

@@ -1,3 +1,4 @@
+import { markOnce } from '../core/startupMarks';
 import type { Subscription } from 'rxjs';
 import { LocalDataWiper } from '../core/storage/LocalDataWiper';
 import { SecureKeys } from '../core/storage/SecureKeys';
@@ -30,6 +31,10 @@ export async function openSession(
   state: SessionState,
   isCancelled: () => boolean,
 ): Promise<OpenSession | null> {
+  markOnce('session-open-start');
+  // A returning user's first screen: its code loads while the database opens, not after.
+  void import('./shell/RootShell').catch(() => undefined);
+  void import('../features/home/HomeScreen').catch(() => undefined);
   const store = app.store;
   const wiper = new LocalDataWiper({
     store,

@@ -34,8 +34,8 @@ function laterBudget(name: keyof BudgetScreens): Pick<RouteObject, 'lazy'> {
 }
 
 // Tab screens, loaded on first use and drawn inside the shell.
-const BranchRootPage = lazy(async () => ({
-  default: (await import('../shell/BranchRootPage')).BranchRootPage,
+const HomeScreen = lazy(async () => ({
+  default: (await import('../../features/home/HomeScreen')).HomeScreen,
 }));
 const MoreScreen = lazy(async () => ({
   default: (await import('../../features/more/MoreScreen')).MoreScreen,
@@ -60,7 +60,7 @@ function loading(screen: ReactNode) {
 /** Every screen of the app and the address it lives at. */
 export const APP_ROUTES: AppRoutes = {
   branches: [
-    { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
+    { path: 'home', screen: () => loading(<HomeScreen />) },
     {
       path: 'transactions',
       screen: (query) =>

@@ -21,9 +21,11 @@ interface FrameState {
 }
 
 /** Set on the history entry of a branch opened from the home tab: back returns there. */
-interface FromHome {
+export interface FromHome {
   readonly fromHome: true;
 }
+
+export const FROM_HOME: FromHome = Object.freeze({ fromHome: true });
 
 function branchOf(handle: unknown): number | null {
   const branch = (handle as Partial<BranchHandle> | undefined)?.branch;
@@ -66,7 +68,7 @@ export function AppFrame({ branchScreens }: { branchScreens: readonly BranchScre
       void navigate(-1);
     } else {
       const address = tab.path + (shown.visited.get(target) ?? '');
-      if (here === 0) void navigate(address, { state: { fromHome: true } satisfies FromHome });
+      if (here === 0) void navigate(address, { state: FROM_HOME });
       else void navigate(address, { replace: true, state: location.state });
     }
   };

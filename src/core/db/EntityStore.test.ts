@@ -131,6 +131,25 @@ describe('entitiesOf and watchEntitiesOf', () => {
     expect(await db.entitiesOf(WS, 'order')).toEqual([]);
   });
 
+  it('entitiesUnder reads the records of many parents at once, by sort key, past one chunk', async () => {
+    const payment = (id: string, order: string, at: string) =>
+      db.putServerEntity(WS, 'order_payment', { id, order_id: order, created_at: at });
+    await payment('p3', 'o2', '2025-01-03');
+    await payment('p1', 'o1', '2025-01-01');
+    await payment('p2', 'o3', '2025-01-02');
+    await payment('late', 'o-700', '2025-01-00');
+    await db.putServerEntity('ws-2', 'order_payment', { id: 'x', order_id: 'o1' });
+    await db.putServerEntity(WS, 'order_refund', { id: 'r1', order_id: 'o1' });
+    const many = Array.from({ length: 800 }, (_, i) => `o-${i}`);
+    expect(ids(await db.entitiesUnder(WS, 'order_payment', ['o1', 'o2']))).toEqual(['p1', 'p3']);
+    expect(ids(await db.entitiesUnder(WS, 'order_payment', ['o3', ...many, 'o1']))).toEqual([
+      'late',
+      'p1',
+      'p2',
+    ]);
+    expect(await db.entitiesUnder(WS, 'order_payment', [])).toEqual([]);
+  });
+
   it('re-runs after entity writes only, ending on the latest state', async () => {
     const lists: string[][] = [];
     const subscription = db.watchEntitiesOf(WS, 'wallet').subscribe((l) => lists.push(ids(l)));

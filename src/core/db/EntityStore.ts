@@ -111,6 +111,36 @@ export async function entitiesOf(
   return records(await ofType(db, workspaceId, type, options.parentId).execute());
 }
 
+/**
+ * Every record of a type whose parent is one of `parentIds`, by ascending sort key: one
+ * read for many parents instead of one per parent.
+ */
+export async function entitiesUnder(
+  db: AppDatabase,
+  workspaceId: string,
+  type: EntityType,
+  parentIds: readonly string[],
+): Promise<EntityRecord[]> {
+  const found: StoredRow<'entities'>[] = [];
+  // Chunks keep each statement well below the engine's limit on bound values.
+  for (let i = 0; i < parentIds.length; i += 500) {
+    const chunk = parentIds.slice(i, i + 500);
+    found.push(
+      ...(await db.kysely
+        .selectFrom('entities')
+        .selectAll()
+        .where('workspace_id', '=', workspaceId)
+        .where('type', '=', type)
+        .where('parent_id', 'in', chunk)
+        .execute()),
+    );
+  }
+  const sortKey = (row: StoredRow<'entities'>) => row.sort_key ?? '';
+  return records(
+    found.sort((a, b) => (sortKey(a) < sortKey(b) ? -1 : sortKey(a) > sortKey(b) ? 1 : 0)),
+  );
+}
+
 export function watchEntitiesOf(
   db: AppDatabase,
   workspaceId: string,

@@ -1,6 +1,7 @@
 import type { SqlBackend, SqlBackendFactory, SqlResult, SqlValue } from './SqlBackend';
 import { SqliteError } from './SqliteError';
 import { DatabaseStopped } from './DatabaseStopped';
+import { markOnce } from '../startupMarks';
 import type {
   DatabaseRequest,
   WireResult,
@@ -95,6 +96,7 @@ export class WorkerSqlBackend implements SqlBackend {
 
   private start(): Worker {
     if (this.worker) return this.worker;
+    markOnce('db-worker-created');
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
       type: 'module',
       name: `kasvela-db-${this.name}`,
@@ -102,8 +104,10 @@ export class WorkerSqlBackend implements SqlBackend {
     const aliveLock = `kasvela.db-alive.${crypto.randomUUID()}`;
     worker.onmessage = (event: MessageEvent<WorkerReply | WorkerAlive>) => {
       const message = event.data;
-      if ('alive' in message) this.watchEnd(aliveLock);
-      else this.settle(message);
+      if ('alive' in message) {
+        markOnce('db-worker-alive');
+        this.watchEnd(aliveLock);
+      } else this.settle(message);
     };
     // A worker that dies (failed to load, out of memory) fails everything it held.
     worker.onerror = (event) => {
@@ -142,6 +146,7 @@ export class WorkerSqlBackend implements SqlBackend {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
+    markOnce('db-first-answer');
     if (reply.ok) pending.resolve(reply);
     else pending.reject(toError(reply.error));
   }

@@ -56,6 +56,15 @@ export abstract class StoreOperations {
     return entities.entitiesOf(this, workspaceId, type, options);
   }
 
+  entitiesUnder(
+    this: AppDatabase,
+    workspaceId: string,
+    type: EntityType,
+    parentIds: readonly string[],
+  ): Promise<EntityRecord[]> {
+    return entities.entitiesUnder(this, workspaceId, type, parentIds);
+  }
+
   watchEntitiesOf(
     this: AppDatabase,
     workspaceId: string,

@@ -54,6 +54,20 @@ export async function orderView(
   record: EntityRecord,
   names: CustomerNames,
 ): Promise<OrderView> {
+  const [payments, refunds] = await Promise.all([
+    db.entitiesOf(workspaceId, 'order_payment', { parentId: record.row.id }),
+    db.entitiesOf(workspaceId, 'order_refund', { parentId: record.row.id }),
+  ]);
+  return orderViewOf(record, names, payments, refunds);
+}
+
+/** `orderView` from the order's payments and refunds, already read. */
+function orderViewOf(
+  record: EntityRecord,
+  names: CustomerNames,
+  payments: readonly EntityRecord[],
+  refunds: readonly EntityRecord[],
+): OrderView {
   const stored = record.get('customer_name');
   const customerId = record.get('customer_id');
   const customerName =
@@ -65,10 +79,6 @@ export async function orderView(
   if (problem !== null) return damaged(`Data pesanan rusak: ${problem}.`);
   const order = record.as('order');
   try {
-    const [payments, refunds] = await Promise.all([
-      db.entitiesOf(workspaceId, 'order_payment', { parentId: record.row.id }),
-      db.entitiesOf(workspaceId, 'order_refund', { parentId: record.row.id }),
-    ]);
     const synced = record.row.syncState === SyncState.synced;
     const paid = SafeAmount.add(synced ? (order.paid_amount ?? 0) + 0 : 0, pendingSum(payments));
     const refunded = SafeAmount.add(
@@ -83,7 +93,22 @@ export async function orderView(
   }
 }
 
-/** The period's orders: numbered ones by number, unnumbered ones by creation time. */
+function byParent(records: readonly EntityRecord[]): Map<string, EntityRecord[]> {
+  const groups = new Map<string, EntityRecord[]>();
+  for (const record of records) {
+    const parent = record.row.parentId;
+    if (parent === null) continue;
+    const group = groups.get(parent);
+    if (group) group.push(record);
+    else groups.set(parent, [record]);
+  }
+  return groups;
+}
+
+/**
+ * The period's orders: numbered ones by number, unnumbered ones by creation time. Their
+ * payments and refunds are read together, not order by order.
+ */
 export async function ordersOf(
   db: AppDatabase,
   workspaceId: string,
@@ -93,11 +118,18 @@ export async function ordersOf(
     customerNames(db, workspaceId),
     db.entitiesOf(workspaceId, 'order', { parentId: periodId }),
   ]);
+  const ids = records.map((r) => r.row.id);
+  const [payments, refunds] = await Promise.all([
+    db.entitiesUnder(workspaceId, 'order_payment', ids).then(byParent),
+    db.entitiesUnder(workspaceId, 'order_refund', ids).then(byParent),
+  ]);
   const sorted = records
     .map((r) => ({ r, number: r.get('order_number'), sortKey: r.row.sortKey ?? '' }))
     .map((o) => ({ ...o, number: typeof o.number === 'string' ? o.number : null }))
     .sort(compareOrders);
-  return Promise.all(sorted.map((o) => orderView(db, workspaceId, o.r, names)));
+  return sorted.map(({ r }) =>
+    orderViewOf(r, names, payments.get(r.row.id) ?? [], refunds.get(r.row.id) ?? []),
+  );
 }
 
 /** The amounts of the period's expenses that are not voided. */

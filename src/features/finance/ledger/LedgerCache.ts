@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { AppDatabase } from '../../../core/db/AppDatabase';
 import { dailyTotals, type PeriodTotalRow } from '../../../core/db/ledgerTotals';
 import type { FinanceSummary } from '../../../core/domain/FinanceSummary';
+import { markOnce } from '../../../core/startupMarks';
 import { Ledger } from './Ledger';
 
 // Each cache has its own change logs, so two caches on one connection never take each
@@ -124,6 +125,7 @@ export class LedgerCache {
   }
 
   private async load(tx: AppDatabase, workspaceId: string): Promise<Ledger> {
+    markOnce('ledger-load-start');
     for (const statement of this.setup) await tx.run(statement);
     await tx.run(
       sql`INSERT INTO ${this.watch} (workspace_id) VALUES (${workspaceId}) ON CONFLICT DO NOTHING`,
@@ -139,6 +141,7 @@ export class LedgerCache {
     );
     const ledger = new Ledger();
     this.apply(ledger, rows);
+    markOnce('ledger-loaded');
     return ledger;
   }
 

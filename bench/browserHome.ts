@@ -1,0 +1,230 @@
+// The home benchmark in Chromium: the app's own production build (its config, security
+// policy and service worker), served the way `vite preview` serves it, with the books of
+// `homeData.ts` in a guest's database on OPFS. Each cold start is a new browser process on
+// the same profile, from navigation to the dashboard showing its figures, split by the
+// app's start-up marks; the first start also installs the service worker and is printed
+// apart. Figures are medians, beside raw baselines of the same work on the same engine.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import type {} from './browser/bench';
+import type {} from './browser/home';
+import { HOME_ORDERS, HOME_PERIODS, HOME_ROWS } from './homeData';
+
+const RAW_ROWS = 100_000;
+const COLD_RUNS = 4;
+const root = join(import.meta.dirname, '..');
+const SEED_BASE = '/kv-bench/';
+
+const medianOf = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (t: number) => `${t.toFixed(t < 10 ? 2 : 0)} ms`.padStart(10);
+const line = (label: string, app: number, rawLabel = '', raw: number | null = null) =>
+  console.log(
+    `${label.padEnd(50)} ${ms(app)}  ${raw === null ? '' : `${rawLabel.padEnd(28)} ${ms(raw)}  ratio ${(app / raw).toFixed(2)}`}`,
+  );
+
+async function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    viewport: { width: 360, height: 780 },
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+const MARKS = [
+  'app-start',
+  'session-scope',
+  'session-open-start',
+  'db-worker-created',
+  'db-worker-alive',
+  'db-first-answer',
+  'ledger-load-start',
+  'ledger-loaded',
+  'home-figures',
+  'home-budget',
+  'home-period',
+] as const;
+type Marks = Record<(typeof MARKS)[number], number>;
+
+/** One cold start: navigation to every card showing its figures, as the app's marks. */
+async function coldStart(profile: string, origin: string): Promise<Marks> {
+  const context = await launch(profile);
+  try {
+    const page: Page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => console.error('pageerror:', error.message));
+    await page.goto(`${origin}/home`);
+    const shown = page.waitForFunction(
+      () =>
+        ['kv:home-figures', 'kv:home-budget', 'kv:home-period'].every(
+          (name) => performance.getEntriesByName(name).length > 0,
+        ),
+      undefined,
+      { timeout: 60_000 },
+    );
+    await shown.catch(async (error: unknown) => {
+      const shot = join(tmpdir(), 'kv-bench-home-failed.png');
+      await page.screenshot({ path: shot });
+      console.error(`no dashboard; the page as it was: ${shot}`);
+      throw error;
+    });
+    // No function declared inside: the page evaluates the callback's text as it stands.
+    const marks = await page.evaluate(
+      (names) =>
+        Object.fromEntries(
+          names.map((n) => [n, performance.getEntriesByName(`kv:${n}`)[0]?.startTime ?? NaN]),
+        ),
+      MARKS as readonly string[],
+    );
+    // The dashboard on screen with its figures, as a user would see it.
+    await page.getByText('Saldo tersedia').first().waitFor();
+    return marks as Marks;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Setup {
+  aggregate: number;
+  rawOpen: number;
+  recompute: Awaited<ReturnType<Window['kasvelaHome']['recompute']>>;
+}
+
+/** Books, raw baselines and the recompute figures, before the app ever runs in the profile. */
+async function seedProfile(profile: string, origin: string): Promise<Setup> {
+  // Before the app's first start: its service worker would answer this page's address.
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}${SEED_BASE}bench/browser/home.html`);
+    await page.waitForFunction(() => window.kasvelaHome !== undefined);
+    const seeded = await page.evaluate(() => window.kasvelaHome.seed());
+    console.log(`  (books written in ${seeded.seconds.toFixed(1)} s)`);
+    await page.evaluate((rows) => window.kasvelaBench.rawInsert(rows, false, 0), RAW_ROWS);
+    const aggregates: number[] = [];
+    const keys: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      aggregates.push(await page.evaluate(() => window.kasvelaBench.rawAggregate()));
+      keys.push((await page.evaluate(() => window.kasvelaBench.keyTimes())).raw);
+    }
+    const recompute = await page.evaluate(
+      (ws) => window.kasvelaHome.recompute(ws),
+      seeded.workspace,
+    );
+    return { aggregate: medianOf(aggregates), rawOpen: medianOf(keys), recompute };
+  } finally {
+    await context.close();
+  }
+}
+
+// KV_HOME_BENCH_DIR keeps the build and the seeded profile there for the next run, which
+// then only builds and times (writing the books takes a minute or more).
+const kept = process.env.KV_HOME_BENCH_DIR;
+const outDir = kept ? join(kept, 'build') : mkdtempSync(join(tmpdir(), 'kv-bench-home-build-'));
+const profile = kept
+  ? join(kept, 'profile')
+  : mkdtempSync(join(tmpdir(), 'kv-bench-home-profile-'));
+const seededMark = kept ? join(kept, 'seeded.json') : null;
+let server: Awaited<ReturnType<typeof preview>> | null = null;
+if (kept) mkdirSync(profile, { recursive: true });
+try {
+  // The app exactly as shipped, then the seeding page beside it (same origin, same storage).
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    base: SEED_BASE,
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+    build: {
+      outDir: join(outDir, SEED_BASE),
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 4000,
+      rollupOptions: { input: join(root, 'bench/browser/home.html') },
+    },
+  });
+  server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+
+  console.log(
+    `\nbrowser home: ${HOME_ROWS} transactions, 10 wallets, 50 budgets, ${HOME_PERIODS} periods with ${HOME_ORDERS} orders; the app's production build, Chromium, OPFS`,
+  );
+  const reused = seededMark !== null && existsSync(seededMark);
+  const setup = reused
+    ? (JSON.parse(readFileSync(seededMark, 'utf8')) as Setup)
+    : await seedProfile(profile, origin);
+  if (seededMark !== null && !reused) writeFileSync(seededMark, JSON.stringify(setup));
+  const { aggregate, rawOpen, recompute } = setup;
+
+  const colds: Marks[] = [];
+  for (let i = 0; i < COLD_RUNS; i++) colds.push(await coldStart(profile, origin));
+  const [first, ...installed] = colds;
+  const m = (pick: (c: Marks) => number) => medianOf(installed.map(pick));
+  const span = (from: keyof Marks, to: keyof Marks) => m((c) => c[to] - c[from]);
+  const allCards = (c: Marks) => Math.max(c['home-figures'], c['home-budget'], c['home-period']);
+
+  line(
+    'cold start to the dashboard with its figures',
+    m((c) => c['home-figures']),
+    'goal',
+    1000,
+  );
+  line(
+    '  page and its scripts (to the entry running)',
+    m((c) => c['app-start']),
+  );
+  line('  stored session (to the session scope)', span('app-start', 'session-scope'));
+  line('  database claim, session code (to opening)', span('session-scope', 'session-open-start'));
+  line('  key and wipe check (to the worker)', span('session-open-start', 'db-worker-created'));
+  line('  worker start (created to running)', span('db-worker-created', 'db-worker-alive'));
+  line(
+    '  database open (engine, pool, key, first read)',
+    span('db-worker-alive', 'db-first-answer'),
+  );
+  line(
+    '  worker start and database open together',
+    span('db-worker-created', 'db-first-answer'),
+    'raw worker: open, key, read',
+    rawOpen,
+  );
+  line('  services and workspace (to the ledger)', span('db-first-answer', 'ledger-load-start'));
+  line(
+    '  first ledger load (stored totals)',
+    span('ledger-load-start', 'ledger-loaded'),
+    'SQL balance aggregate',
+    aggregate,
+  );
+  line('  first render (ledger to figures shown)', span('ledger-loaded', 'home-figures'));
+  line('cold start to every card with its figures', m(allCards), 'goal', 1000);
+  line('first visit (installs the service worker)', first!['home-figures'], 'goal', 1000);
+  line('dashboard recompute after one write', recompute.reads, 'goal', 16);
+  line('', recompute.reads, 'SQL balance aggregate', aggregate);
+  for (const [part, time] of Object.entries(recompute.split)) {
+    line(`  ${part} alone after one write`, time);
+  }
+  line('  the same, the period read afresh each time', recompute.uncached, 'goal', 16);
+  line('  the same reading every period (before)', recompute.everyPeriod, 'goal', 16);
+  line(
+    '  period card: every period (before)',
+    recompute.periodsAll,
+    'only the one shown',
+    recompute.periodShown,
+  );
+  line(`  write to new state, less the 40 ms wait`, recompute.seen, 'goal', 16);
+} finally {
+  await server?.close();
+  if (!kept) {
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
