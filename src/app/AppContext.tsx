@@ -15,9 +15,11 @@ import type { WorkspaceInfo } from '../features/workspace/WorkspaceInfo';
 import type { WorkspaceState } from '../features/workspace/WorkspaceState';
 import type { AppHolders } from './AppHolders';
 import type { InstalledVersion } from './InstalledVersion';
+import { openGuestDatabase, type GuestDatabase } from './openGuestDatabase';
 import type { SessionServices } from './SessionServices';
 
 export type { SessionServices } from './SessionServices';
+export type { GuestDatabase } from './openGuestDatabase';
 
 /** What an open session makes available to its screens. */
 export interface SessionObjects {
@@ -114,4 +116,13 @@ export const useWsId = (): string => useWorkspace().id;
 export function useRequestSync(): (reason?: SyncReason) => void {
   const { syncBloc } = useSessionObjects('useRequestSync');
   return (reason = SyncReason.manual) => syncBloc.add(new SyncRequested(reason));
+}
+
+/**
+ * Opens the device's guest database beside the account's (null when there is none); the
+ * caller closes it. For carrying guest data into the account.
+ */
+export function useOpenGuestDatabase(): () => Promise<GuestDatabase | null> {
+  const holders = useAppHolders();
+  return () => openGuestDatabase(holders);
 }

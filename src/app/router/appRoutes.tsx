@@ -3,6 +3,7 @@ import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
+import { DATA_PAGES } from './dataRoutes';
 import { SALES_PAGES } from './salesRoutes';
 
 type SessionScreens = typeof import('./sessionScreens');
@@ -75,5 +76,6 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budget-items/:id/realize', ...laterBudget('RealizationScreen') },
     { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
     ...SALES_PAGES,
+    ...DATA_PAGES,
   ] satisfies RouteObject[],
 };
