@@ -80,6 +80,12 @@ export interface MigrationStanding {
  * an account. Owns neither the database nor the client: both are the session's.
  */
 export class DataRepository {
+  /**
+   * The latest migration answer of this session per guest workspace: the page that showed it
+   * may be drawn anew when the migrated workspace becomes the active one.
+   */
+  private readonly migrations = new Map<string, MigrationResult>();
+
   constructor(
     private readonly db: AppDatabase,
     private readonly api: ApiClient | null,
@@ -319,7 +325,14 @@ export class DataRepository {
     }
     progress('Memverifikasi hasil…');
     const answer = await api.post(apiPath('migrations', migrationId, 'complete'));
-    return parseAnswer(MigrationAnswer, answer, 'penyelesaian migrasi').data;
+    const result = parseAnswer(MigrationAnswer, answer, 'penyelesaian migrasi').data;
+    this.migrations.set(workspaceId, result);
+    return result;
+  }
+
+  /** The answer of this session's latest migration of the workspace, if any. */
+  lastMigration(workspaceId: string): MigrationResult | null {
+    return this.migrations.get(workspaceId) ?? null;
   }
 }
 

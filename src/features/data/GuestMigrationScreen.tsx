@@ -202,6 +202,8 @@ function AccountFace() {
         if (loaded.kind === 'found') {
           guest.current = opened;
           setDone(loaded.done);
+          // Drawn anew after this session's migration (the workspace became the active one).
+          setResult(services.data.lastMigration(loaded.workspaceId));
         } else void opened?.close();
         setLoading(loaded);
       },

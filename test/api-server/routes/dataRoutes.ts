@@ -1,3 +1,4 @@
+import { refreshBalances } from '../finance/serverLedger';
 import { Errors, HttpError, type JsonMap } from '../HttpError';
 import { effectivePermissions } from '../MemberStore';
 import type { RouteContext, Router } from '../Router';
@@ -131,6 +132,7 @@ function acceptBatch(ctx: RouteContext, transfer: Transfer): void {
   transfer.batches++;
   const sync = ctx.state.sync;
   const received = transfer.received.get(key) ?? new Set<string>();
+  const moved: unknown[] = [];
   transfer.received.set(key, received);
   for (const record of records) {
     const id = isObject(record) ? record.id : undefined;
@@ -148,7 +150,11 @@ function acceptBatch(ctx: RouteContext, transfer: Transfer): void {
       updated_at: ctx.state.clock.now().toISOString(),
     });
     transfer.stored.set(key, (transfer.stored.get(key) ?? 0) + 1);
+    if (type === 'wallet') moved.push(id);
+    if (type === 'transaction') moved.push(record.wallet_id, record.counter_wallet_id);
   }
+  // The server keeps each wallet's balance; imported records move it like any other write.
+  refreshBalances(sync, transfer.workspaceId, moved);
 }
 
 function complete(transfer: Transfer): JsonMap {
