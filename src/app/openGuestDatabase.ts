@@ -1,5 +1,6 @@
 import { AppDatabase } from '../core/db/AppDatabase';
 import { ArgumentError } from '../core/domain/ArgumentError';
+import { GUEST_DATA_ELSEWHERE, GUEST_DATA_UNREADABLE } from '../features/data/GuestDataErrors';
 import { GUEST_DATABASE_NAME } from '../features/session/sessionDatabaseName';
 import type { AppHolders } from './AppHolders';
 
@@ -8,10 +9,6 @@ export interface GuestDatabase {
   readonly db: AppDatabase;
   close(): Promise<void>;
 }
-
-export const GUEST_DATA_ELSEWHERE =
-  'Data tamu sedang terbuka di tab lain. Tutup tab itu, lalu coba lagi.';
-export const GUEST_DATA_UNREADABLE = 'Data tamu di perangkat ini tidak dapat dibuka.';
 
 /**
  * Opens the device's guest database for reading its data into the account: null when the

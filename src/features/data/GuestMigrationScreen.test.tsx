@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startScreenHarness, whereWent, type ScreenHarness } from '../../../test/screenHarness';
-import { GUEST_DATA_UNREADABLE } from '../../app/openGuestDatabase';
+import { GUEST_DATA_UNREADABLE } from './GuestDataErrors';
 import { AppDatabase } from '../../core/db/AppDatabase';
 import { MetaKeys } from '../../core/db/MetaKeys';
 import { SecureKeys } from '../../core/storage/SecureKeys';

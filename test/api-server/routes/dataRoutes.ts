@@ -43,6 +43,8 @@ export interface Transfer {
   /** Collection → records this transfer stored (not those already there). */
   readonly stored: Map<string, number>;
   readonly rejected: RejectedRow[];
+  /** Wallets whose balance the stored records move. */
+  readonly moved: Set<unknown>;
   /** Batches posted, repeated ones included. */
   batches: number;
 }
@@ -107,6 +109,7 @@ function newTransfer(
     received: new Map(),
     stored: new Map(),
     rejected: [],
+    moved: new Set(),
     batches: 0,
   };
 }
@@ -132,7 +135,6 @@ function acceptBatch(ctx: RouteContext, transfer: Transfer): void {
   transfer.batches++;
   const sync = ctx.state.sync;
   const received = transfer.received.get(key) ?? new Set<string>();
-  const moved: unknown[] = [];
   transfer.received.set(key, received);
   for (const record of records) {
     const id = isObject(record) ? record.id : undefined;
@@ -150,14 +152,18 @@ function acceptBatch(ctx: RouteContext, transfer: Transfer): void {
       updated_at: ctx.state.clock.now().toISOString(),
     });
     transfer.stored.set(key, (transfer.stored.get(key) ?? 0) + 1);
-    if (type === 'wallet') moved.push(id);
-    if (type === 'transaction') moved.push(record.wallet_id, record.counter_wallet_id);
+    if (type === 'wallet') transfer.moved.add(id);
+    if (type === 'transaction') {
+      transfer.moved.add(record.wallet_id);
+      transfer.moved.add(record.counter_wallet_id);
+    }
   }
-  // The server keeps each wallet's balance; imported records move it like any other write.
-  refreshBalances(sync, transfer.workspaceId, moved);
 }
 
-function complete(transfer: Transfer): JsonMap {
+function complete(ctx: RouteContext, transfer: Transfer): JsonMap {
+  // The server keeps each wallet's balance; what arrived moves it like any other write.
+  refreshBalances(ctx.state.sync, transfer.workspaceId, [...transfer.moved]);
+  transfer.moved.clear();
   const short = TRANSFER_COLLECTIONS.some(
     ([key]) => (transfer.received.get(key)?.size ?? 0) < (transfer.expected[key] ?? 0),
   );
@@ -261,7 +267,7 @@ export function registerDataRoutes(router: Router): void {
   });
 
   router.post('/workspaces/:ws/imports/:id/complete', (ctx) => {
-    return { status: 200, body: { data: complete(importOf(ctx)) } };
+    return { status: 200, body: { data: complete(ctx, importOf(ctx)) } };
   });
 
   router.post('/migrations', (ctx) => {
@@ -313,6 +319,6 @@ export function registerDataRoutes(router: Router): void {
   });
 
   router.post('/migrations/:id/complete', (ctx) => {
-    return { status: 200, body: { data: complete(migrationOf(ctx)) } };
+    return { status: 200, body: { data: complete(ctx, migrationOf(ctx)) } };
   });
 }
