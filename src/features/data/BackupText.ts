@@ -49,17 +49,18 @@ export function guestBackupText(
     const parts: string[] = [header.slice(0, -2)];
     let pending = false;
     for (const { key, type } of BACKUP_COLLECTIONS) {
-      const elements: string[] = [];
+      // Joined page by page: no single step handles the whole collection.
+      const pages: string[] = [];
       for await (const page of recordPages(tx, workspaceId, type)) {
         for (const record of page) {
           if (record.syncState !== SyncState.synced) pending = true;
-          elements.push(elementText(transferCopy(record.data)));
         }
+        pages.push(page.map((record) => elementText(transferCopy(record.data))).join(',\n'));
       }
       parts.push(
-        elements.length === 0
+        pages.length === 0
           ? `,\n  ${JSON.stringify(key)}: []`
-          : `,\n  ${JSON.stringify(key)}: [\n${elements.join(',\n')}\n  ]`,
+          : `,\n  ${JSON.stringify(key)}: [\n${pages.join(',\n')}\n  ]`,
       );
     }
     parts.push(`,\n  "includes_pending": ${pending}\n}`);
