@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useBlocState } from '../core/bloc/useBlocState';
 import type { ConnectivityCubit } from '../core/platform/ConnectivityCubit';
+import type { AmountPrivacyCubit } from '../core/privacy/AmountPrivacyCubit';
 import type { AppLockCubit } from '../core/privacy/AppLockCubit';
 import type { SecureStore } from '../core/storage/SecureStore';
 import type { AppearanceCubit } from '../core/theme/AppearanceCubit';
@@ -77,6 +78,7 @@ export const useSessionBloc = (): SessionBloc => useAppHolders().sessionBloc;
 export const useConnectivity = (): ConnectivityCubit => useAppHolders().connectivity;
 export const useAppearance = (): AppearanceCubit => useAppHolders().appearance;
 export const useAppLock = (): AppLockCubit => useAppHolders().appLock;
+export const useAmountPrivacy = (): AmountPrivacyCubit => useAppHolders().amountPrivacy;
 export const useAppUpdate = (): AppUpdateCubit => useAppHolders().appUpdate;
 export const useInstalledVersion = (): InstalledVersion => useAppHolders().version;
 

@@ -1,5 +1,5 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useMemo, type ReactNode } from 'react';
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { describeError } from '../core/bloc/describeError';
 import { useBlocState } from '../core/bloc/useBlocState';
@@ -10,6 +10,7 @@ import { KvOverlayProvider } from '../core/ui/KvOverlayProvider';
 import { useAppearance, useAppHolders } from './AppContext';
 import type { DataRouter } from './router/buildRouter';
 import { AppUpdateGate } from './update/AppUpdateGate';
+import { THEME_FADE_STYLES, useThemeCrossFade } from './useThemeCrossFade';
 
 export type ThemedAppProps =
   | { readonly router: DataRouter; readonly home?: undefined }
@@ -17,7 +18,8 @@ export type ThemedAppProps =
 
 /** Every screen is shown through here: the user's appearance, overlays and the update gate. */
 export function ThemedApp({ router, home }: ThemedAppProps) {
-  const appearance = useBlocState(useAppearance());
+  const appearanceCubit = useAppearance();
+  const appearance = useBlocState(appearanceCubit);
   const amountPrivacy = useAppHolders().amountPrivacy;
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark =
@@ -26,9 +28,17 @@ export function ThemedApp({ router, home }: ThemedAppProps) {
     () => buildTheme(dark ? 'dark' : 'light', appearance.accent, appearance.customColor),
     [dark, appearance.accent, appearance.customColor],
   );
+  // The stored appearance arriving at start shows at once; later changes fade.
+  const loadedBefore = useRef(appearanceCubit.isLoaded);
+  const shownTheme = useThemeCrossFade(theme, () => {
+    const fade = loadedBefore.current;
+    loadedBefore.current = appearanceCubit.isLoaded;
+    return fade;
+  });
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={shownTheme}>
       <CssBaseline />
+      <GlobalStyles styles={THEME_FADE_STYLES} />
       <AmountPrivacyProvider cubit={amountPrivacy}>
         <KvOverlayProvider describeError={describeError}>
           <AppUpdateGate>{router ? <RouterProvider router={router} /> : home}</AppUpdateGate>

@@ -5,6 +5,7 @@ import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
 import { DATA_PAGES } from './dataRoutes';
 import { SALES_PAGES } from './salesRoutes';
+import { SETTINGS_PAGES } from './settingsRoutes';
 
 type SessionScreens = typeof import('./sessionScreens');
 type FinanceScreens = typeof import('./financeScreens');
@@ -77,5 +78,6 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
     ...SALES_PAGES,
     ...DATA_PAGES,
+    ...SETTINGS_PAGES,
   ] satisfies RouteObject[],
 };

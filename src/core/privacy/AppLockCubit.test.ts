@@ -346,3 +346,56 @@ describe('unlocking', () => {
     expect(biometrics.prompts).toEqual([]);
   });
 });
+
+describe('proving the PIN before a lock setting changes', () => {
+  it('a wrong PIN counts as at the lock screen and a pause refuses even the right one', async () => {
+    await seedLock();
+    await storage.write(SecureKeys.failedAttempts, '4');
+    const open = await loadLock();
+    expect(await open.confirmPin('0000')).toBe(false);
+    expect(open.state).toMatchObject({ failedAttempts: 5, holdUntil: Date.now() + HOLD_MS });
+    expect(await storage.read(SecureKeys.failedAttempts)).toBe('5');
+    expect(await open.confirmPin(PIN)).toBe(false);
+    vi.advanceTimersByTime(HOLD_MS);
+    expect(await open.confirmPin(PIN)).toBe(true);
+    expect(open.state).toMatchObject({ failedAttempts: 0, holdUntil: null });
+  });
+
+  it('without a PIN nothing is confirmed', async () => {
+    const cubit = await loadLock();
+    expect(await cubit.confirmPin(PIN)).toBe(false);
+    expect(await cubit.confirmBiometric()).toBe(false);
+    expect(biometrics.prompts).toEqual([]);
+  });
+
+  it('biometrics confirm only with the credential kept at registration, and only when on', async () => {
+    const cubit = await openLock();
+    biometrics.prompts.length = 0;
+    expect(await cubit.confirmBiometric()).toBe(true);
+    biometrics.outcome = 'failure';
+    expect(await cubit.confirmBiometric()).toBe(false);
+    expect(biometrics.prompts).toEqual(['seeded-credential', 'seeded-credential']);
+    await cubit.setBiometric(false);
+    biometrics.outcome = 'success';
+    expect(await cubit.confirmBiometric()).toBe(false);
+    expect(biometrics.prompts).toHaveLength(2);
+  });
+
+  it('changePin needs the current PIN and keeps biometric unlock as it was', async () => {
+    const cubit = await openLock();
+    await expect(cubit.changePin(PIN, '12a4')).rejects.toBeInstanceOf(ArgumentError);
+    expect(await cubit.changePin('9999', '1234')).toBe(false);
+    expect(await store.verifyPin(PIN)).toBe(true);
+    expect(await cubit.changePin(PIN, '1234')).toBe(true);
+    expect(await store.verifyPin('1234')).toBe(true);
+    expect(await store.verifyPin(PIN)).toBe(false);
+    expect(flags(cubit)).toEqual({ loaded: true, enabled: true, biometric: true, unlocked: true });
+    expect(await storage.read(SecureKeys.biometricCredential)).toBe('seeded-credential');
+    expect(flags(await loadLock())).toEqual({
+      loaded: true,
+      enabled: true,
+      biometric: true,
+      unlocked: false,
+    });
+  });
+});

@@ -96,11 +96,46 @@ export class AppLockCubit extends Cubit<AppLockState> {
   /** False for a wrong PIN, and without checking while a pause runs. */
   async unlockWithPin(pin: string): Promise<boolean> {
     await this.loaded;
-    if (this.isHeld) return false;
-    if (await this.store.verifyPin(pin)) {
-      await this.unlocked();
-      return true;
+    if (!(await this.checkPin(pin))) return false;
+    await this.unlocked();
+    return true;
+  }
+
+  /**
+   * The current PIN, asked before a lock setting changes on an open app. Wrong ones count
+   * and pause exactly as at the lock screen, so this is no way around the pause.
+   */
+  async confirmPin(pin: string): Promise<boolean> {
+    await this.loaded;
+    if (!this.state.enabled || !(await this.checkPin(pin))) return false;
+    await this.unlocked();
+    return true;
+  }
+
+  /** The user proves themselves with the biometric credential kept at registration. */
+  async confirmBiometric(): Promise<boolean> {
+    try {
+      await this.loaded;
+      if (!this.state.enabled || !this.state.biometric) return false;
+      const credential = await this.store.read(SecureKeys.biometricCredential);
+      return credential !== null && (await this.biometrics.verify(credential));
+    } catch (error) {
+      console.error('Pemeriksaan biometrik gagal.', error);
+      return false;
     }
+  }
+
+  /** Replaces the PIN once the current one is proven; biometric unlock stays as it was. */
+  async changePin(current: string, next: string): Promise<boolean> {
+    requireValidPin(next);
+    if (!(await this.confirmPin(current))) return false;
+    await this.store.setPin(next);
+    return true;
+  }
+
+  private async checkPin(pin: string): Promise<boolean> {
+    if (this.isHeld) return false;
+    if (await this.store.verifyPin(pin)) return true;
     const failedAttempts = this.state.failedAttempts + 1;
     const holdUntil =
       failedAttempts >= ATTEMPTS_BEFORE_HOLD ? this.now() + HOLD_MS : this.state.holdUntil;

@@ -19,6 +19,7 @@ export class AppearanceCubit extends Cubit<AppearanceState> {
   /** Resolves when the stored appearance was read; rejects with the storage's error. */
   readonly loaded: Promise<void>;
   private applied = false;
+  private loadDone = false;
 
   constructor(private readonly store: Store) {
     super(DEFAULT_APPEARANCE);
@@ -27,6 +28,11 @@ export class AppearanceCubit extends Cubit<AppearanceState> {
     this.loaded.catch((error: unknown) =>
       console.error('Tampilan tersimpan tidak terbaca.', error),
     );
+  }
+
+  /** True once the stored appearance was read (or could not be). */
+  get isLoaded(): boolean {
+    return this.loadDone;
   }
 
   /** "#" and six hexadecimal digits → the opaque colour; anything else → null. */
@@ -51,9 +57,14 @@ export class AppearanceCubit extends Cubit<AppearanceState> {
   }
 
   private async load(): Promise<void> {
-    const mode = await this.store.read(SecureKeys.themeMode);
-    const accent = await this.store.read(SecureKeys.accent);
-    const custom = await this.store.read(SecureKeys.customColor);
+    let mode: string | null, accent: string | null, custom: string | null;
+    try {
+      mode = await this.store.read(SecureKeys.themeMode);
+      accent = await this.store.read(SecureKeys.accent);
+      custom = await this.store.read(SecureKeys.customColor);
+    } finally {
+      this.loadDone = true;
+    }
     // A choice made while loading wins over what was stored before it.
     if (this.applied) return;
     this.emit({

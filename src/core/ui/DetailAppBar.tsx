@@ -33,6 +33,9 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
           component="h1"
           sx={{
             ...textStyle(24, 700, 1.25),
+            // Grows with the reader's text size only as far as a word of a title still fits
+            // a narrow screen, so large text does not split "Keamanan" mid-word.
+            fontSize: 'min(1.5rem, 9vw)',
             margin: '0px',
             color: palette.text,
             display: '-webkit-box',
