@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountFinance, showScreen } from '../../../test/financeScreens';
@@ -34,7 +34,9 @@ describe('the data page of an account', () => {
 
   it('offline: the notice, and neither export nor import', async () => {
     const { session } = await accountFinance(h);
-    h.connectivity.set(false);
+    // No answer may report the server reachable again meanwhile.
+    h.server.faults.add({ kind: 'refuse' });
+    act(() => h.connectivity.set(false));
     showScreen(h, session, '/data', <DataScreen />);
     await screen.findByText('Offline • Data server');
     expect(button('Ekspor JSON').disabled).toBe(true);
