@@ -16,7 +16,7 @@ import type { WorkspaceInfo } from '../features/workspace/WorkspaceInfo';
 import type { WorkspaceState } from '../features/workspace/WorkspaceState';
 import type { AppHolders } from './AppHolders';
 import type { InstalledVersion } from './InstalledVersion';
-import { openGuestDatabase, type GuestDatabase } from './openGuestDatabase';
+import type { GuestDatabase } from './openGuestDatabase';
 import type { SessionServices } from './SessionServices';
 
 export type { SessionServices } from './SessionServices';
@@ -126,5 +126,6 @@ export function useRequestSync(): (reason?: SyncReason) => void {
  */
 export function useOpenGuestDatabase(): () => Promise<GuestDatabase | null> {
   const holders = useAppHolders();
-  return () => openGuestDatabase(holders);
+  // Loaded on use: the database layer is no part of the first screen.
+  return async () => (await import('./openGuestDatabase')).openGuestDatabase(holders);
 }

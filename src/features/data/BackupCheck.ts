@@ -1,6 +1,9 @@
 import type { JsonObject } from '../../core/json/JsonObject';
 import { BACKUP_COLLECTIONS, type CollectionCounts } from './BackupCollections';
+import { MAX_BACKUP_BYTES, TOO_LARGE } from './BackupLimits';
 import { IMPORT_SCHEMAS, importProblem } from './BackupRecordSchemas';
+
+export { MAX_BACKUP_BYTES, TOO_LARGE };
 
 // A backup file is outside input: it may be edited, damaged or made to harm. It is checked
 // whole before anything is shown or stored, and refused whole with one message.
@@ -8,12 +11,8 @@ import { IMPORT_SCHEMAS, importProblem } from './BackupRecordSchemas';
 export const BACKUP_FORMAT = 'kasvela-backup';
 export const BACKUP_FORMAT_VERSION = 1;
 
-/** Read at most this many bytes: a bigger file is refused before it is read. */
-export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
-
 export const NOT_A_BACKUP = 'File bukan cadangan Kasvela yang valid.';
 export const UNKNOWN_FORMAT = 'Format cadangan tidak dikenali atau versinya tidak didukung.';
-export const TOO_LARGE = 'File terlalu besar. Ukuran cadangan paling besar 64 MB.';
 
 /** Keys that would reach an object's prototype when a copy is merged anywhere. */
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);

@@ -1,4 +1,5 @@
-import { MAX_BACKUP_BYTES, TOO_LARGE, type BackupReading } from './BackupCheck';
+import type { BackupReading } from './BackupCheck';
+import { MAX_BACKUP_BYTES, TOO_LARGE } from './BackupLimits';
 
 /**
  * Reads and checks a chosen backup file. The browser does it in a worker, away from the
