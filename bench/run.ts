@@ -15,6 +15,7 @@ import { benchBudget } from './budget';
 import { benchData } from './data';
 import { benchFinance } from './finance';
 import { benchLocalStore } from './localStore';
+import { benchReports } from './reports';
 import { benchSync } from './sync';
 
 const ROWS = 100_000;
@@ -129,5 +130,6 @@ try {
 await benchLocalStore();
 await benchFinance();
 await benchBudget();
+await benchReports();
 await benchSync();
 await benchData();

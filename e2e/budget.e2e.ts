@@ -142,10 +142,10 @@ describe('budgets in Chromium', () => {
     await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('button', { name: 'Menu lainnya' }).click();
     await page.getByRole('menuitem', { name: 'Ubah budget' }).waitFor();
-    // Only entries whose screens exist: the budget report is not there yet.
     expect(await page.getByRole('menuitem').allTextContents()).toEqual([
       'Ubah budget',
       'Riwayat realisasi',
+      'Laporan budget',
     ]);
     await page.getByRole('menuitem', { name: 'Ubah budget' }).click();
     await page.waitForURL('**/edit');

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useBlocState } from '../core/bloc/useBlocState';
+import type { AppVisibility } from '../core/platform/AppVisibility';
 import type { ConnectivityCubit } from '../core/platform/ConnectivityCubit';
 import type { AmountPrivacyCubit } from '../core/privacy/AmountPrivacyCubit';
 import type { AppLockCubit } from '../core/privacy/AppLockCubit';
@@ -81,6 +82,8 @@ export const useAppLock = (): AppLockCubit => useAppHolders().appLock;
 export const useAmountPrivacy = (): AmountPrivacyCubit => useAppHolders().amountPrivacy;
 export const useAppUpdate = (): AppUpdateCubit => useAppHolders().appUpdate;
 export const useInstalledVersion = (): InstalledVersion => useAppHolders().version;
+/** Whether the page is shown, and when it is left. */
+export const useAppVisibility = (): AppVisibility => useAppHolders().platform.visibility;
 
 /** The current session state, read once: the caller is not re-rendered on changes. */
 export const useSession = (): SessionState => useSessionBloc().state;

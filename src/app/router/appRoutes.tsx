@@ -4,6 +4,7 @@ import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
 import { DATA_PAGES } from './dataRoutes';
+import { REPORT_PAGES } from './reportRoutes';
 import { SALES_PAGES } from './salesRoutes';
 import { SETTINGS_PAGES } from './settingsRoutes';
 
@@ -78,6 +79,7 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
     ...SALES_PAGES,
     ...DATA_PAGES,
+    ...REPORT_PAGES,
     ...SETTINGS_PAGES,
   ] satisfies RouteObject[],
 };

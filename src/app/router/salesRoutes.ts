@@ -10,6 +10,10 @@ function later(name: keyof SalesScreens): Pick<RouteObject, 'lazy'> {
 export const SALES_PAGES: RouteObject[] = [
   { path: 'sales/periods/new', ...later('PeriodFormRoute') },
   { path: 'sales/periods/:id', ...later('PeriodRoute') },
+  { path: 'sales/periods/:id/order', ...later('OrderFormRoute') },
+  { path: 'sales/orders/:id', ...later('OrderRoute') },
+  { path: 'sales/orders/:id/pay', ...later('PaymentRoute') },
+  { path: 'sales/orders/:id/refund', ...later('RefundRoute') },
   { path: 'sales/products', ...later('ProductsRoute') },
   { path: 'sales/products/new', ...later('ProductFormRoute') },
   { path: 'sales/customers', ...later('CustomersRoute') },

@@ -10,6 +10,7 @@ import { ApiClient, type ApiClientOptions } from './ApiClient';
 import { ApiException, NETWORK_MESSAGE, RESULT_UNKNOWN_MESSAGE } from './ApiException';
 import { AppUpdateSignals } from './AppUpdateSignals';
 import { apiPath } from './apiPath';
+import { HttpTransport } from './HttpTransport';
 
 let server: TestApiServer;
 let reachability: boolean[];
@@ -144,6 +145,19 @@ describe('request headers', () => {
       'content-type': 'application/json',
     });
     expect(seen.body).toEqual({ a: 1 });
+  });
+
+  it('asks for a keep-alive request only for a delete that must outlive its page', async () => {
+    const seen: (boolean | undefined)[] = [];
+    const fetchSpy: typeof fetch = (input, init) => {
+      seen.push(init?.keepalive);
+      return globalThis.fetch(input, init);
+    };
+    const api = client(null, { transport: new HttpTransport({ fetch: fetchSpy }) });
+    await api.delete('/test/echo', { keepalive: true }).catch(() => null);
+    await api.delete('/test/echo').catch(() => null);
+    await api.post('/test/echo');
+    expect(seen).toEqual([true, undefined, undefined]);
   });
 
   it('sends no Authorization, version, key or lock header when there is none', async () => {

@@ -47,6 +47,7 @@ interface RequestSpec {
   body?: JsonObject;
   idempotencyKey?: string;
   lockToken?: string;
+  keepalive?: boolean;
 }
 
 function decodeBody(text: string): unknown {
@@ -120,8 +121,9 @@ export class ApiClient {
     return this.json({ method: 'PUT', path, body, ...options });
   }
 
-  delete(path: string): Promise<ApiResponse> {
-    return this.json({ method: 'DELETE', path });
+  /** `keepalive`: the request outlives the page that sent it. */
+  delete(path: string, options: { keepalive?: boolean } = {}): Promise<ApiResponse> {
+    return this.json({ method: 'DELETE', path, ...options });
   }
 
   /** The body as text (file exports). Sends no 401 or 426 signal: its errors carry only the status. */
@@ -195,6 +197,7 @@ export class ApiClient {
       url: url.toString(),
       headers,
       body: spec.body === undefined ? undefined : JSON.stringify(spec.body),
+      ...(spec.keepalive ? { keepalive: true } : {}),
     };
   }
 

@@ -25,6 +25,8 @@ export interface HttpRequest {
   /** In sending order. */
   readonly headers: readonly (readonly [string, string])[];
   readonly body?: string;
+  /** Carried on while the page is being left (a lock given back on closing the tab). */
+  readonly keepalive?: boolean;
 }
 
 export interface HttpResponse {
@@ -147,6 +149,7 @@ export class HttpTransport {
         redirect: 'follow',
         credentials: 'omit',
         cache: 'no-store',
+        ...(request.keepalive ? { keepalive: true } : {}),
       });
       clearTimeout(timer);
       timer = arm(this.timeouts.bodyMs);

@@ -55,9 +55,14 @@ export class EditLockCubit extends Cubit<LockStatus> {
       this.session.markLost(error);
   }
 
-  /** After a save that closes the screen. */
-  release(): Promise<void> {
-    return this.session.release();
+  /** After a save that closes the screen; `keepalive` while the page itself is being left. */
+  release(options: { keepalive?: boolean } = {}): Promise<void> {
+    return this.session.release(options);
+  }
+
+  /** The page is shown again: renew before the throttled timer would. */
+  renewNow(): void {
+    this.session.renewNow();
   }
 
   /** Gives a held lock back in the background, without waiting. */

@@ -72,6 +72,30 @@ describe('EditLockSession renewal', () => {
     expect(session.status.phase).toBe('held');
   });
 
+  it('renews at once when the page is shown again, but never beside a renewal still out', async () => {
+    const { ttlMs } = f.server.state.locks;
+    const api = f.gatedApi();
+    const session = f.session(f.alice, { api });
+    await session.acquire();
+    // A hidden page's timer fired late: the lock is close to its expiry on the server.
+    f.server.state.clock.advance(ttlMs - 1_000);
+    session.renewNow();
+    await vi.waitFor(() => expect(f.renewals()).toHaveLength(1));
+    await vi.waitFor(() => expect(f.timer.pending).toBe(1));
+    f.server.state.clock.advance(ttlMs - 1_000);
+    expect((await f.session(f.bob).acquire()).holderName).toBe('Alice');
+
+    const slow = api.holdNextPost(/\/renew$/);
+    f.timer.fire();
+    await slow.arrived;
+    session.renewNow();
+    slow.open();
+    await slow.delivered;
+    await vi.waitFor(() => expect(f.timer.pending).toBe(1));
+    expect(f.renewals()).toHaveLength(2);
+    expect(session.status.phase).toBe('held');
+  });
+
   it.each<[string, () => Promise<void> | void, string]>([
     [
       'the server is gone',

@@ -67,6 +67,8 @@ export class EditLockSession {
   private cancelTimer: (() => void) | null = null;
   private epoch = 0;
   private disposed = false;
+  private renewMs = DEFAULT_RENEW_INTERVAL_SECONDS * 1000;
+  private renewing = false;
 
   constructor(
     readonly api: ApiClient,
@@ -118,6 +120,7 @@ export class EditLockSession {
       return this.status;
     }
     this.set(LockStatus.held(grant.token, grant.version));
+    this.renewMs = grant.renewMs;
     this.scheduleRenewal(epoch, grant.renewMs);
     return this.status;
   }
@@ -136,13 +139,28 @@ export class EditLockSession {
     this.set(LockStatus.lost(error, this.status.version));
   }
 
-  /** Gives the lock back; completes when the server answered or failed. */
-  async release(): Promise<void> {
+  /**
+   * Renews at once while held: a hidden page's timers are throttled, so the lock may be
+   * close to its expiry when the page comes back. A renewal already on its way is enough.
+   */
+  renewNow(): void {
+    const { phase, token } = this.status;
+    if (this.disposed || this.renewing || phase !== LockPhase.held || token === null) return;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+    void this.renew(this.epoch, this.renewMs);
+  }
+
+  /**
+   * Gives the lock back; completes when the server answered or failed. `keepalive` lets
+   * the request outlive a page that is being left.
+   */
+  async release(options: { keepalive?: boolean } = {}): Promise<void> {
     if (this.disposed) return;
     this.nextEpoch();
     const token = this.status.token;
     this.set(LockStatus.idle);
-    if (token !== null) await this.deleteLock(token);
+    if (token !== null) await this.deleteLock(token, options.keepalive ?? false);
   }
 
   /** Ends the session without waiting; the lock is given back in the background. */
@@ -152,7 +170,7 @@ export class EditLockSession {
     this.disposed = true;
     const token = this.status.token;
     if (token !== null) {
-      this.api.delete(this.lockPath(token)).catch(() => {
+      this.api.delete(this.lockPath(token), { keepalive: true }).catch(() => {
         // The server's expiry frees the lock.
       });
     }
@@ -177,21 +195,24 @@ export class EditLockSession {
   private async renew(epoch: number, renewMs: number): Promise<void> {
     const token = this.status.token;
     if (epoch !== this.epoch || token === null) return;
+    this.renewing = true;
     try {
       await this.api.post(`${this.lockPath(token)}/renew`);
     } catch (error) {
+      this.renewing = false;
       if (epoch !== this.epoch) return;
       if (!(error instanceof ApiException)) console.error('Edit lock renewal failed', error);
       this.nextEpoch();
       this.set(LockStatus.lost(error instanceof ApiException ? error : null, this.status.version));
       return;
     }
+    this.renewing = false;
     if (epoch === this.epoch) this.scheduleRenewal(epoch, renewMs);
   }
 
-  private async deleteLock(token: string): Promise<void> {
+  private async deleteLock(token: string, keepalive = false): Promise<void> {
     try {
-      await this.api.delete(this.lockPath(token));
+      await this.api.delete(this.lockPath(token), keepalive ? { keepalive } : {});
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
     }

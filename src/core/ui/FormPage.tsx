@@ -78,7 +78,10 @@ export function FormPage({
       });
   }, [blocker]);
 
-  const rows = Array.isArray(children) ? children : [children];
+  // A row left out by its condition takes no space, not even its gap.
+  const rows = (Array.isArray(children) ? children : [children]).filter(
+    (row) => row !== null && row !== undefined && row !== false && row !== '',
+  );
   return (
     <Box
       sx={{

@@ -16,6 +16,8 @@ export function SegmentedTabs({ labels, index, onChange }: SegmentedTabsProps) {
     <Box
       sx={{
         display: 'flex',
+        // Labels that no longer fit side by side (large text) go on to a new row, whole.
+        flexWrap: 'wrap',
         padding: '6px',
         borderRadius: '16px',
         border: `1px solid ${palette.border}`,
@@ -31,13 +33,14 @@ export function SegmentedTabs({ labels, index, onChange }: SegmentedTabsProps) {
             onClick={() => onChange(i)}
             sx={{
               flex: '1 1 0',
-              minWidth: 0,
+              minWidth: 'min-content',
               minHeight: 48,
               padding: '4px 8px',
               borderRadius: '12px',
               fontSize: '1rem',
               lineHeight: 1.3,
-              overflowWrap: 'anywhere',
+              // Not "anywhere": that would let min-content break inside words.
+              overflowWrap: 'break-word',
               backgroundColor: selected ? BLUE : 'transparent',
               color: selected ? '#FFFFFF' : palette.muted,
               fontWeight: selected ? 700 : 500,

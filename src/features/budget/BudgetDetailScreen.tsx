@@ -106,7 +106,12 @@ export function BudgetDetailView({
         >
           Riwayat realisasi
         </MenuItem>
-        {/* The budget report joins this menu once its screen exists: no entry may lead nowhere. */}
+        <MenuItem
+          sx={{ minHeight: 48 }}
+          onClick={() => choose(`/reports?tab=budget&budget=${enc(budget.id)}`)}
+        >
+          Laporan budget
+        </MenuItem>
       </Menu>
     </>
   );

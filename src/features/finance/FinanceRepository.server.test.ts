@@ -329,6 +329,53 @@ describe('server reads', () => {
     ]);
   });
 
+  it('reports only with the right to: a viewer reads the report but may not export it', async () => {
+    const { a } = await syncedWallets();
+    await repo.createTransaction(ws, {
+      amount: 5_000,
+      date: '2025-01-06',
+      kind: 'expense',
+      walletId: a,
+      note: '\t=HYPERLINK("http://x")',
+    });
+    await sync();
+    const csv = await repo.exportCsv(ws, '2025-01-06', '2025-01-06');
+    // A tab before a formula is defused as well.
+    expect(csv).toContain(`"'\t=HYPERLINK(""http://x"")"`);
+
+    fx.server.state.workspaces.addMember(ws, fx.user.id, 'viewer');
+    await expect(repo.serverReport(ws, '2025-01-01', '2025-01-31')).resolves.toMatchObject({
+      scope: 'full',
+    });
+    await expect(repo.exportCsv(ws, '2025-01-01', '2025-01-31')).rejects.toMatchObject({
+      code: 'HTTP_403',
+    });
+    const record = fx.server.state.members.record(ws, fx.user.id);
+    record.overrides = [
+      { resource_type: 'report', resource_key: '*', action: 'view', effect: 'deny' },
+    ];
+    await expect(repo.serverReport(ws, '2025-01-01', '2025-01-31')).rejects.toMatchObject({
+      code: 'FORBIDDEN',
+    });
+  });
+
+  it('limits a member with a wallet scope to those wallets and says so', async () => {
+    const { a, b } = await syncedWallets();
+    await syncedExpense(a);
+    await repo.createTransaction(ws, {
+      amount: 7_000,
+      date: '2025-01-07',
+      kind: 'expense',
+      walletId: b,
+    });
+    await sync();
+    fx.server.state.members.record(ws, fx.user.id).walletScope = [b];
+    const report = await repo.serverReport(ws, '2025-01-01', '2025-01-31');
+    expect(report).toMatchObject({ scope: 'partial', expense: 7_000, opening_balance: 0 });
+    const csv = await repo.exportCsv(ws, '2025-01-01', '2025-01-31');
+    expect(csv.trim().split('\n')).toHaveLength(2);
+  });
+
   it('gives an empty history as an empty list, and refuses one that is not a list', async () => {
     fx.server.faults.next(
       { kind: 'reply', status: 200, body: { data: [] } },

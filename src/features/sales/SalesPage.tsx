@@ -14,6 +14,7 @@ import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
 export const NO_PERMISSION_TITLE = 'Tidak ada izin';
 export const NO_SALES_VIEW = 'Anda tidak memiliki izin melihat data usaha di ruang ini.';
 export const NO_SALES_CREATE = 'Anda tidak memiliki izin menambah data usaha di ruang ini.';
+export const NO_SALES_UPDATE = 'Anda tidak memiliki izin mengubah data usaha di ruang ini.';
 export const BUSINESS_OFF_TITLE = 'Modul usaha tidak aktif';
 export const BUSINESS_OFF = 'Ruang ini tidak memakai modul usaha. Aktifkan di pengaturan ruang.';
 export const LOAD_FAILED = 'Data usaha tidak dapat dimuat.';
@@ -62,7 +63,15 @@ export function SalesPage({
 }
 
 /** Why a sales screen cannot be used here, or null when it can. */
-export function salesBlock(workspace: WorkspaceInfo, need: 'view' | 'create'): ReactNode | null {
+export type SalesNeed = 'view' | 'create' | 'update';
+
+const NO_RIGHT_TEXTS: Record<SalesNeed, string> = {
+  view: NO_SALES_VIEW,
+  create: NO_SALES_CREATE,
+  update: NO_SALES_UPDATE,
+};
+
+export function salesBlock(workspace: WorkspaceInfo, need: SalesNeed): ReactNode | null {
   if (!workspace.businessEnabled) {
     return (
       <ReadOnlyNotice title={BUSINESS_OFF_TITLE} message={BUSINESS_OFF} icon={StorefrontOutlined} />
@@ -72,7 +81,7 @@ export function salesBlock(workspace: WorkspaceInfo, need: 'view' | 'create'): R
     return (
       <ReadOnlyNotice
         title={NO_PERMISSION_TITLE}
-        message={need === 'view' ? NO_SALES_VIEW : NO_SALES_CREATE}
+        message={NO_RIGHT_TEXTS[need]}
         icon={LockOutlined}
       />
     );
@@ -86,7 +95,7 @@ export function salesBlock(workspace: WorkspaceInfo, need: 'view' | 'create'): R
  */
 export function useSalesGate(
   title: string,
-  need: 'view' | 'create',
+  need: SalesNeed,
 ): { workspace: WorkspaceInfo; blocked: ReactNode | null } {
   const workspace = useLiveWorkspace();
   const reason = salesBlock(workspace, need);

@@ -8,7 +8,7 @@ import { ArgumentError } from '../../core/domain/ArgumentError';
 import { newId } from '../../core/ids';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
 import { normalizePhone } from './SalesRecords';
-import { PAYMENT_EXCEEDS_DUE } from './SalesRepository';
+import { PAYMENT_EXCEEDS_DUE, REFUND_EXCEEDS_HELD } from './SalesRepository';
 
 let dbs: TestDatabases;
 let db: AppDatabase;
@@ -269,6 +269,76 @@ describe('local payments', () => {
   });
 });
 
+describe('guest refunds', () => {
+  it('hands back what a cancelled order holds, with its expense, and refuses a Rupiah more', async () => {
+    const ws = freshWs();
+    const { repo } = salesSession(db, { guest: true });
+    const basics = await salesBasics(repo, ws);
+    const id = await repo.createOrder(ws, await basics.period(), {
+      customerId: basics.customerId,
+      lines: [basics.line(0, 1, 100_000)],
+      discount: 0,
+      shipping: 0,
+      note: null,
+      fulfillmentStatus: 'confirmed',
+    });
+    const view = async () => (await first(repo.watchOrder(ws, id)))!;
+    await repo.payLocal(ws, await view(), {
+      amount: 60_000,
+      walletId: 'w',
+      categoryId: null,
+      paidOn: '2026-01-05',
+    });
+    await repo.setLocalOrderFields(ws, await view(), { fulfillment_status: 'cancelled' });
+    expect((await view()).paymentStatus).toBe('refund_due');
+    const refund = async (amount: number) =>
+      repo.refundLocal(ws, await view(), {
+        amount,
+        walletId: 'w',
+        refundedOn: '2026-01-06',
+        reason: '  Batal  ',
+      });
+    await expect(refund(60_001)).rejects.toThrow(new ArgumentError(REFUND_EXCEEDS_HELD));
+    expect(await db.entitiesOf(ws, 'order_refund')).toEqual([]);
+    await refund(60_000);
+    const [stored] = await db.entitiesOf(ws, 'order_refund', { parentId: id });
+    expect(stored.data).toMatchObject({ amount: 60_000, reason: 'Batal', wallet_id: 'w' });
+    const expense = (await db.entity(ws, 'transaction', stored.get('transaction_id') as string))!;
+    expect(expense.data).toMatchObject({
+      kind: 'expense',
+      amount: 60_000,
+      wallet_id: 'w',
+      source_type: 'order_refund',
+      source_id: stored.row.id,
+      po_period_id: null,
+    });
+    expect((await view()).paymentStatus).toBe('refunded');
+    await expect(refund(1)).rejects.toThrow(REFUND_EXCEEDS_HELD);
+  });
+
+  it('is refused in an account session, which refunds on the server only', async () => {
+    const ws = freshWs();
+    const { repo } = salesSession(db, { guest: false });
+    const basics = await salesBasics(repo, ws);
+    const id = await repo.createOrder(ws, await basics.period(), {
+      customerId: basics.customerId,
+      lines: [basics.line(0, 1, 1_000)],
+      discount: 0,
+      shipping: 0,
+      note: null,
+      fulfillmentStatus: 'confirmed',
+    });
+    await expect(
+      repo.refundLocal(ws, (await first(repo.watchOrder(ws, id)))!, {
+        amount: 1,
+        walletId: 'w',
+        refundedOn: '2026-01-06',
+        reason: 'x',
+      }),
+    ).rejects.toThrow(OnlineRequiredException);
+  });
+});
+
 describe('local order changes', () => {
   it('puts a cancellation\u2019s status, reason and former status into the queued creation', async () => {
     const ws = freshWs();
@@ -325,6 +395,15 @@ describe('local order changes', () => {
       { amount: 500, wallet_id: 'w', paid_on: '2026-01-05' },
       { amount: 500, wallet_id: 'w', paid_on: '2026-01-05' },
     ]);
+    // A draft is read for its own order only, and in its own workspace.
+    expect(await repo.paymentDraft(ws, a, drafts[0].id)).toEqual({
+      id: drafts[0].id,
+      amount: 500,
+      walletId: 'w',
+      paidOn: '2026-01-05',
+    });
+    expect(await repo.paymentDraft(ws, b, drafts[0].id)).toBeNull();
+    expect(await repo.paymentDraft(freshWs(), a, drafts[0].id)).toBeNull();
     await repo.deleteDraft(ws, b, drafts[0].id);
     expect(await firstValueFrom(repo.watchPaymentDrafts(ws, a))).toHaveLength(2);
     await repo.deleteDraft(ws, a, drafts[0].id);

@@ -50,6 +50,25 @@ export interface LocalPayment {
   readonly paidOn: string;
 }
 
+export const REFUND_EXCEEDS_HELD = 'Refund melebihi dana yang diterima.';
+export const NOT_ON_SERVER_REFUND =
+  'Pesanan belum tersimpan di server. Refund dapat dicatat setelah sinkronisasi.';
+
+export interface LocalRefund {
+  readonly amount: number;
+  readonly walletId: string;
+  readonly refundedOn: string;
+  readonly reason: string;
+}
+
+/** A stored payment draft: what was received offline, still to be confirmed online. */
+export interface PaymentDraft {
+  readonly id: string;
+  readonly amount: number;
+  readonly walletId: string | null;
+  readonly paidOn: string | null;
+}
+
 export interface PaymentDraftInput {
   readonly amount: number;
   readonly paidOn: string;
@@ -311,6 +330,61 @@ export class SalesRepository extends SalesServerOperations {
   }
 
   /**
+   * A refund of a guest's order with the expense that takes the money out of the wallet,
+   * in one transaction, as a payment is recorded. A guest has no server to record it on,
+   * and without it the wallet would keep money handed back and the order would stay
+   * "refund owed" for good. It is no business expense: it names no period. An account's
+   * orders are refunded on the server only.
+   */
+  async refundLocal(ws: string, order: OrderView, input: LocalRefund): Promise<void> {
+    const amount = checkAmount(input.amount);
+    const refundedOn = checkDate(input.refundedOn);
+    const reason = requiredName(input.reason, 'Alasan wajib diisi.');
+    if (!this.writer.isGuest) throw new OnlineRequiredException(NOT_ON_SERVER_REFUND);
+    await this.writer.transaction(async (writer, tx) => {
+      const record = await tx.entity(ws, 'order', order.id);
+      if (!record) throw new StateError(StateError.NOT_FOUND);
+      const current = await orderView(tx, ws, record, await customerNames(tx, ws));
+      if (current.damaged !== null) throw new ArgumentError(current.damaged);
+      if (amount > current.netReceived) throw new ArgumentError(REFUND_EXCEEDS_HELD);
+      const refundId = newId();
+      const transactionId = newId();
+      await writer.create(
+        ws,
+        'transaction',
+        writer.stamp({
+          id: transactionId,
+          workspace_id: ws,
+          kind: 'expense',
+          amount,
+          occurred_on: refundedOn,
+          wallet_id: input.walletId,
+          category_id: null,
+          note: `Refund ${current.number} • ${current.customerName}`,
+          source_type: 'order_refund',
+          source_id: refundId,
+          po_period_id: null,
+          status: 'posted',
+        }),
+      );
+      await writer.create(
+        ws,
+        'order_refund',
+        writer.stamp({
+          id: refundId,
+          workspace_id: ws,
+          order_id: order.id,
+          transaction_id: transactionId,
+          wallet_id: input.walletId,
+          amount,
+          refunded_on: refundedOn,
+          reason,
+        }),
+      );
+    });
+  }
+
+  /**
    * Changes fields of a local order (status, cancellation). Its queued creation takes the
    * new status, and a cancellation's reason and former status too, so the server creates
    * the order as the device shows it. A vanished order is nothing to do.
@@ -345,6 +419,19 @@ export class SalesRepository extends SalesServerOperations {
       },
       order.id,
     );
+  }
+
+  /** The order's payment draft of that id in this workspace, or null (another order's too). */
+  async paymentDraft(ws: string, orderId: string, draftId: string): Promise<PaymentDraft | null> {
+    const draft = await this.db.draft(draftId);
+    if (
+      draft?.workspaceId !== ws ||
+      draft.refId !== orderId ||
+      draft.kind !== DraftKind.paymentDraft
+    ) {
+      return null;
+    }
+    return readPaymentDraft(draft);
   }
 
   /** Deletes the draft only when it is one of this order's, in this workspace. */
@@ -456,6 +543,24 @@ export class SalesRepository extends SalesServerOperations {
     ]);
     return PeriodSummary.of(orders, expenses);
   }
+}
+
+/** A draft's stored values; a value that cannot be read is left out, never guessed. */
+export function readPaymentDraft(draft: Draft): PaymentDraft {
+  let data: unknown = null;
+  try {
+    data = JSON.parse(draft.data);
+  } catch {
+    // Read as empty below.
+  }
+  const json = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+  const { amount, wallet_id: walletId, paid_on: paidOn } = json as Record<string, unknown>;
+  return {
+    id: draft.id,
+    amount: typeof amount === 'number' && Number.isSafeInteger(amount) && amount > 0 ? amount : 0,
+    walletId: typeof walletId === 'string' && walletId !== '' ? walletId : null,
+    paidOn: typeof paidOn === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(paidOn) ? paidOn : null,
+  };
 }
 
 function requiredName(name: string, message: string): string {

@@ -62,9 +62,28 @@ export function walletsOf(transactions: readonly JsonMap[]): unknown[] {
   return transactions.flatMap((t) => [t.wallet_id, t.counter_wallet_id]);
 }
 
-/** The finance report of `from`..`to` over every wallet of the workspace. */
-export function financeReport(store: SyncStore, workspaceId: string, from: string, to: string) {
-  const wallets = new Set(store.recordsOf(workspaceId, 'wallet').map((w) => String(w.id)));
+/** The wallets of the workspace a member sees: all, or those of their scope. */
+function visibleWallets(
+  store: SyncStore,
+  workspaceId: string,
+  scope: ReadonlySet<string> | null,
+): Set<string> {
+  const ids = store.recordsOf(workspaceId, 'wallet').map((w) => String(w.id));
+  return new Set(scope === null ? ids : ids.filter((id) => scope.has(id)));
+}
+
+/**
+ * The finance report of `from`..`to` over every wallet of the workspace, or over the
+ * member's scope ("partial").
+ */
+export function financeReport(
+  store: SyncStore,
+  workspaceId: string,
+  from: string,
+  to: string,
+  scope: ReadonlySet<string> | null = null,
+) {
+  const wallets = visibleWallets(store, workspaceId, scope);
   const categories = new Map(
     store.recordsOf(workspaceId, 'category').map((c) => [String(c.id), c]),
   );
@@ -110,7 +129,7 @@ export function financeReport(store: SyncStore, workspaceId: string, from: strin
   return {
     from,
     to,
-    scope: 'full',
+    scope: scope === null ? 'full' : 'partial',
     balance_applicable: true,
     opening_balance: r.opening,
     income: r.income,
@@ -134,20 +153,25 @@ export function financeReport(store: SyncStore, workspaceId: string, from: strin
 const CSV_HEADER =
   'Tanggal,Jenis,Nominal,Dompet,"Dompet tujuan",Kategori,Catatan,Sumber,Status,"Dibuat oleh"';
 
-/** A field that a spreadsheet must show as text: formula starters are defused. */
+/** A field that a spreadsheet must show as text: formula starters (after a tab or return too) are defused. */
 function csvField(value: unknown): string {
   let text = value == null ? '' : String(value);
-  if (/^[=+\-@]/.test(text)) text = `'${text}`;
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-/** The transactions of `from`..`to`, newest first, one line each, every line ended by "\n". */
+/**
+ * The transactions of `from`..`to` (of the member's scope, when limited), newest first, one
+ * line each, every line ended by "\n".
+ */
 export function financeCsv(
   store: SyncStore,
   workspaceId: string,
   from: string,
   to: string,
+  scope: ReadonlySet<string> | null = null,
 ): string {
+  const wallets = visibleWallets(store, workspaceId, scope);
   const name = (type: string, id: unknown) =>
     typeof id === 'string' ? store.record(workspaceId, type, id)?.name : undefined;
   const sortKey = (t: JsonMap) =>
@@ -155,6 +179,12 @@ export function financeCsv(
   const rows = store
     .recordsOf(workspaceId, 'transaction')
     .filter((t) => String(t.occurred_on) >= from && String(t.occurred_on) <= to)
+    .filter(
+      (t) =>
+        scope === null ||
+        wallets.has(String(t.wallet_id)) ||
+        wallets.has(String(t.counter_wallet_id)),
+    )
     .sort((a, b) => (sortKey(a) < sortKey(b) ? 1 : -1))
     .map((t) =>
       [

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { auditLog } from '../finance/FinanceAudit';
 import { balanceOf, financeCsv, financeReport, refreshBalances } from '../finance/serverLedger';
+import { requireReportRight } from '../reportAccess';
 import { Errors, HttpError, type JsonMap } from '../HttpError';
 import type { RouteContext, Router } from '../Router';
 import { requireLockToken } from '../requireLockToken';
@@ -333,17 +334,18 @@ export function registerFinanceRoutes(router: Router): void {
   });
 
   router.get('/workspaces/:ws/reports/finance', (ctx) => {
-    requireMember(ctx, ctx.params.ws);
+    const wallets = requireReportRight(ctx, ctx.params.ws, 'view');
     const [from, to] = dateRange(ctx);
-    return { status: 200, body: { data: financeReport(ctx.state.sync, ctx.params.ws, from, to) } };
+    const report = financeReport(ctx.state.sync, ctx.params.ws, from, to, wallets);
+    return { status: 200, body: { data: report } };
   });
 
   router.get('/workspaces/:ws/reports/finance.csv', (ctx) => {
-    requireMember(ctx, ctx.params.ws);
+    const wallets = requireReportRight(ctx, ctx.params.ws, 'export');
     const [from, to] = dateRange(ctx);
     return {
       status: 200,
-      text: financeCsv(ctx.state.sync, ctx.params.ws, from, to),
+      text: financeCsv(ctx.state.sync, ctx.params.ws, from, to, wallets),
       headers: { 'content-type': 'text/csv; charset=utf-8' },
     };
   });

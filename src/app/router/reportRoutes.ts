@@ -1,0 +1,9 @@
+import type { RouteObject } from 'react-router';
+
+/** `/reports?tab=budget|sales&budget=<id>`, loaded on first use. */
+export const REPORT_PAGES: RouteObject[] = [
+  {
+    path: 'reports',
+    lazy: async () => ({ Component: (await import('./reportScreens')).ReportsRoute }),
+  },
+];
