@@ -34,13 +34,15 @@ describe('the data page of an account', () => {
 
   it('offline: the notice, and neither export nor import', async () => {
     const { session } = await accountFinance(h);
-    // No answer may report the server reachable again meanwhile.
     h.server.faults.add({ kind: 'refuse' });
     act(() => h.connectivity.set(false));
     showScreen(h, session, '/data', <DataScreen />);
-    await screen.findByText('Offline • Data server');
-    expect(button('Ekspor JSON').disabled).toBe(true);
-    expect(button('Pilih file JSON').disabled).toBe(true);
+    // One picture of the page: an answer still on its way may report the server back.
+    await waitFor(() => {
+      expect(screen.getByText('Offline • Data server')).toBeTruthy();
+      expect(button('Ekspor JSON').disabled).toBe(true);
+      expect(button('Pilih file JSON').disabled).toBe(true);
+    });
   });
 
   it('shows a failed server export in the note at the top', async () => {
