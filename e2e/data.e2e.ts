@@ -96,7 +96,8 @@ describe('backup and import in Chromium at 360 × 780', () => {
     } finally {
       await other.close();
     }
-  });
+    // Two devices, each set up from the welcome screen.
+  }, 150_000);
 
   it('refuses a tampered file with one message naming where, and stores nothing', async () => {
     const { page } = app;
