@@ -113,7 +113,11 @@ describe('the app in Chromium', () => {
     await app.screenshot('account-home');
 
     await nav.getByRole('button', { name: 'Lainnya' }).click();
-    await page.getByRole('button', { name: 'Keluar' }).click();
+    await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Keluar dari akun?' })
+      .getByRole('button', { name: 'Keluar', exact: true })
+      .click();
     await page.waitForURL('**/welcome');
     await page.getByRole('button', { name: 'Masuk' }).click();
     await page.getByLabel('Email').fill(email);

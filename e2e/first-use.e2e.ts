@@ -202,6 +202,10 @@ describe('session changes across tabs', () => {
       .getByRole('button', { name: 'Lainnya' })
       .click();
     await page.getByRole('button', { name: 'Keluar dari mode tamu' }).click();
+    await page
+      .getByRole('dialog', { name: 'Keluar dari mode tamu?' })
+      .getByRole('button', { name: 'Keluar', exact: true })
+      .click();
     await page.waitForURL('**/welcome');
     // The second tab did not keep the guest session it opened with.
     await second.getByRole('button', { name: 'Coba tanpa akun' }).waitFor();

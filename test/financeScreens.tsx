@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect } from 'vitest';
 import type { ReactElement } from 'react';
@@ -7,10 +7,6 @@ import type { WalletType } from '../src/features/finance/FinanceInputs';
 import { WorkspaceAdded, WorkspaceRefreshed } from '../src/features/workspace/WorkspaceEvent';
 import type { WorkspaceRole } from './api-server/WorkspaceStore';
 import type { ScreenHarness } from './screenHarness';
-
-// These screens read a real encrypted database and a server over HTTP; under a full parallel
-// run an answer can take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 /** A session whose active workspace is ready, with the repository at hand. */
 export interface FinanceScreenSession {

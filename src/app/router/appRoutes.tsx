@@ -4,6 +4,7 @@ import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
 import { DATA_PAGES } from './dataRoutes';
+import { MEMBER_PAGES } from './memberRoutes';
 import { REPORT_PAGES } from './reportRoutes';
 import { SALES_PAGES } from './salesRoutes';
 import { SETTINGS_PAGES } from './settingsRoutes';
@@ -35,8 +36,8 @@ function laterBudget(name: keyof BudgetScreens): Pick<RouteObject, 'lazy'> {
 const BranchRootPage = lazy(async () => ({
   default: (await import('../shell/BranchRootPage')).BranchRootPage,
 }));
-const MoreRootPage = lazy(async () => ({
-  default: (await import('../shell/MoreRootPage')).MoreRootPage,
+const MoreScreen = lazy(async () => ({
+  default: (await import('../../features/more/MoreScreen')).MoreScreen,
 }));
 const BudgetListScreen = lazy(async () => ({
   default: (await import('../../features/budget/BudgetListScreen')).BudgetListScreen,
@@ -52,7 +53,7 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'transactions', screen: () => <BranchRootPage title="Transaksi" /> },
     { path: 'budgets', screen: () => <BudgetListScreen /> },
     { path: 'sales', screen: () => <PeriodsScreen /> },
-    { path: 'more', screen: () => <MoreRootPage /> },
+    { path: 'more', screen: () => <MoreScreen /> },
   ],
   pages: [
     { path: 'boot', element: <BootScreen /> },
@@ -79,6 +80,7 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
     ...SALES_PAGES,
     ...DATA_PAGES,
+    ...MEMBER_PAGES,
     ...REPORT_PAGES,
     ...SETTINGS_PAGES,
   ] satisfies RouteObject[],

@@ -159,16 +159,26 @@ describe('runPending', () => {
 });
 
 describe('schedule and takeNotice', () => {
-  it('schedule records the name and the notice, which is taken once', async () => {
+  it('schedule records the name; the notice comes once the files are gone, and is taken once', async () => {
+    await createFiles(`${ACCOUNT}.sqlite`);
     const wiper = new LocalDataWiper({ store, files });
     await wiper.schedule(ACCOUNT);
     expect(await storage.read('wipe.pending')).toBe(ACCOUNT);
-    expect(await storage.read('notice.account_deleted')).toBe('1');
+    // Nothing is cleared yet: no notice may say so.
+    expect(await wiper.takeNotice()).toBe(false);
 
+    expect(await wiper.runPending()).toBe(ACCOUNT);
+    expect(await filesLeft()).toEqual([]);
     expect(await wiper.takeNotice()).toBe(true);
     expect(await wiper.takeNotice()).toBe(false);
-    // The notice is independent of the wipe, which still waits.
-    expect(await storage.read('wipe.pending')).toBe(ACCOUNT);
+  });
+
+  it('a wipe that fails leaves no notice', async () => {
+    await mkdir(join(directory, `${ACCOUNT}.sqlite`));
+    const wiper = new LocalDataWiper({ store, files });
+    await wiper.schedule(ACCOUNT);
+    await expect(wiper.runPending()).rejects.toThrow();
+    expect(await wiper.takeNotice()).toBe(false);
   });
 
   it('takeNotice without a scheduled wipe is false', async () => {

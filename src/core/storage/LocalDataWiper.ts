@@ -43,18 +43,21 @@ export class LocalDataWiper {
     this.waitForClose = options.waitForClose ?? _noWait;
   }
 
-  /** Records the database to delete at the next start and leaves the account-deleted notice. */
+  /**
+   * Records the database to delete at the next start. The account-deleted notice is left
+   * only by `runPending`, once the files are really gone.
+   */
   async schedule(databaseName: string): Promise<void> {
-    // Refused up front: a name runPending would drop must not leave a notice saying the data is gone.
+    // Refused up front: runPending would drop a name it may not wipe.
     if (!WIPEABLE_NAME.test(databaseName)) throw new WipeTargetError(databaseName);
     await this.store.write(SecureKeys.wipePending, databaseName);
-    await this.store.write(SecureKeys.noticeAccountDeleted, '1');
   }
 
   /**
-   * Carries out a pending wipe: the database's files, then its key, then the pending mark.
-   * Completes with the wiped name, or null when nothing was wiped. A failure leaves the mark,
-   * so the next start tries again.
+   * Carries out a pending wipe: the database's files, then its key, then the notice that
+   * the data was cleared, then the pending mark. Completes with the wiped name, or null
+   * when nothing was wiped. A failure leaves the mark (and no notice), so the next start
+   * tries again.
    */
   async runPending(): Promise<string | null> {
     const name = await this.store.read(SecureKeys.wipePending);
@@ -66,11 +69,12 @@ export class LocalDataWiper {
     await this.waitForClose();
     for (const suffix of FILE_SUFFIXES) await this.files.deleteIfExists(name + suffix);
     await this.store.delete(this.store.dbKey(name));
+    await this.store.write(SecureKeys.noticeAccountDeleted, '1');
     await this.store.delete(SecureKeys.wipePending);
     return name;
   }
 
-  /** True once after a scheduled wipe, then false. */
+  /** True once after a wipe was carried out, then false. */
   async takeNotice(): Promise<boolean> {
     if ((await this.store.read(SecureKeys.noticeAccountDeleted)) === null) return false;
     await this.store.delete(SecureKeys.noticeAccountDeleted);

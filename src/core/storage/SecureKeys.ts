@@ -24,6 +24,10 @@ export const SecureKeys = {
   migrationPending: 'migration.pending',
   wipePending: 'wipe.pending',
   noticeAccountDeleted: 'notice.account_deleted',
+  /** Set when a sign-out could not reach the server: its session there may still be valid. */
+  noticeSignOutUnconfirmed: 'notice.sign_out_unconfirmed',
+  /** The database name of an account whose deletion request was sent and not yet answered. */
+  accountDeletionSent: 'account.deletion_sent',
 } as const;
 
 export type SecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];

@@ -24,7 +24,9 @@ export interface SyncEngineOptions {
  * most `MAX_RUN_REQUESTS` requests in one run.
  */
 export class SyncEngine {
-  private readonly running = new Set<string>();
+  private readonly running = new Map<string, Promise<SyncReport>>();
+  /** Workspaces the user left: no run starts for them until `reopen`. */
+  private readonly closed = new Set<string>();
   private readonly now: () => number;
 
   constructor(
@@ -41,8 +43,32 @@ export class SyncEngine {
    * workspace's run is in progress returns at once with an empty report.
    */
   async sync(workspaceId: string): Promise<SyncReport> {
-    if (this.running.has(workspaceId)) return SyncReport.completed;
-    this.running.add(workspaceId);
+    if (this.running.has(workspaceId) || this.closed.has(workspaceId)) return SyncReport.completed;
+    const run = this.run(workspaceId);
+    this.running.set(workspaceId, run);
+    try {
+      return await run;
+    } finally {
+      this.running.delete(workspaceId);
+    }
+  }
+
+  /**
+   * Stops syncing a workspace the user is leaving: no new run starts, and the call
+   * completes once a run in progress has ended, so a purge made afterwards is not
+   * followed by rows of a late pull page.
+   */
+  async close(workspaceId: string): Promise<void> {
+    this.closed.add(workspaceId);
+    await this.running.get(workspaceId)?.catch(() => undefined);
+  }
+
+  /** The user joined the workspace again. */
+  reopen(workspaceId: string): void {
+    this.closed.delete(workspaceId);
+  }
+
+  private async run(workspaceId: string): Promise<SyncReport> {
     try {
       const budget = new RequestBudget();
       const failures = await OutcomeFailures.load(this.db, workspaceId);
@@ -54,8 +80,6 @@ export class SyncEngine {
     } catch (error) {
       if (error instanceof ApiException) return SyncReport.failed(error);
       throw error;
-    } finally {
-      this.running.delete(workspaceId);
     }
   }
 

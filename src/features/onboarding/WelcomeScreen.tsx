@@ -19,6 +19,8 @@ import { LogoMark } from './LogoMark';
 
 export const ACCOUNT_DELETED_NOTE =
   'Akun Anda telah dihapus. Data akun di perangkat ini juga sudah dibersihkan.';
+export const SIGN_OUT_UNCONFIRMED_NOTE =
+  'Anda sudah keluar, tetapi server belum dapat dihubungi. Sesi lama perangkat ini masih dapat dicabut lewat "Perangkat masuk".';
 
 const FEATURES: readonly (readonly [KvIcon, string])[] = [
   [AccountBalanceWalletOutlined, 'Saldo dompet, pemasukan, dan pengeluaran'],
@@ -35,6 +37,7 @@ export function WelcomeScreen() {
   const holders = useAppHolders();
   const stillShown = useStillShown();
   const [accountDeleted, setAccountDeleted] = useState(false);
+  const [signOutUnconfirmed, setSignOutUnconfirmed] = useState(false);
   const asked = useRef(false);
 
   useEffect(() => {
@@ -50,6 +53,12 @@ export function WelcomeScreen() {
         if (deleted && stillShown()) setAccountDeleted(true);
       },
       (error: unknown) => console.error('Pemberitahuan akun terhapus tidak terbaca.', error),
+    );
+    holders.auth.takeSignOutNotice().then(
+      (unconfirmed) => {
+        if (unconfirmed && stillShown()) setSignOutUnconfirmed(true);
+      },
+      (error: unknown) => console.error('Pemberitahuan keluar tidak terbaca.', error),
     );
   }, [holders, stillShown]);
 
@@ -87,6 +96,7 @@ export function WelcomeScreen() {
         {accountDeleted && (
           <InfoNote icon={CheckCircle} color={palette.positive} text={ACCOUNT_DELETED_NOTE} />
         )}
+        {signOutUnconfirmed && <InfoNote text={SIGN_OUT_UNCONFIRMED_NOTE} />}
         <ul
           style={{
             listStyle: 'none',

@@ -297,22 +297,28 @@ describe('sign-out, guest mode and stored user', () => {
   it('sign-out revokes the token on the server and clears the stored session', async () => {
     const session = await auth.login('sari@example.test', ' rahasia 123 ');
     await store.databaseKey('kv_u_1234');
-    await auth.signOut(sessionClient(session.token));
+    expect(await auth.signOut(sessionClient(session.token))).toBe(true);
     expect(server.state.userForToken(session.token)).toBeNull();
     expect(await storedKeys()).toEqual({ mode: null, user: null, token: null });
     expect(await storage.read('db.key.kv_u_1234')).not.toBeNull();
+    expect(await auth.takeSignOutNotice()).toBe(false);
   });
 
   it.each([
     ['cannot reach the server', { kind: 'refuse' } as const],
     ['gets an HTML error page', { kind: 'html500' } as const],
     ['gets a 401', { kind: 'unauthorized' } as const],
-  ])('sign-out whose client %s still clears the stored session', async (_, fault) => {
-    const session = await auth.login('sari@example.test', ' rahasia 123 ');
-    server.faults.next(fault, { path: '/auth/logout' });
-    await auth.signOut(sessionClient(session.token));
-    expect(await storedKeys()).toEqual({ mode: null, user: null, token: null });
-  });
+  ])(
+    'sign-out whose client %s still clears the stored session, and says so once',
+    async (_, fault) => {
+      const session = await auth.login('sari@example.test', ' rahasia 123 ');
+      server.faults.next(fault, { path: '/auth/logout' });
+      expect(await auth.signOut(sessionClient(session.token))).toBe(false);
+      expect(await storedKeys()).toEqual({ mode: null, user: null, token: null });
+      expect(await auth.takeSignOutNotice()).toBe(true);
+      expect(await auth.takeSignOutNotice()).toBe(false);
+    },
+  );
 
   it('sign-out without a client sends nothing', async () => {
     await auth.startGuest();
@@ -369,12 +375,12 @@ describe('deleted accounts', () => {
     expect(await auth.accountWasDeleted()).toBe(false);
   });
 
-  it('forgetDeletedAccount schedules the wipe with its notice and clears the session', async () => {
+  it('forgetDeletedAccount schedules the wipe and clears the session; the notice waits for the wipe', async () => {
     const session = await auth.login('sari@example.test', ' rahasia 123 ');
     const name = session.user!.databaseName;
     await auth.forgetDeletedAccount(name);
     expect(await storage.read(SecureKeys.wipePending)).toBe(name);
-    expect(await storage.read(SecureKeys.noticeAccountDeleted)).toBe('1');
+    expect(await storage.read(SecureKeys.noticeAccountDeleted)).toBeNull();
     expect(await storedKeys()).toEqual({ mode: null, user: null, token: null });
   });
 });

@@ -66,15 +66,45 @@ export class AuthRepository {
   /**
    * Tells the server (through the session's client, when given) and clears the stored
    * session whatever the server said. The database and its key stay for the next sign-in.
+   * Resolves to false when the server could not be told: its session of this device may
+   * still be valid, which the welcome page then says once (`takeSignOutNotice`).
    */
-  async signOut(api?: ApiClient | null): Promise<void> {
+  async signOut(api?: ApiClient | null): Promise<boolean> {
+    let confirmed = true;
     try {
       if (api) await api.post('/auth/logout');
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      confirmed = false;
     } finally {
       await this.clearSession();
     }
+    if (!confirmed) await this.store.write(SecureKeys.noticeSignOutUnconfirmed, '1');
+    return confirmed;
+  }
+
+  /** True once after a sign-out the server did not confirm, then false. */
+  async takeSignOutNotice(): Promise<boolean> {
+    if ((await this.store.read(SecureKeys.noticeSignOutUnconfirmed)) === null) return false;
+    await this.store.delete(SecureKeys.noticeSignOutUnconfirmed);
+    return true;
+  }
+
+  /**
+   * Kept from just before an account deletion is sent until its answer is known: an
+   * answer lost on the way, or a 401 that follows, then still counts as the deletion.
+   */
+  markDeletionSent(databaseName: string): Promise<void> {
+    return this.store.write(SecureKeys.accountDeletionSent, databaseName);
+  }
+
+  /** The server answered the deletion: refused, so nothing was deleted. */
+  clearDeletionSent(): Promise<void> {
+    return this.store.delete(SecureKeys.accountDeletionSent);
+  }
+
+  async deletionWasSent(databaseName: string): Promise<boolean> {
+    return (await this.store.read(SecureKeys.accountDeletionSent)) === databaseName;
   }
 
   /** The stored session; a stored user that cannot be read fails with `StoredSessionError`. */
@@ -109,8 +139,16 @@ export class AuthRepository {
 
   /** Whether the server says the stored token belonged to an account that was deleted. */
   async accountWasDeleted(): Promise<boolean> {
+    return (await this.deletionCheck()) === true;
+  }
+
+  /**
+   * What the server says of the stored token: true for a deleted account, false for any
+   * other status, null when it could not be asked (no token, no answer, a refusal).
+   */
+  async deletionCheck(): Promise<boolean | null> {
     const token = await this.store.read(SecureKeys.sessionToken);
-    if (token === null) return false;
+    if (token === null) return null;
     try {
       const answer = await this.api.post('/auth/token-status', { body: { token } });
       const { TokenStatusAnswer } = await answerSchemas();
@@ -118,7 +156,7 @@ export class AuthRepository {
         parseAnswer(TokenStatusAnswer, answer, 'token status').data.status === 'account_deleted'
       );
     } catch (error) {
-      if (error instanceof ApiException) return false;
+      if (error instanceof ApiException) return null;
       throw error;
     }
   }
@@ -127,6 +165,7 @@ export class AuthRepository {
   async forgetDeletedAccount(databaseName: string): Promise<void> {
     await new LocalDataWiper({ store: this.store, files: this.files }).schedule(databaseName);
     await this.clearSession();
+    await this.clearDeletionSent();
   }
 
   private async signIn(path: string, body: JsonObject): Promise<StoredSession> {

@@ -218,7 +218,6 @@ describe('expiry', () => {
     await send(bloc, new SessionExpired());
     expect(bloc.state.status).toBe('none');
     expect(await storage.read(SecureKeys.wipePending)).toBe(name);
-    expect(await storage.read(SecureKeys.noticeAccountDeleted)).toBe('1');
     expect(await storage.read(SecureKeys.sessionMode)).toBeNull();
   });
 
@@ -231,10 +230,28 @@ describe('expiry', () => {
     expect(await storage.read(SecureKeys.wipePending)).toBeNull();
   });
 
+  it.each([
+    ['a deletion sent from here', true, 'none'],
+    ['no deletion sent', false, 'account'],
+  ])(
+    'when the server cannot be asked, %s decides whether a 401 means the account is gone',
+    async (_, sent, status) => {
+      const bloc = await signedInBloc();
+      const name = bloc.state.databaseName!;
+      if (sent) await storage.write(SecureKeys.accountDeletionSent, name);
+      server.faults.next({ kind: 'html500' }, { path: '/auth/token-status' });
+      await send(bloc, new SessionExpired());
+      expect(bloc.state.status).toBe(status);
+      expect(await storage.read(SecureKeys.wipePending)).toBe(sent ? name : null);
+      // Once the wipe is scheduled the mark has done its work.
+      expect(await storage.read(SecureKeys.accountDeletionSent)).toBeNull();
+    },
+  );
+
   it('a sign-in as another account while the check runs is kept', async () => {
     let answer!: (deleted: boolean) => void;
     class SlowCheck extends AuthRepository {
-      override accountWasDeleted(): Promise<boolean> {
+      override deletionCheck(): Promise<boolean | null> {
         return new Promise((resolve) => (answer = resolve));
       }
     }

@@ -19,7 +19,12 @@ import type { StoredSession } from './StoredSession';
 
 type SessionRepository = Pick<
   AuthRepository,
-  'restore' | 'startGuest' | 'accountWasDeleted' | 'forgetDeletedAccount' | 'saveUser'
+  | 'restore'
+  | 'startGuest'
+  | 'forgetDeletedAccount'
+  | 'saveUser'
+  | 'deletionWasSent'
+  | 'deletionCheck'
 >;
 
 const NO_SESSION = new SessionState(SessionStatus.none);
@@ -112,7 +117,10 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> {
     emit(new SessionState(SessionStatus.account, current.user, null, true));
     let deleted: boolean;
     try {
-      deleted = await this.auth.accountWasDeleted();
+      // When the server cannot say, a deletion sent from here whose answer never came
+      // counts: its account is gone, and its data must not stay on the device.
+      deleted =
+        (await this.auth.deletionCheck()) ?? (await this.auth.deletionWasSent(databaseName));
     } catch (error) {
       console.error('Status akun tidak dapat diperiksa.', error);
       deleted = false;

@@ -54,7 +54,7 @@ export interface InvitationCardProps {
 /** One invitation to someone else's workspace, with accept and decline. */
 export function InvitationCard({ invitation, onDone }: InvitationCardProps) {
   const { palette } = useKv();
-  const { members } = useServices();
+  const { members, sync } = useServices();
   const workspaceBloc = useWorkspaceBloc();
   const { showConfirmationSheet, showMessage } = useOverlays();
   const stillShown = useStillShown();
@@ -72,6 +72,8 @@ export function InvitationCard({ invitation, onDone }: InvitationCardProps) {
       const answer = await members.acceptInvitation(id);
       const workspaceId = acceptedWorkspaceId(answer, invitation);
       if (workspaceId === null) throw new TypeError('Jawaban server tanpa ruang.');
+      // A workspace left earlier in this session syncs again.
+      sync?.reopen(workspaceId);
       workspaceBloc.add(new WorkspaceAdded(workspaceId));
       onDone();
     } catch (error) {

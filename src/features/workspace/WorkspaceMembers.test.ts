@@ -50,7 +50,7 @@ describe('invitations', () => {
       workspace_name: 'Rumah',
       invited_by_name: 'Alice',
       role: 'editor',
-      scope_summary: { wallets: 1 },
+      scope_summary: { wallets: ['W1'] },
     });
     expect(await bobMembers.notifications()).toMatchObject([{ invitation_id: sent.id }]);
     const accepted = await bobMembers.acceptInvitation(incoming.id);

@@ -28,6 +28,16 @@ function outgoingJson(invitation: TestInvitation): JsonMap {
   };
 }
 
+const ADMIN_NOTICE = 'Sebagai admin, Anda melihat dan mengelola seluruh data ruang ini.';
+
+/** The names of the wallets an invitation is limited to; none for an unlimited one. */
+function walletNames(state: ServerState, invitation: TestInvitation): string[] {
+  return (invitation.walletIds ?? []).map((id) => {
+    const name = state.sync.record(invitation.workspaceId, 'wallet', id)?.name;
+    return typeof name === 'string' ? name : id;
+  });
+}
+
 function incomingJson(state: ServerState, invitation: TestInvitation): JsonMap {
   return {
     id: invitation.id,
@@ -35,9 +45,9 @@ function incomingJson(state: ServerState, invitation: TestInvitation): JsonMap {
     workspace_name: state.workspaces.get(invitation.workspaceId)?.name ?? null,
     invited_by_name: state.users.get(invitation.invitedBy)?.name ?? null,
     role: invitation.role,
-    scope_summary: { wallets: invitation.walletIds?.length ?? null },
+    scope_summary: { wallets: walletNames(state, invitation) },
     expires_at: invitation.expiresAt,
-    admin_sees_all_notice: invitation.role !== 'admin',
+    admin_sees_all_notice: invitation.role === 'admin' ? ADMIN_NOTICE : null,
     status: invitation.status,
   };
 }

@@ -6,6 +6,7 @@ import { OperationRejected } from '../sync/OperationRejected';
 import { PayloadReader } from '../sync/PayloadReader';
 import { SYNC_ACTIONS } from '../sync/syncActions';
 import type { TestMembership } from '../WorkspaceStore';
+import { visibleChanges } from './pullVisibility';
 
 /** The most operations one push may carry. */
 export const MAX_PUSH_OPERATIONS = 100;
@@ -177,7 +178,7 @@ export function registerSyncRoutes(router: Router): void {
       body: {
         data: {
           permission_revision: ctx.state.sync.revision(ctx.params.ws, ctx.user!.id),
-          changes: page.changes,
+          changes: visibleChanges(ctx.state, ctx.params.ws, ctx.user!.id, page.changes),
           next_cursor: page.nextCursor,
           has_more: page.hasMore,
           server_time: ctx.state.clock.now().toISOString(),

@@ -1,0 +1,89 @@
+import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
+import WifiOff from '@mui/icons-material/WifiOff';
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { SubmitState } from '../../core/bloc/SubmitState';
+import { useKv } from '../../core/theme/useKv';
+import { DetailAppBar } from '../../core/ui/DetailAppBar';
+import { PageBody } from '../../core/ui/PageBody';
+import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
+import { FALLBACK_ERROR_TEXT } from '../../core/ui/OverlayContext';
+
+export const OFFLINE_TITLE = 'Offline • Data server';
+export const OFFLINE_MESSAGE = 'Hubungkan internet untuk mengedit.';
+export const ACCOUNT_ONLY_TITLE = 'Khusus akun';
+export const ACCOUNT_ONLY_MESSAGE =
+  'Halaman ini hanya tersedia saat masuk dengan akun. Data mode tamu hanya ada di perangkat ini.';
+
+/** The failure text of the member and account screens. */
+export function errText(error: unknown): string {
+  return SubmitState.failure(error).message ?? FALLBACK_ERROR_TEXT;
+}
+
+/** The role choices, in the order they are offered. */
+export const ROLE_CHOICES: readonly (readonly [string, string])[] = [
+  ['admin', 'Admin'],
+  ['editor', 'Editor'],
+  ['viewer', 'Pembaca'],
+];
+
+/** Ids the server gives its records (UUID text); anything else from an address is refused unsent. */
+export function isServerId(value: string): boolean {
+  return /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value);
+}
+
+/** A member or account page that is not a form: app bar and scrolling body. */
+export function MemberPage({
+  title,
+  subtitle,
+  onRefresh,
+  floating,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  onRefresh?: () => Promise<void>;
+  /** A floating action kept above the body's end. */
+  floating?: ReactNode;
+  children: ReactNode;
+}) {
+  const { palette } = useKv();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: '0px',
+        position: 'relative',
+        backgroundColor: palette.background,
+      }}
+    >
+      <DetailAppBar title={title} subtitle={subtitle} />
+      <PageBody onRefresh={onRefresh}>
+        {children}
+        {floating != null && <Box sx={{ height: '88px' }} />}
+      </PageBody>
+      {floating != null && (
+        <Box sx={{ position: 'absolute', right: '16px', bottom: '16px' }}>{floating}</Box>
+      )}
+    </Box>
+  );
+}
+
+export function OfflineNotice() {
+  return <ReadOnlyNotice title={OFFLINE_TITLE} message={OFFLINE_MESSAGE} icon={WifiOff} />;
+}
+
+/** What a guest sees on a page of the account (opened by its address). */
+export function AccountOnlyPage({ title }: { title: string }) {
+  return (
+    <MemberPage title={title}>
+      <ReadOnlyNotice
+        title={ACCOUNT_ONLY_TITLE}
+        message={ACCOUNT_ONLY_MESSAGE}
+        icon={PersonOutlineOutlined}
+      />
+    </MemberPage>
+  );
+}
