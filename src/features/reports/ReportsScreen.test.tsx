@@ -50,8 +50,10 @@ describe('reports screen rights', () => {
 
 describe('reports screen', () => {
   it('a workspace without the business part has two tabs; a sales request shows the budget tab', async () => {
-    const { session } = await accountFinance(h);
-    showScreen(h, session, '/reports', <ReportsScreen tab={ReportTab.sales} budget={null} />);
+    const fx = await accountFinance(h);
+    // The budget tab waits for the first pull, which the fixture leaves to the test.
+    await fx.sync();
+    showScreen(h, fx.session, '/reports', <ReportsScreen tab={ReportTab.sales} budget={null} />);
     await screen.findByText('Belum ada budget');
     expect(screen.queryByRole('button', { name: 'Usaha/PO' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Budget' }).getAttribute('aria-pressed')).toBe(
