@@ -177,13 +177,16 @@ describe('wide screens', () => {
 });
 
 describe('the sync line', () => {
-  it('is information, not a tap that leads to a page that does not exist', async () => {
+  it('opens the sync queue, which tells a guest that nothing syncs', async () => {
     const { page } = app;
     await app.open();
     await app.startAsGuest('Rumah');
-    const line = page.getByText(/Status sinkronisasi/).first();
-    await line.waitFor();
-    expect(await line.evaluate((e) => e.closest('button, a, [role="button"]') === null)).toBe(true);
+    const line = page.getByRole('button', { name: /Buka antrean sinkronisasi/ }).first();
+    await line.click();
+    await page.waitForURL('**/sync');
+    await page
+      .getByText('Mode tamu tidak melakukan sinkronisasi. Data hanya di perangkat ini.')
+      .waitFor();
   });
 });
 

@@ -53,6 +53,8 @@ export class AccountStore {
   private readonly resetCodes = new Map<string, PendingCode & { userId: string }>();
   private readonly emailChanges = new Map<string, PendingCode & { email: string }>();
   private readonly sessions = new Map<number, DeviceSession>();
+  /** When each token was last used for a request, as ISO text. */
+  private readonly lastUsed = new Map<string, string>();
   private nextSessionId = 1;
   /** Tokens that belonged to an account which was deleted since. */
   private readonly deletedAccountTokens = new Set<string>();
@@ -134,9 +136,20 @@ export class AccountStore {
     return this.sessions.get(id) ?? null;
   }
 
+  /** A request came with this valid token. */
+  touch(token: string): void {
+    this.lastUsed.set(token, this.host.clock.now().toISOString());
+  }
+
+  /** When the session's token was last used; null when never since sign-in. */
+  lastUsedAt(session: DeviceSession): string | null {
+    return this.lastUsed.get(session.token) ?? null;
+  }
+
   /** Ends the device session of a token (and the token). */
   revoke(token: string): void {
     this.host.tokens.delete(token);
+    this.lastUsed.delete(token);
     for (const [id, session] of this.sessions)
       if (session.token === token) this.sessions.delete(id);
   }

@@ -250,7 +250,9 @@ export async function startTestApiServer(
       };
     }
     const { route, params } = found;
-    const user: TestUser | null = state.userForToken(bearerToken(req));
+    const token = bearerToken(req);
+    const user: TestUser | null = state.userForToken(token);
+    if (user !== null && token !== null) state.accounts.touch(token);
     if (route.options.auth === 'required' && user === null) {
       return errorReply(401, 'UNAUTHORIZED', 'Sesi berakhir. Silakan masuk lagi.');
     }

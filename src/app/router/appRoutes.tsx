@@ -3,6 +3,7 @@ import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
+import { ACCOUNT_PAGES } from './accountRoutes';
 import { DATA_PAGES } from './dataRoutes';
 import { MEMBER_PAGES } from './memberRoutes';
 import { REPORT_PAGES } from './reportRoutes';
@@ -83,5 +84,6 @@ export const APP_ROUTES: AppRoutes = {
     ...MEMBER_PAGES,
     ...REPORT_PAGES,
     ...SETTINGS_PAGES,
+    ...ACCOUNT_PAGES,
   ] satisfies RouteObject[],
 };

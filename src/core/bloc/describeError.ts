@@ -1,3 +1,4 @@
+import { StateError } from '../data/StateError';
 import { SqliteError } from '../db/SqliteError';
 import { ArgumentError } from '../domain/ArgumentError';
 import { ApiException } from '../net/ApiException';
@@ -49,6 +50,7 @@ export function describeError(error: unknown): string {
   if (error instanceof OnlineRequiredException) return error.message;
   if (error instanceof OperationPendingException) return OperationPendingException.MESSAGE;
   if (error instanceof ArgumentError) return error.message;
+  if (error instanceof StateError) return error.message;
   if (isStorageFull(error)) return STORAGE_FULL_TEXT;
   return GENERIC_FAILURE_TEXT;
 }

@@ -6,9 +6,13 @@ export interface TravellerRef {
   readonly id: string;
 }
 
+const transactionNamed = (id: unknown): TravellerRef[] =>
+  typeof id === 'string' ? [{ type: 'transaction', id }] : [];
+
 /**
  * The local-only records that travel inside an operation's payload and have no operation
- * of their own: a new budget's items, a local realisation's expense. Whatever removes the
+ * of their own: a new budget's items, a local realisation's expense, a local payment's
+ * income, a new wallet's opening transaction, a transfer's fee. Whatever removes the
  * operation without sending it must remove these too, or they stay counted for good.
  */
 export function travellersOf(op: { action: string; payload: string }): TravellerRef[] {
@@ -28,9 +32,12 @@ export function travellersOf(op: { action: string; payload: string }): Traveller
       );
     }
     case 'budget_realization.create':
-      return typeof payload.transaction_id === 'string'
-        ? [{ type: 'transaction', id: payload.transaction_id }]
-        : [];
+    case 'order_payment.create':
+      return transactionNamed(payload.transaction_id);
+    case 'wallet.create':
+      return transactionNamed(payload.opening_transaction_id);
+    case 'transaction.create':
+      return transactionNamed(payload.fee_id);
     default:
       return [];
   }

@@ -1,6 +1,5 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import WifiOffOutlined from '@mui/icons-material/WifiOffOutlined';
 import { Button, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
@@ -286,13 +285,7 @@ export function LockNotices({
   const retry = () => void lock?.acquire();
   return (
     <>
-      {!online && (
-        <ReadOnlyNotice
-          title="Offline • Data server"
-          message="Hubungkan internet untuk mengedit."
-          icon={WifiOffOutlined}
-        />
-      )}
+      {!online && <ReadOnlyNotice.offline />}
       {status.phase === LockPhase.denied && (
         <ReadOnlyNotice.locked holderName={status.holderName} onRetry={retry} />
       )}

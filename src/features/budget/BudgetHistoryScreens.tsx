@@ -2,7 +2,6 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import History from '@mui/icons-material/History';
 import Undo from '@mui/icons-material/Undo';
-import WifiOffOutlined from '@mui/icons-material/WifiOffOutlined';
 import { Box, Button } from '@mui/material';
 import { useNavigate, useParams } from 'react-router';
 import {
@@ -259,13 +258,7 @@ function ItemHistoryView({ item }: { item: BudgetItemView }) {
   return (
     <BudgetPage title={TITLE} subtitle={`${item.description} • ${item.statusLabel}`}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {serverMode && !online && (
-          <ReadOnlyNotice
-            title="Offline • Data server"
-            message="Hubungkan internet untuk mengedit."
-            icon={WifiOffOutlined}
-          />
-        )}
+        {serverMode && !online && <ReadOnlyNotice.offline />}
         {submitState.message !== null && (
           <InfoNote
             text={submitState.message}

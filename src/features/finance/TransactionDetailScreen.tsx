@@ -1,4 +1,3 @@
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import History from '@mui/icons-material/History';
 import SyncProblemOutlined from '@mui/icons-material/SyncProblemOutlined';
 import { Box, Button } from '@mui/material';
@@ -244,13 +243,7 @@ function TransactionDetail({ view }: { view: TransactionView }) {
             icon={SyncProblemOutlined}
           />
         )}
-        {serverOffline && (mayEdit || mayCancel) && (
-          <ReadOnlyNotice
-            title="Offline • Data server"
-            message="Hubungkan internet untuk mengedit."
-            icon={CloudOffOutlined}
-          />
-        )}
+        {serverOffline && (mayEdit || mayCancel) && <ReadOnlyNotice.offline />}
         {serverRecord && (
           <Button
             variant="outlined"

@@ -147,10 +147,58 @@ describe('device sessions', () => {
     expect(server.state.userForToken(theirs.token)?.id).toBe(stranger.id);
   });
 
-  it.each([-1, 1.5, Number.NaN])('an id of %s is refused without a request', async (id) => {
-    await expect(account.revokeSession(id)).rejects.toBeInstanceOf(RangeError);
-    expect(server.state.requestsTo('DELETE', '/auth/sessions/:id')).toHaveLength(0);
+  it('keeps an id past 2^53 sent as text exactly, and sends it as one encoded segment', async () => {
+    server.faults.next(
+      {
+        kind: 'reply',
+        status: 200,
+        body: {
+          data: [
+            { id: '9007199254740993', device_name: 'Tablet', is_current: false },
+            { id: 'a/b?c', device_name: 'Lama', is_current: false },
+          ],
+        },
+      },
+      { method: 'GET', path: '/auth/sessions' },
+    );
+    const [big, odd] = await account.sessions();
+    expect([big!.id, odd!.id]).toEqual(['9007199254740993', 'a/b?c']);
+    await failure(account.revokeSession(big!.id));
+    await failure(account.revokeSession(odd!.id));
+    expect(server.state.requestsTo('DELETE', '/auth/sessions/:id').map((r) => r.path)).toEqual([
+      '/api/v1/auth/sessions/9007199254740993',
+      '/api/v1/auth/sessions/a%2Fb%3Fc',
+    ]);
   });
+
+  it('refuses a session list whose id was a number rounded past 2^53', async () => {
+    server.faults.next(
+      {
+        kind: 'reply',
+        status: 200,
+        text: '{"data":[{"id":9007199254740993,"device_name":"X"}]}',
+        headers: { 'content-type': 'application/json' },
+      },
+      { method: 'GET', path: '/auth/sessions' },
+    );
+    await expect(account.sessions()).rejects.toBeInstanceOf(MalformedAnswerError);
+  });
+
+  it('tells the current device and when each was last used', async () => {
+    server.state.accounts.openSession(user.id, 'Tablet');
+    const [mine, other] = await account.sessions();
+    expect([mine!.is_current, other!.is_current]).toEqual([true, false]);
+    expect(mine!.last_used_at).toEqual(expect.any(String));
+    expect(other!.last_used_at).toBeNull();
+  });
+
+  it.each([-1, 1.5, Number.NaN, '', ' '])(
+    'an id of %j is refused without a request',
+    async (id) => {
+      await expect(account.revokeSession(id)).rejects.toBeInstanceOf(RangeError);
+      expect(server.state.requestsTo('DELETE', '/auth/sessions/:id')).toHaveLength(0);
+    },
+  );
 });
 
 describe('account deletion', () => {
@@ -222,7 +270,7 @@ describe('malformed answers', () => {
       { data: {} },
       (a) => a.requestEmailChange('x@e.test', PASSWORD),
     ],
-    ['sessions', '/auth/sessions', { data: [{ id: 'one' }] }, (a) => a.sessions()],
+    ['sessions', '/auth/sessions', { data: [{ id: 1.5 }] }, (a) => a.sessions()],
     [
       'deletionPreview',
       '/me/account-deletion',

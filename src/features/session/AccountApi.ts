@@ -69,8 +69,10 @@ export class AccountApi {
     return parseAnswer(DeviceSessionsAnswer, await this.api.get('/auth/sessions'), 'sessions').data;
   }
 
-  async revokeSession(id: number): Promise<ApiResponse> {
-    if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`ID sesi tidak valid: ${id}`);
+  /** `id` as the sessions list gave it (text), or a whole number; encoded as one path segment. */
+  async revokeSession(id: string | number): Promise<ApiResponse> {
+    const valid = typeof id === 'string' ? id.trim() !== '' : Number.isSafeInteger(id) && id >= 0;
+    if (!valid) throw new RangeError(`ID sesi tidak valid: ${id}`);
     return this.api.delete(apiPath('auth', 'sessions', id));
   }
 

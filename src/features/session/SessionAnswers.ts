@@ -30,12 +30,18 @@ export const UserDataAnswer = answerOf(UserAnswer);
 
 export const EmailChangeAnswer = answerOf(z.looseObject({ email: z.string() }));
 
-/** One signed-in device of the user. */
+/**
+ * One signed-in device of the user. Its id is kept as text, as it was sent: JSON numbers
+ * past 2^53 lose digits, so such ids must come as text, and a number that is not a safe
+ * integer is refused rather than rounded into another device's id.
+ */
 export const DeviceSession = z.looseObject({
-  id: z.int().nonnegative(),
+  id: z.union([z.string().min(1), z.int().nonnegative()]).transform(String),
   device_name: text,
   created_at: text,
   current: z.boolean().nullish(),
+  is_current: z.boolean().nullish(),
+  last_used_at: text,
 });
 export type DeviceSession = z.infer<typeof DeviceSession>;
 

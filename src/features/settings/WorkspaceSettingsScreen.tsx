@@ -1,6 +1,5 @@
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import WifiOffOutlined from '@mui/icons-material/WifiOffOutlined';
 import { Button, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { SubmitCubit } from '../../core/bloc/SubmitCubit';
@@ -101,13 +100,7 @@ function SettingsForm({ api, workspace }: { api: ApiClient; workspace: Workspace
         </Button>
       }
     >
-      {!online && (
-        <ReadOnlyNotice
-          title="Offline • Data server"
-          message="Hubungkan internet untuk mengedit."
-          icon={WifiOffOutlined}
-        />
-      )}
+      {!online && <ReadOnlyNotice.offline />}
       {lockState.phase === LockPhase.denied && (
         <ReadOnlyNotice.locked holderName={lockState.holderName} />
       )}

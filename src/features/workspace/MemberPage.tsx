@@ -1,5 +1,4 @@
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
-import WifiOff from '@mui/icons-material/WifiOff';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SubmitState } from '../../core/bloc/SubmitState';
@@ -9,8 +8,6 @@ import { PageBody } from '../../core/ui/PageBody';
 import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
 import { FALLBACK_ERROR_TEXT } from '../../core/ui/OverlayContext';
 
-export const OFFLINE_TITLE = 'Offline • Data server';
-export const OFFLINE_MESSAGE = 'Hubungkan internet untuk mengedit.';
 export const ACCOUNT_ONLY_TITLE = 'Khusus akun';
 export const ACCOUNT_ONLY_MESSAGE =
   'Halaman ini hanya tersedia saat masuk dengan akun. Data mode tamu hanya ada di perangkat ini.';
@@ -71,9 +68,7 @@ export function MemberPage({
   );
 }
 
-export function OfflineNotice() {
-  return <ReadOnlyNotice title={OFFLINE_TITLE} message={OFFLINE_MESSAGE} icon={WifiOff} />;
-}
+export const OfflineNotice = ReadOnlyNotice.offline;
 
 /** What a guest sees on a page of the account (opened by its address). */
 export function AccountOnlyPage({ title }: { title: string }) {

@@ -110,11 +110,12 @@ describe('WorkspaceHeader', () => {
     expect(await whereWent()).toBe('/setup?new=1');
   });
 
-  it('shows the sync line as information, with no way into a sync screen the app lacks yet', async () => {
+  it('the sync line leads to the sync queue', async () => {
     const { session } = await accountWithTwo();
-    showHeader(session);
-    const line = screen.getByText(/Status sinkronisasi/);
-    expect(line.closest('button')).toBeNull();
-    expect(line.closest('a')).toBeNull();
+    const user = showHeader(session);
+    const line = screen.getByRole('button', { name: /Buka antrean sinkronisasi/ });
+    expect(line.textContent).toMatch(/Status sinkronisasi/);
+    await user.click(line);
+    expect(await whereWent()).toBe('/sync');
   });
 });

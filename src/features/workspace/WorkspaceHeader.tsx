@@ -1,11 +1,12 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import { Box, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { useRef } from 'react';
+import { useNavigate } from 'react-router';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { AvatarInitial } from '../../core/ui/AvatarInitial';
-import { SyncStatusIndicator } from '../../core/ui/SyncStatusIndicator';
+import { SyncStatusIndicator, syncStatusOf } from '../../core/ui/SyncStatusIndicator';
 import { useElementSize } from '../../core/ui/useElementSize';
 import { useTextScale } from '../../core/ui/useTextScale';
 import { Wordmark } from '../../core/ui/Wordmark';
@@ -59,11 +60,20 @@ function WorkspacePill({ workspace, onClick }: { workspace: WorkspaceInfo; onCli
 
 /** Top of the home dashboard: wordmark, the active workspace's pill and the sync line. */
 export function WorkspaceHeader({ workspace }: { workspace: WorkspaceInfo }) {
+  const navigate = useNavigate();
   const box = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(box);
   const narrow = isNarrowHeader(width, useTextScale());
   const sync = useBlocState(useSyncBloc());
   const { showWorkspacePicker, sheet } = useWorkspacePicker();
+  const status = {
+    online: sync.online,
+    pending: sync.queued + sync.unknown,
+    failed: sync.failed,
+    running: sync.running,
+    localOnly: workspace.isGuest,
+    lastSyncAt: sync.lastSyncAt,
+  };
   const pill = <WorkspacePill workspace={workspace} onClick={() => void showWorkspacePicker()} />;
 
   return (
@@ -89,25 +99,20 @@ export function WorkspaceHeader({ workspace }: { workspace: WorkspaceInfo }) {
           justifyContent: narrow ? 'flex-start' : 'flex-end',
         }}
       >
-        {/* Information only until the sync queue has a screen to open. */}
-        <Box
+        <ButtonBase
+          onClick={() => void navigate('/sync')}
+          aria-label={`${syncStatusOf(status).text}. Buka antrean sinkronisasi`}
           sx={{
             minHeight: '48px',
             maxWidth: '100%',
             paddingInline: '4px',
+            borderRadius: '12px',
             display: 'flex',
             alignItems: 'center',
           }}
         >
-          <SyncStatusIndicator
-            online={sync.online}
-            pending={sync.queued + sync.unknown}
-            failed={sync.failed}
-            running={sync.running}
-            localOnly={workspace.isGuest}
-            lastSyncAt={sync.lastSyncAt}
-          />
-        </Box>
+          <SyncStatusIndicator {...status} />
+        </ButtonBase>
       </div>
       {sheet}
     </div>

@@ -142,7 +142,9 @@ export function registerAuthRoutes(router: Router): void {
       id: session.id,
       device_name: session.deviceName,
       created_at: session.createdAt,
+      last_used_at: ctx.state.accounts.lastUsedAt(session),
       current: session.token === current,
+      is_current: session.token === current,
     }));
     return { status: 200, body: { data } };
   });

@@ -66,6 +66,9 @@ function pushOne(ctx: RouteContext, membership: TestMembership, op: PushedOperat
     }
     const action = typeof op.action === 'string' ? SYNC_ACTIONS[op.action] : undefined;
     if (!action) throw new OperationRejected('UNKNOWN_ACTION', 'Jenis operasi tidak dikenal.');
+    if (ctx.fault?.name === `reject:${String(op.action)}`) {
+      throw new OperationRejected('VALIDATION_FAILED', 'Data ditolak server.');
+    }
     if (!isMap(op.payload)) throw OperationRejected.validation('payload');
     const dependsOn = op.depends_on ?? [];
     if (!Array.isArray(dependsOn) || !dependsOn.every((d) => typeof d === 'string')) {
@@ -142,7 +145,8 @@ function limitOf(query: URLSearchParams): number {
  * Handler faults: "omitResults" carries the push out and answers without any results;
  * "dataOnly" answers each result with its `data` alone, leaving out the records the server
  * made with it; "swapId" answers each committed result's `data` under another id (a
- * category aside: answering one under another id is how the server names an existing one).
+ * category aside: answering one under another id is how the server names an existing one);
+ * "reject:<action>" refuses every operation of that action, carrying out the others.
  */
 export function registerSyncRoutes(router: Router): void {
   router.post('/workspaces/:ws/sync/push', (ctx) => {
