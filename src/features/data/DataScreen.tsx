@@ -1,7 +1,6 @@
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
-import WifiOff from '@mui/icons-material/WifiOff';
 import { Box, Button, LinearProgress } from '@mui/material';
 import { useRef, useState, type ChangeEvent } from 'react';
 import { useNavigate } from 'react-router';
@@ -153,13 +152,7 @@ export function DataScreen() {
         <Box component="p" sx={note}>
           {isGuest ? GUEST_EXPORT_TEXT : ACCOUNT_EXPORT_TEXT}
         </Box>
-        {!isGuest && !online && (
-          <ReadOnlyNotice
-            title="Offline • Data server"
-            message="Hubungkan internet untuk mengedit."
-            icon={WifiOff}
-          />
-        )}
+        {!isGuest && !online && <ReadOnlyNotice.offline />}
         <Button
           variant="contained"
           size="large"

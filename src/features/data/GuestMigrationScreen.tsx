@@ -4,7 +4,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import WifiOff from '@mui/icons-material/WifiOff';
 import { Box, Button, LinearProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -320,13 +319,7 @@ function AccountFace() {
       body = (
         <FormRows>
           <CountCard name={found.name} counts={found.counts} />
-          {!online && (
-            <ReadOnlyNotice
-              title="Offline • Data server"
-              message="Hubungkan internet untuk mengedit."
-              icon={WifiOff}
-            />
-          )}
+          {!online && <ReadOnlyNotice.offline />}
           {message !== null && (
             <InfoNote
               icon={ErrorOutline}
