@@ -399,7 +399,6 @@ function AccountFace() {
       );
     }
   }
-  // While loading, only the loading view (no app bar) as before; every other face has one.
-  if (loading.kind === 'loading') return body;
+  // Loading keeps the app bar too: the page always has its way back.
   return <FinancePage title={MIGRATE_TITLE}>{body}</FinancePage>;
 }
