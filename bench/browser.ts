@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import type {} from './browser/bench';
+import { printListFigures } from './listFigures';
 
 const ROWS = 100_000;
 const RUNS = 3;
@@ -98,6 +99,7 @@ try {
     selects.push(await p.evaluate(() => window.kasvelaBench.rawSelect()));
     keys.push(await p.evaluate(() => window.kasvelaBench.keyTimes()));
   }
+  const list = await p.evaluate(() => window.kasvelaBench.list());
   await context.close();
 
   const colds: Awaited<ReturnType<Window['kasvelaBench']['cold']>>[] = [];
@@ -175,6 +177,10 @@ try {
   console.log(
     `  (${colds[0]!.walletCount} wallets; closing balance of the month ${colds[0]!.closing.toLocaleString('en')})`,
   );
+  console.log('\nbrowser: the transaction list over the same rows (March), in the worker');
+  printListFigures(list.figures);
+  const tasks = Object.entries(list.longest).map(([phase, t]) => `${phase} ${t.toFixed(0)} ms`);
+  console.log(`  (longest main-thread task over 50 ms: ${tasks.join(', ') || 'none'})`);
 } finally {
   await server?.close();
   rmSync(outDir, { recursive: true, force: true });

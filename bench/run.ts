@@ -17,6 +17,7 @@ import { benchFinance } from './finance';
 import { benchLocalStore } from './localStore';
 import { benchReports } from './reports';
 import { benchSync } from './sync';
+import { benchTransactionList } from './transactionList';
 
 const ROWS = 100_000;
 const KEY = 'bench-key';
@@ -129,6 +130,7 @@ try {
 
 await benchLocalStore();
 await benchFinance();
+await benchTransactionList();
 await benchBudget();
 await benchReports();
 await benchSync();

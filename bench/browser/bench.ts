@@ -10,6 +10,7 @@ import { FinanceReads } from '../../src/features/finance/FinanceReads';
 import { FinanceRepository } from '../../src/features/finance/FinanceRepository';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { RawRequest } from './raw.worker';
+import { listFigures } from '../listFigures';
 
 const WS = 'ws-bench';
 const WALLETS = 10;
@@ -164,6 +165,43 @@ const bench = {
       passphrase: await rawCall({ type: 'key', name: 'kv_u_cccc', key, form: 'passphrase' }),
       raw: await rawCall({ type: 'key', name: 'kv_u_dddd', key, form: 'raw' }),
     };
+  },
+
+  /** The transaction list's figures, and the longest main-thread task of each phase. */
+  async list() {
+    const longest: Record<string, number> = {};
+    const phases: { name: string; from: number }[] = [];
+    // Entries arrive after their task ended: each goes to the phase it started in.
+    const phaseAt = (time: number) => phases.findLast((p) => p.from <= time)?.name ?? 'list';
+    const observer = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        const name = phaseAt(entry.startTime);
+        longest[name] = Math.max(longest[name] ?? 0, entry.duration);
+      }
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const { db, reads } = session(localStorage.getItem(KEY_STORE)!);
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const figures = await listFigures(
+      reads,
+      WS,
+      FROM,
+      TO,
+      (sql, params) =>
+        rawCall({
+          type: 'query',
+          name: 'kv_u_aaaa',
+          key: rawKeys.get('kv_u_aaaa')!,
+          sql,
+          params: [...params],
+          runs: 5,
+        }),
+      (name) => phases.push({ name, from: performance.now() }),
+    );
+    await tick();
+    await db.close();
+    observer.disconnect();
+    return { figures, longest };
   },
 
   /** A cold start: times since navigation began, then reads after one write. */

@@ -16,7 +16,8 @@ export type RawRequest =
   | { type: 'insert'; name: string; key: string; rows: unknown[][]; totals: boolean }
   | { type: 'aggregate'; name: string; key: string }
   | { type: 'select'; name: string; key: string }
-  | { type: 'key'; name: string; key: string; form: 'raw' | 'passphrase' };
+  | { type: 'key'; name: string; key: string; form: 'raw' | 'passphrase' }
+  | { type: 'query'; name: string; key: string; sql: string; params: unknown[]; runs: number };
 
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 
@@ -90,6 +91,23 @@ self.onmessage = async (event: MessageEvent<RawRequest>) => {
         const started = performance.now();
         db.exec({ sql: BALANCES, rowMode: 'array', resultRows: [] });
         return performance.now() - started;
+      });
+    } else if (request.type === 'query') {
+      // The median of `runs` runs of one statement, every row brought out.
+      result = await withDatabase(request.name, request.key, 'raw', (db) => {
+        const times: number[] = [];
+        for (let i = 0; i < request.runs; i++) {
+          const started = performance.now();
+          db.exec({
+            sql: request.sql,
+            bind: request.params as never,
+            rowMode: 'array',
+            resultRows: [],
+          });
+          times.push(performance.now() - started);
+        }
+        times.sort((a, b) => a - b);
+        return times[Math.floor(times.length / 2)]!;
       });
     } else {
       result = await withDatabase(request.name, request.key, request.form, (_, keyed) => keyed);

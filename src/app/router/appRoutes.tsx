@@ -1,4 +1,5 @@
-import { lazy } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { LoadingView } from '../../core/ui/LoadingView';
 import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
@@ -33,12 +34,16 @@ function laterBudget(name: keyof BudgetScreens): Pick<RouteObject, 'lazy'> {
   };
 }
 
-// Drawn inside the shell, whose Suspense shows while they load.
+// Tab screens, loaded on first use and drawn inside the shell.
 const BranchRootPage = lazy(async () => ({
   default: (await import('../shell/BranchRootPage')).BranchRootPage,
 }));
 const MoreScreen = lazy(async () => ({
   default: (await import('../../features/more/MoreScreen')).MoreScreen,
+}));
+const TransactionListScreen = lazy(async () => ({
+  default: (await import('../../features/finance/list/TransactionListScreen'))
+    .TransactionListScreen,
 }));
 const BudgetListScreen = lazy(async () => ({
   default: (await import('../../features/budget/BudgetListScreen')).BudgetListScreen,
@@ -47,14 +52,24 @@ const PeriodsScreen = lazy(async () => ({
   default: (await import('../../features/sales/PeriodsScreen')).PeriodsScreen,
 }));
 
+// A tab's screen loads inside a boundary of its own, shown at once: the navigation commits, so
+// the tabs act on the branch shown rather than the one before.
+function loading(screen: ReactNode) {
+  return <Suspense fallback={<LoadingView />}>{screen}</Suspense>;
+}
+
 /** Every screen of the app and the address it lives at. */
 export const APP_ROUTES: AppRoutes = {
   branches: [
     { path: 'home', screen: () => <BranchRootPage title="Beranda" /> },
-    { path: 'transactions', screen: () => <BranchRootPage title="Transaksi" /> },
-    { path: 'budgets', screen: () => <BudgetListScreen /> },
-    { path: 'sales', screen: () => <PeriodsScreen /> },
-    { path: 'more', screen: () => <MoreScreen /> },
+    {
+      path: 'transactions',
+      screen: (query) =>
+        loading(<TransactionListScreen kind={query.get('kind')} t={query.get('t')} />),
+    },
+    { path: 'budgets', screen: () => loading(<BudgetListScreen />) },
+    { path: 'sales', screen: () => loading(<PeriodsScreen />) },
+    { path: 'more', screen: () => loading(<MoreScreen />) },
   ],
   pages: [
     { path: 'boot', element: <BootScreen /> },
@@ -66,7 +81,9 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'unlock', ...later('UnlockRoute') },
     { path: 'setup', ...later('SetupRoute') },
     { path: 'verify-email', ...later('VerifyEmailRoute') },
+    { path: 'transactions/new', ...laterFinance('NewTransactionRoute') },
     { path: 'transactions/:id', ...laterFinance('TransactionRoute') },
+    { path: 'transactions/:id/edit', ...laterFinance('EditTransactionRoute') },
     { path: 'transfer', ...laterFinance('TransferRoute') },
     { path: 'categories', ...laterFinance('CategoriesRoute') },
     { path: 'wallets', ...laterFinance('WalletsRoute') },

@@ -1,6 +1,7 @@
-import { useParams } from 'react-router';
+import { useParams, useSearchParams } from 'react-router';
 import { CategoriesScreen } from '../../features/finance/CategoriesScreen';
 import { TransactionDetailScreen } from '../../features/finance/TransactionDetailScreen';
+import { TransactionFormScreen } from '../../features/finance/form/TransactionFormScreen';
 import { TransferScreen } from '../../features/finance/TransferScreen';
 import { WalletFormScreen } from '../../features/finance/WalletFormScreen';
 import { WalletsScreen } from '../../features/finance/WalletsScreen';
@@ -54,6 +55,26 @@ export function CategoriesRoute() {
   return (
     <PageBackTo fallback="/more">
       <CategoriesScreen />
+    </PageBackTo>
+  );
+}
+
+export function NewTransactionRoute() {
+  const [query] = useSearchParams();
+  const kind = query.get('kind');
+  const period = query.get('period');
+  return (
+    <PageBackTo fallback="/transactions">
+      <TransactionFormScreen key={`${kind}|${period}`} kind={kind} period={period} />
+    </PageBackTo>
+  );
+}
+
+export function EditTransactionRoute() {
+  const { id = '' } = useParams();
+  return (
+    <PageBackTo fallback={`/transactions/${encodeURIComponent(id)}`}>
+      <TransactionFormScreen key={id} id={id} />
     </PageBackTo>
   );
 }

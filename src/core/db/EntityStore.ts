@@ -149,7 +149,9 @@ export function transactionsQuery(db: AppDatabase, workspaceId: string, query: T
   }
   select = select.where('occurred_on', '>=', from).where('occurred_on', '<=', to);
   if (kind != null) select = select.where(sql<unknown>`json_extract(data, '$.kind')`, '=', kind);
-  return select.orderBy('sort_key', 'desc').limit(limit);
+  // The sort key starts with the date: ordering by the indexed date first gives the same
+  // order and lets SQLite stop after `limit` rows instead of sorting the whole range.
+  return select.orderBy('occurred_on', 'desc').orderBy('sort_key', 'desc').limit(limit);
 }
 
 export async function deleteEntity(

@@ -1,16 +1,13 @@
-import { Box } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { StreamCubit } from '../../core/bloc/StreamCubit';
 import type { EditLockCubit } from '../../core/sync/EditLockCubit';
 import { ViewState } from '../../core/bloc/ViewState';
 import type { DerivedEvent } from '../../core/db/DerivedStreams';
-import { DetailAppBar } from '../../core/ui/DetailAppBar';
 import { ErrorState } from '../../core/ui/ErrorState';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { PageBackProvider } from '../../core/ui/PageBack';
-import { PageBody } from '../../core/ui/PageBody';
-import { useKv } from '../../core/theme/useKv';
+import { ScreenPage } from '../../core/ui/ScreenPage';
 import { useCloseScreen } from '../finance/screenClose';
 
 export const BUDGET_NOT_FOUND = 'Budget tidak ditemukan atau tidak lagi dapat diakses.';
@@ -42,23 +39,11 @@ export function BudgetPage({
   onRefresh?: () => Promise<void>;
   children: ReactNode;
 }) {
-  const { palette } = useKv();
   return (
     <Closable>
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          minHeight: 0,
-          backgroundColor: palette.background,
-        }}
-      >
-        <DetailAppBar title={title} subtitle={subtitle} actions={actions} />
-        <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <PageBody onRefresh={onRefresh}>{children}</PageBody>
-        </Box>
-      </Box>
+      <ScreenPage title={title} subtitle={subtitle} actions={actions} onRefresh={onRefresh}>
+        {children}
+      </ScreenPage>
     </Closable>
   );
 }

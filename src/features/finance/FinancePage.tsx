@@ -1,11 +1,8 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useKv } from '../../core/theme/useKv';
-import { DetailAppBar } from '../../core/ui/DetailAppBar';
 import { ErrorState } from '../../core/ui/ErrorState';
-import { PageBody } from '../../core/ui/PageBody';
 import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
+import { ScreenPage } from '../../core/ui/ScreenPage';
 
 export const NO_PERMISSION_TITLE = 'Tidak ada izin';
 
@@ -21,20 +18,10 @@ export function FinancePage({
   actions?: ReactNode;
   children: ReactNode;
 }) {
-  const { palette } = useKv();
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        backgroundColor: palette.background,
-      }}
-    >
-      <DetailAppBar title={title} subtitle={subtitle} actions={actions} />
-      <PageBody>{children}</PageBody>
-    </Box>
+    <ScreenPage title={title} subtitle={subtitle} actions={actions}>
+      {children}
+    </ScreenPage>
   );
 }
 

@@ -11,6 +11,13 @@ import { TransactionView } from './views/TransactionView';
 import { readableViews } from './views/readableViews';
 import { WalletView } from './views/WalletView';
 
+/** One page of the transaction list. */
+export interface TransactionPage {
+  readonly views: TransactionView[];
+  /** The query found as many records as its limit: more may follow. */
+  readonly full: boolean;
+}
+
 /**
  * What the finance screens read: wallets with their balances, categories, transactions and
  * summaries, as derived or watched streams that follow every write. Balances and summaries
@@ -80,25 +87,44 @@ export class FinanceReads {
     workspaceId: string,
     filter: TransactionFilter,
   ): Observable<DerivedEvent<TransactionView[]>> {
-    return this.db.derive(async () => {
-      const { wallets, categories } = await namesOf(this.db, workspaceId);
-      const needle = needleOf(filter.query);
-      const { from, to, limit, kind, walletId } = filter;
-      const records = await searchTransactions(
-        this.db,
-        workspaceId,
-        { from, to, limit, kind, walletId },
-        needle,
-        (record) => {
-          // A damaged record matches nothing: the list would leave it out anyway.
-          const view = readableViews([record], (r) => new TransactionView(r))[0];
-          if (view === undefined) return false;
-          const category = view.categoryId === null ? null : categories.get(view.categoryId);
-          return searchText(view.note, category ?? null).includes(needle);
-        },
-      );
-      return readableViews(records, (record) => transactionView(record, wallets, categories));
-    });
+    return this.db.derive(async () => (await this.transactionPage(workspaceId, filter)).views);
+  }
+
+  /**
+   * As `watchTransactions`, and whether the query filled its limit: a damaged record left
+   * out of the views still takes a place on the page, so the views alone cannot tell.
+   */
+  watchTransactionPage(
+    workspaceId: string,
+    filter: TransactionFilter,
+  ): Observable<DerivedEvent<TransactionPage>> {
+    return this.db.derive(() => this.transactionPage(workspaceId, filter));
+  }
+
+  private async transactionPage(
+    workspaceId: string,
+    filter: TransactionFilter,
+  ): Promise<TransactionPage> {
+    const { wallets, categories } = await namesOf(this.db, workspaceId);
+    const needle = needleOf(filter.query);
+    const { from, to, limit, kind, walletId } = filter;
+    const records = await searchTransactions(
+      this.db,
+      workspaceId,
+      { from, to, limit, kind, walletId },
+      needle,
+      (record) => {
+        // A damaged record matches nothing: the list would leave it out anyway.
+        const view = readableViews([record], (r) => new TransactionView(r))[0];
+        if (view === undefined) return false;
+        const category = view.categoryId === null ? null : categories.get(view.categoryId);
+        return searchText(view.note, category ?? null).includes(needle);
+      },
+    );
+    return {
+      views: readableViews(records, (record) => transactionView(record, wallets, categories)),
+      full: records.length >= limit,
+    };
   }
 
   /** One transaction; null when it does not exist or this member may no longer see it. */

@@ -8,7 +8,7 @@ import { SyncState } from '../../core/db/SyncState';
 import { newId } from '../../core/ids';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
 import { OperationPendingException } from '../../core/net/OperationPendingException';
-import { UNSENT_IS_DELETED, WALLET_NOT_SYNCED } from './FinanceRepository';
+import { PERIOD_NOT_FOUND, UNSENT_IS_DELETED, WALLET_NOT_SYNCED } from './FinanceRepository';
 import { TransactionFilter } from './views/TransactionFilter';
 import type { EntityType } from '../../core/db/EntityType';
 
@@ -337,6 +337,7 @@ describe('createTransaction', () => {
     const s = account();
     const walletId = await wallet(s, 'Kas');
     const categoryId = await s.repo.createCategory(ws, 'Makan', 'expense');
+    await db.putEntity(ws, 'po_period', { id: 'po-1', name: 'PO Januari' }, false, 'synced');
     const id = await s.repo.createTransaction(ws, {
       amount: 15_000,
       categoryId,
@@ -365,6 +366,42 @@ describe('createTransaction', () => {
       created_by: 'user-1',
       created_by_name: 'Budi',
     });
+  });
+});
+
+describe('a cost of a production period', () => {
+  const expense = (walletId: string, periodId: string) => ({
+    amount: 5_000,
+    date: '2025-01-04',
+    kind: 'expense' as const,
+    periodId,
+    walletId,
+  });
+
+  it('waits for the queued creation of its period', async () => {
+    const s = account();
+    const walletId = await wallet(s, 'Kas');
+    await s.writer.create(ws, 'po_period', s.writer.stamp({ id: 'po-2', name: 'PO Februari' }), {
+      action: 'po_period.create',
+      payload: { id: 'po-2', name: 'PO Februari' },
+    });
+    await s.repo.createTransaction(ws, expense(walletId, 'po-2'));
+    const [walletOp, periodOp, op] = await ops();
+    expect(JSON.parse(op!.dependsOn)).toEqual([walletOp!.operationId, periodOp!.operationId]);
+  });
+
+  it.each([
+    ['no such period', null],
+    ['a period of another workspace', 'ws-other'],
+  ])('is refused for %s, and nothing is stored', async (_, elsewhere) => {
+    const s = account();
+    const walletId = await wallet(s, 'Kas');
+    if (elsewhere !== null)
+      await db.putEntity(elsewhere, 'po_period', { id: 'po-3', name: 'PO' }, false, 'synced');
+    await expect(s.repo.createTransaction(ws, expense(walletId, 'po-3'))).rejects.toThrow(
+      PERIOD_NOT_FOUND,
+    );
+    expect(await records('transaction')).toHaveLength(0);
   });
 });
 

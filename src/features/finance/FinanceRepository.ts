@@ -38,6 +38,7 @@ import type {
 
 export const WALLET_NOT_SYNCED =
   'Dompet belum tersinkron. Arsipkan setelah status tersinkronisasi.';
+export const PERIOD_NOT_FOUND = 'Periode PO tidak ditemukan di ruang ini.';
 export const UNSENT_IS_DELETED = 'Transaksi yang belum terkirim dihapus, bukan dibatalkan.';
 
 /**
@@ -95,10 +96,15 @@ export class FinanceRepository extends FinanceServerOperations {
     const date = checkDate(input.date);
     const id = newId();
     const json = transactionRecord(workspaceId, id, { ...input, amount, date });
-    await this.inTransaction(async (writer) => {
+    await this.inTransaction(async (writer, tx) => {
+      // A cost of a period that is not in this workspace would be refused by the server
+      // for good; one whose creation is still queued waits for it.
+      if (input.periodId != null && !(await tx.entity(workspaceId, 'po_period', input.periodId)))
+        throw new ArgumentError(PERIOD_NOT_FOUND);
       const dependsOn = await dependencies(writer, workspaceId, [
         ['wallet', input.walletId],
         ['category', input.categoryId],
+        ['po_period', input.periodId],
       ]);
       await writer.create(workspaceId, 'transaction', writer.stamp(json), {
         action: 'transaction.create',

@@ -1,7 +1,9 @@
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import History from '@mui/icons-material/History';
 import SyncProblemOutlined from '@mui/icons-material/SyncProblemOutlined';
 import { Box, Button } from '@mui/material';
 import { useState } from 'react';
+import { useNavigate } from 'react-router';
 import { StreamCubit } from '../../core/bloc/StreamCubit';
 import { SubmitCubit } from '../../core/bloc/SubmitCubit';
 import { useBlocState } from '../../core/bloc/useBlocState';
@@ -116,6 +118,7 @@ function TransactionDetail({ view }: { view: TransactionView }) {
   const { showConfirmationSheet } = useOverlays();
   const stillShown = useStillShown();
   const close = useCloseScreen('/transactions');
+  const navigate = useNavigate();
   const submit = useOwnedCubit(() => new SubmitCubit());
   const state = useBlocState(submit);
   const [history, setHistory] = useState<readonly JsonObject[] | null>(null);
@@ -253,6 +256,17 @@ function TransactionDetail({ view }: { view: TransactionView }) {
             onClick={() => void showHistory()}
           >
             Lihat riwayat perubahan
+          </Button>
+        )}
+        {mayEdit && !pending && (
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<EditOutlined />}
+            disabled={serverOffline}
+            onClick={() => void navigate(`/transactions/${encodeURIComponent(view.id)}/edit`)}
+          >
+            Edit transaksi
           </Button>
         )}
         {mayCancel && !pending && (

@@ -28,12 +28,11 @@ import { Env } from '../../core/env';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { AvatarInitial } from '../../core/ui/AvatarInitial';
-import { DetailAppBar } from '../../core/ui/DetailAppBar';
 import { InfoNote } from '../../core/ui/InfoNote';
 import { KvCard } from '../../core/ui/KvCard';
 import { MenuTile } from '../../core/ui/MenuTile';
 import { useOpenExternalLink } from '../../core/ui/openExternalLink';
-import { PageBody } from '../../core/ui/PageBody';
+import { ScreenPage } from '../../core/ui/ScreenPage';
 import { BadgeTone, StatusBadge } from '../../core/ui/StatusBadge';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useStillShown } from '../../core/ui/useStillShown';
@@ -179,178 +178,167 @@ export function MoreScreen() {
   const perms = workspace.permissions;
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: '0px',
-        backgroundColor: palette.background,
-      }}
-    >
-      <DetailAppBar title="Lainnya" />
-      <PageBody>
-        <KvCard>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', flexWrap: 'wrap' }}>
-            <AvatarInitial name={isGuest ? 'Tamu' : (user?.name ?? '')} size={56} />
-            <Box sx={{ flex: '1 1 10rem', minWidth: '0px', overflowWrap: 'anywhere' }}>
-              <Box sx={{ ...textStyle(18, 600, 1.35), color: palette.text }}>
-                {isGuest ? 'Mode tamu' : (user?.name ?? '')}
-              </Box>
-              <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
-                {isGuest ? 'Data hanya di perangkat ini' : (user?.email ?? '')}
-              </Box>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '8px' }}>
-                <StatusBadge label={roleLabel(workspace.role)} tone={BadgeTone.info} />
-                {unverified && (
-                  <StatusBadge label="Email belum diverifikasi" tone={BadgeTone.warning} />
-                )}
-              </Box>
+    <ScreenPage title="Lainnya">
+      <KvCard>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', flexWrap: 'wrap' }}>
+          <AvatarInitial name={isGuest ? 'Tamu' : (user?.name ?? '')} size={56} />
+          <Box sx={{ flex: '1 1 10rem', minWidth: '0px', overflowWrap: 'anywhere' }}>
+            <Box sx={{ ...textStyle(18, 600, 1.35), color: palette.text }}>
+              {isGuest ? 'Mode tamu' : (user?.name ?? '')}
+            </Box>
+            <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
+              {isGuest ? 'Data hanya di perangkat ini' : (user?.email ?? '')}
+            </Box>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '8px' }}>
+              <StatusBadge label={roleLabel(workspace.role)} tone={BadgeTone.info} />
+              {unverified && (
+                <StatusBadge label="Email belum diverifikasi" tone={BadgeTone.warning} />
+              )}
             </Box>
           </Box>
-        </KvCard>
-        {unverified && (
-          <Box sx={{ marginTop: '12px' }}>
-            <InfoNote
-              text={VERIFY_NOTE}
-              actionLabel="Verifikasi sekarang"
-              onAction={go('/verify-email')}
-            />
-          </Box>
-        )}
+        </Box>
+      </KvCard>
+      {unverified && (
+        <Box sx={{ marginTop: '12px' }}>
+          <InfoNote
+            text={VERIFY_NOTE}
+            actionLabel="Verifikasi sekarang"
+            onAction={go('/verify-email')}
+          />
+        </Box>
+      )}
 
-        <SectionTitle>{workspace.name}</SectionTitle>
+      <SectionTitle>{workspace.name}</SectionTitle>
+      <MenuTile
+        icon={AccountBalanceWalletOutlined}
+        title="Dompet"
+        subtitle="Saldo, saldo awal, arsip"
+        onClick={go('/wallets')}
+      />
+      <MenuTile icon={LabelOutlined} title="Kategori" onClick={go('/categories')} />
+      {perms.can('view', 'report') && (
         <MenuTile
-          icon={AccountBalanceWalletOutlined}
-          title="Dompet"
-          subtitle="Saldo, saldo awal, arsip"
-          onClick={go('/wallets')}
+          icon={BarChart}
+          title="Laporan"
+          subtitle="Ringkasan, CSV, PDF"
+          onClick={go('/reports')}
         />
-        <MenuTile icon={LabelOutlined} title="Kategori" onClick={go('/categories')} />
-        {perms.can('view', 'report') && (
-          <MenuTile
-            icon={BarChart}
-            title="Laporan"
-            subtitle="Ringkasan, CSV, PDF"
-            onClick={go('/reports')}
-          />
-        )}
-        {workspace.businessEnabled && (
-          <>
-            <MenuTile icon={Inventory2Outlined} title="Produk" onClick={go('/sales/products')} />
-            <MenuTile icon={PeopleOutlined} title="Pelanggan" onClick={go('/sales/customers')} />
-          </>
-        )}
-        {isAccount && (
-          <MenuTile icon={GroupOutlined} title="Anggota & akses" onClick={go('/members')} />
-        )}
-        {isAccount && perms.isAdmin && (
-          <MenuTile
-            icon={Tune}
-            title="Pengaturan ruang"
-            subtitle="Nama, modul usaha"
-            onClick={go('/workspace-settings')}
-          />
-        )}
+      )}
+      {workspace.businessEnabled && (
+        <>
+          <MenuTile icon={Inventory2Outlined} title="Produk" onClick={go('/sales/products')} />
+          <MenuTile icon={PeopleOutlined} title="Pelanggan" onClick={go('/sales/customers')} />
+        </>
+      )}
+      {isAccount && (
+        <MenuTile icon={GroupOutlined} title="Anggota & akses" onClick={go('/members')} />
+      )}
+      {isAccount && perms.isAdmin && (
+        <MenuTile
+          icon={Tune}
+          title="Pengaturan ruang"
+          subtitle="Nama, modul usaha"
+          onClick={go('/workspace-settings')}
+        />
+      )}
 
-        <SectionTitle>Akun & data</SectionTitle>
-        {isGuest && (
-          <MenuTile
-            icon={CloudUploadOutlined}
-            title="Simpan ke akun"
-            subtitle="Pindahkan data tamu agar tersinkron"
-            onClick={go('/migrate')}
-          />
-        )}
-        {isAccount && guestDatabase === true && (
-          <MenuTile
-            icon={CloudUploadOutlined}
-            title="Pindahkan data tamu"
-            subtitle="Data mode tamu di perangkat ini"
-            onClick={go('/migrate')}
-          />
-        )}
-        {isAccount && (
-          <>
-            <MenuTile
-              icon={BadgeOutlined}
-              title="Profil akun"
-              subtitle="Nama dan email"
-              onClick={go('/account/profile')}
-            />
-            <MenuTile icon={MailOutlined} title="Undangan masuk" onClick={go('/invitations')} />
-            <MenuTile icon={NotificationsNone} title="Notifikasi" onClick={go('/notifications')} />
-          </>
-        )}
+      <SectionTitle>Akun & data</SectionTitle>
+      {isGuest && (
         <MenuTile
-          icon={SaveAlt}
-          title="Cadangan & impor"
-          subtitle={isGuest ? 'Ekspor/impor JSON' : 'Ekspor JSON sesuai akses'}
-          onClick={go('/data')}
+          icon={CloudUploadOutlined}
+          title="Simpan ke akun"
+          subtitle="Pindahkan data tamu agar tersinkron"
+          onClick={go('/migrate')}
         />
-        {isAccount && (
+      )}
+      {isAccount && guestDatabase === true && (
+        <MenuTile
+          icon={CloudUploadOutlined}
+          title="Pindahkan data tamu"
+          subtitle="Data mode tamu di perangkat ini"
+          onClick={go('/migrate')}
+        />
+      )}
+      {isAccount && (
+        <>
           <MenuTile
-            icon={Sync}
-            title="Antrean sinkronisasi"
-            subtitle={syncSummary(sync.queued, sync.unknown, sync.failed)}
-            onClick={go('/sync')}
+            icon={BadgeOutlined}
+            title="Profil akun"
+            subtitle="Nama dan email"
+            onClick={go('/account/profile')}
           />
-        )}
+          <MenuTile icon={MailOutlined} title="Undangan masuk" onClick={go('/invitations')} />
+          <MenuTile icon={NotificationsNone} title="Notifikasi" onClick={go('/notifications')} />
+        </>
+      )}
+      <MenuTile
+        icon={SaveAlt}
+        title="Cadangan & impor"
+        subtitle={isGuest ? 'Ekspor/impor JSON' : 'Ekspor JSON sesuai akses'}
+        onClick={go('/data')}
+      />
+      {isAccount && (
+        <MenuTile
+          icon={Sync}
+          title="Antrean sinkronisasi"
+          subtitle={syncSummary(sync.queued, sync.unknown, sync.failed)}
+          onClick={go('/sync')}
+        />
+      )}
 
-        <SectionTitle>Aplikasi</SectionTitle>
-        <MenuTile
-          icon={PaletteOutlined}
-          title="Tampilan"
-          subtitle="Terang, gelap, warna aksen"
-          onClick={go('/appearance')}
-        />
-        <MenuTile
-          icon={LockOutlined}
-          title="Keamanan"
-          subtitle="PIN dan biometrik"
-          onClick={go('/security')}
-        />
-        {isAccount && (
-          <>
-            <MenuTile icon={DevicesOutlined} title="Perangkat masuk" onClick={go('/sessions')} />
-            <MenuTile
-              icon={PersonRemoveOutlined}
-              title="Hapus akun"
-              subtitle="Hapus akun dan data pribadi"
-              onClick={go('/account/delete')}
-            />
-          </>
-        )}
-        <MenuTile
-          icon={PrivacyTipOutlined}
-          title="Kebijakan privasi"
-          subtitle="Dibuka di browser"
-          onClick={() => void openLink(Env.privacyPolicyUrl)}
-        />
-        <MenuTile
-          icon={GavelOutlined}
-          title="Syarat & ketentuan"
-          subtitle="Dibuka di browser"
-          onClick={() => void openLink(Env.termsUrl)}
-        />
-        <MenuTile
-          icon={SystemUpdateOutlined}
-          title="Versi aplikasi"
-          subtitle={versionSummary(installed.name, update.release?.versionName ?? null)}
-          onClick={go('/app-version')}
-        />
+      <SectionTitle>Aplikasi</SectionTitle>
+      <MenuTile
+        icon={PaletteOutlined}
+        title="Tampilan"
+        subtitle="Terang, gelap, warna aksen"
+        onClick={go('/appearance')}
+      />
+      <MenuTile
+        icon={LockOutlined}
+        title="Keamanan"
+        subtitle="PIN dan biometrik"
+        onClick={go('/security')}
+      />
+      {isAccount && (
+        <>
+          <MenuTile icon={DevicesOutlined} title="Perangkat masuk" onClick={go('/sessions')} />
+          <MenuTile
+            icon={PersonRemoveOutlined}
+            title="Hapus akun"
+            subtitle="Hapus akun dan data pribadi"
+            onClick={go('/account/delete')}
+          />
+        </>
+      )}
+      <MenuTile
+        icon={PrivacyTipOutlined}
+        title="Kebijakan privasi"
+        subtitle="Dibuka di browser"
+        onClick={() => void openLink(Env.privacyPolicyUrl)}
+      />
+      <MenuTile
+        icon={GavelOutlined}
+        title="Syarat & ketentuan"
+        subtitle="Dibuka di browser"
+        onClick={() => void openLink(Env.termsUrl)}
+      />
+      <MenuTile
+        icon={SystemUpdateOutlined}
+        title="Versi aplikasi"
+        subtitle={versionSummary(installed.name, update.release?.versionName ?? null)}
+        onClick={go('/app-version')}
+      />
 
-        <Button
-          variant="outlined"
-          fullWidth
-          disabled={leaving}
-          startIcon={<Logout sx={{ color: palette.negative }} />}
-          onClick={() => void (isGuest ? leaveGuest() : signOut())}
-          sx={{ marginTop: '24px', minHeight: '48px', color: palette.negative }}
-        >
-          {isGuest ? 'Keluar dari mode tamu' : 'Keluar'}
-        </Button>
-      </PageBody>
-    </Box>
+      <Button
+        variant="outlined"
+        fullWidth
+        disabled={leaving}
+        startIcon={<Logout sx={{ color: palette.negative }} />}
+        onClick={() => void (isGuest ? leaveGuest() : signOut())}
+        sx={{ marginTop: '24px', minHeight: '48px', color: palette.negative }}
+      >
+        {isGuest ? 'Keluar dari mode tamu' : 'Keluar'}
+      </Button>
+    </ScreenPage>
   );
 }

@@ -5,11 +5,10 @@ import { useLiveWorkspace } from '../../app/AppContext';
 import { Money } from '../../core/format/Money';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
-import { DetailAppBar } from '../../core/ui/DetailAppBar';
 import { KvCard } from '../../core/ui/KvCard';
-import { PageBody } from '../../core/ui/PageBody';
 import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
 import { SegmentedTabs } from '../../core/ui/SegmentedTabs';
+import { ScreenPage } from '../../core/ui/ScreenPage';
 import { BudgetReportView, SalesReportView } from './BudgetSalesReports';
 import { FinanceReportView } from './FinanceReportView';
 import type { ReportLine } from './reportLines';
@@ -105,20 +104,10 @@ function ReportsPage({
   onRefresh?: () => Promise<void>;
   children: ReactNode;
 }) {
-  const { palette } = useKv();
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        backgroundColor: palette.background,
-      }}
-    >
-      <DetailAppBar title="Laporan" subtitle={subtitle} actions={actions} />
-      <PageBody onRefresh={onRefresh}>{children}</PageBody>
-    </Box>
+    <ScreenPage title="Laporan" subtitle={subtitle} actions={actions} onRefresh={onRefresh}>
+      {children}
+    </ScreenPage>
   );
 }
 

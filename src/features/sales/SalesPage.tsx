@@ -1,13 +1,10 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { describeError } from '../../core/bloc/describeError';
-import { useKv } from '../../core/theme/useKv';
-import { DetailAppBar } from '../../core/ui/DetailAppBar';
 import { ErrorState } from '../../core/ui/ErrorState';
-import { PageBody } from '../../core/ui/PageBody';
 import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
+import { ScreenPage } from '../../core/ui/ScreenPage';
 import { useLiveWorkspace } from '../../app/AppContext';
 import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
 
@@ -38,27 +35,17 @@ export function SalesPage({
   /** A floating action kept above the body's end. */
   floating?: ReactNode;
 }) {
-  const { palette } = useKv();
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        position: 'relative',
-        backgroundColor: palette.background,
-      }}
+    <ScreenPage
+      title={title}
+      subtitle={subtitle}
+      actions={actions}
+      onTitleTap={onTitleTap}
+      onRefresh={onRefresh}
+      floating={floating}
     >
-      <DetailAppBar title={title} subtitle={subtitle} actions={actions} onTitleTap={onTitleTap} />
-      <PageBody onRefresh={onRefresh}>
-        {children}
-        {floating !== undefined && <Box sx={{ height: 88 }} />}
-      </PageBody>
-      {floating !== undefined && (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{floating}</Box>
-      )}
-    </Box>
+      {children}
+    </ScreenPage>
   );
 }
 

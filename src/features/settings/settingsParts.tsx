@@ -3,10 +3,9 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
-import { DetailAppBar } from '../../core/ui/DetailAppBar';
 import { InfoNote } from '../../core/ui/InfoNote';
 import { usePageBack } from '../../core/ui/PageBack';
-import { PageBody } from '../../core/ui/PageBody';
+import { ScreenPage } from '../../core/ui/ScreenPage';
 
 /** Leaves a settings page the way its back arrow would, else one step back. */
 export function useLeavePage(): () => void {
@@ -17,24 +16,10 @@ export function useLeavePage(): () => void {
 
 /** A full page over the shell: app bar and a scrolling body. */
 export function SettingsPage({ title, children }: { title: string; children: ReactNode }) {
-  const { palette } = useKv();
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: '0px',
-        backgroundColor: palette.background,
-      }}
-    >
-      <DetailAppBar title={title} />
-      <Box sx={{ flex: '1 1 auto', minHeight: '0px', display: 'flex', flexDirection: 'column' }}>
-        <PageBody>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>{children}</Box>
-        </PageBody>
-      </Box>
-    </Box>
+    <ScreenPage title={title}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>{children}</Box>
+    </ScreenPage>
   );
 }
 

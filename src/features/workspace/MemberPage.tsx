@@ -1,12 +1,9 @@
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SubmitState } from '../../core/bloc/SubmitState';
-import { useKv } from '../../core/theme/useKv';
-import { DetailAppBar } from '../../core/ui/DetailAppBar';
-import { PageBody } from '../../core/ui/PageBody';
 import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
 import { FALLBACK_ERROR_TEXT } from '../../core/ui/OverlayContext';
+import { ScreenPage } from '../../core/ui/ScreenPage';
 
 export const ACCOUNT_ONLY_TITLE = 'Khusus akun';
 export const ACCOUNT_ONLY_MESSAGE =
@@ -44,27 +41,10 @@ export function MemberPage({
   floating?: ReactNode;
   children: ReactNode;
 }) {
-  const { palette } = useKv();
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: '0px',
-        position: 'relative',
-        backgroundColor: palette.background,
-      }}
-    >
-      <DetailAppBar title={title} subtitle={subtitle} />
-      <PageBody onRefresh={onRefresh}>
-        {children}
-        {floating != null && <Box sx={{ height: '88px' }} />}
-      </PageBody>
-      {floating != null && (
-        <Box sx={{ position: 'absolute', right: '16px', bottom: '16px' }}>{floating}</Box>
-      )}
-    </Box>
+    <ScreenPage title={title} subtitle={subtitle} onRefresh={onRefresh} floating={floating}>
+      {children}
+    </ScreenPage>
   );
 }
 

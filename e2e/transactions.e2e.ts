@@ -1,0 +1,208 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type AppFixture, appPerTest } from './appFixture';
+import { checkScreen } from './screenChecks';
+
+let app: AppFixture;
+appPerTest((opened) => {
+  app = opened;
+});
+
+const tabs = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
+
+/** Chooses `option` in the picker field or chip `label`, whose sheet is titled `title`. */
+async function pick(page: Page, label: string, option: string, title = label) {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: title });
+  await sheet.getByText(option, { exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Records one transaction through the form, opened from the list's "Tambah". */
+async function record(
+  page: Page,
+  kind: 'Pemasukan' | 'Pengeluaran',
+  amount: string,
+  category: string,
+  note: string,
+) {
+  await page.getByRole('button', { name: 'Tambah', exact: true }).click();
+  await page.waitForURL('**/transactions/new');
+  await page.getByRole('button', { name: kind, exact: true }).click();
+  await page.getByLabel('Nominal').fill(amount);
+  await pick(page, 'Dompet', 'Tunai rumah');
+  await pick(page, 'Kategori', category);
+  await page.getByLabel('Catatan (opsional)').fill(note);
+  await page.getByRole('button', { name: 'Tinjau transaksi' }).click();
+  await page
+    .getByRole('dialog', { name: 'Tinjau transaksi' })
+    .getByRole('button', { name: 'Simpan' })
+    .click();
+  await page.waitForURL('**/transactions');
+  await rows(page).filter({ hasText: note }).waitFor();
+}
+
+const rows = (page: Page) => page.locator('[data-transaction-row]');
+
+async function openList(page: Page) {
+  await tabs(page).getByRole('button', { name: 'Transaksi' }).click();
+  await page.waitForURL('**/transactions');
+  await page.getByRole('heading', { name: 'Transaksi' }).waitFor();
+}
+
+describe('the transaction list, form and selection in Chromium at 360 × 780', () => {
+  it('records income and expense, filters by kind and search, and totals a selection', async () => {
+    const { page } = app;
+    await app.open();
+    await app.startAsGuest('Rumah');
+    await openList(page);
+    await page.getByText('Belum ada transaksi').waitFor();
+    await checkScreen(page, 'transactions-empty');
+
+    await page.getByRole('button', { name: 'Tambah', exact: true }).click();
+    await page.getByLabel('Nominal').waitFor();
+    await checkScreen(page, 'transaction-form');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.waitForURL('**/transactions');
+
+    await record(page, 'Pemasukan', '100000', 'Gaji', 'Gaji Januari');
+    await record(page, 'Pengeluaran', '40000', 'Belanja dapur', 'Sayur pasar');
+    await record(page, 'Pengeluaran', '15000', 'Transportasi', 'Ojek');
+    await expect.poll(() => rows(page).count()).toBe(3);
+    await rows(page).filter({ hasText: 'Gaji Januari' }).getByText('+Rp100.000').waitFor();
+    await rows(page).filter({ hasText: 'Sayur pasar' }).getByText('−Rp40.000').waitFor();
+    await checkScreen(page, 'transactions');
+
+    // Kind filter, then "Hapus filter" brings all back; a search matches note and category.
+    await pick(page, 'Semua jenis', 'Pemasukan', 'Jenis');
+    await expect.poll(() => rows(page).count()).toBe(1);
+    await page.getByRole('button', { name: 'Hapus filter' }).click();
+    await expect.poll(() => rows(page).count()).toBe(3);
+    await page.getByRole('searchbox').fill('transport');
+    await expect.poll(() => rows(page).count()).toBe(1);
+    await rows(page).filter({ hasText: 'Ojek' }).waitFor();
+    await page.getByRole('searchbox').fill('');
+    await expect.poll(() => rows(page).count()).toBe(3);
+
+    // A long press (a right click here) starts selecting; taps add and remove.
+    await rows(page).filter({ hasText: 'Gaji Januari' }).click({ button: 'right' });
+    await page.getByRole('heading', { name: '1 dipilih' }).waitFor();
+    await page.getByRole('checkbox', { name: /Sayur pasar/ }).click();
+    const bar = page.getByRole('region', { name: 'Total pilihan' });
+    await bar.getByText('Total 2 transaksi').waitFor();
+    await bar.getByText('+Rp60.000').waitFor();
+    await bar.getByText('Masuk Rp100.000 • Keluar Rp40.000').waitFor();
+    await checkScreen(page, 'transactions-selection');
+    await bar.getByRole('button', { name: 'Rincian per kategori' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Rincian per kategori' });
+    await sheet.getByText('2 transaksi dihitung').waitFor();
+    await checkScreen(page, 'transactions-breakdown', { sheet: true });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Pilih semua' }).click();
+    await bar.getByText('Total 3 transaksi').waitFor();
+    await bar.getByText('+Rp45.000').waitFor();
+    // Browser back ends the selection and stays on the list.
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Transaksi' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/transactions');
+    await expect.poll(() => page.getByRole('checkbox').count()).toBe(0);
+
+    // A local edit shows in the list at once (same version, same sync state).
+    await rows(page).filter({ hasText: 'Sayur pasar' }).click();
+    await page.getByRole('button', { name: 'Edit transaksi' }).click();
+    await page.waitForURL('**/edit');
+    await page.getByLabel('Nominal').fill('45000');
+    await page.getByRole('button', { name: 'Tinjau perubahan' }).click();
+    const review = page.getByRole('dialog', { name: 'Tinjau perubahan' });
+    await review.getByText('Sebelumnya').waitFor();
+    await review.getByRole('button', { name: 'Simpan' }).click();
+    await page.getByRole('heading', { name: 'Detail transaksi' }).waitFor();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await rows(page).filter({ hasText: 'Sayur pasar' }).getByText('−Rp45.000').waitFor();
+  });
+
+  it('offers the typed input after a reload and restores every field', async () => {
+    const { page } = app;
+    await app.open();
+    await app.startAsGuest('Rumah');
+    await openList(page);
+    await page.getByRole('button', { name: 'Tambah', exact: true }).click();
+    await page.getByRole('button', { name: 'Pemasukan', exact: true }).click();
+    await page.getByLabel('Nominal').fill('275000');
+    await pick(page, 'Dompet', 'Tunai rumah');
+    await pick(page, 'Kategori', 'Penjualan');
+    await page.getByLabel('Catatan (opsional)').fill('Jual kue');
+    // The draft is written as the user types; give the last write a moment.
+    await page.waitForTimeout(300);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.reload();
+
+    await page.getByText('Ada isian yang belum disimpan dari sebelumnya.').waitFor();
+    await expect.poll(() => page.getByLabel('Nominal').inputValue()).toBe('');
+    await checkScreen(page, 'transaction-form-draft');
+    await page.getByRole('button', { name: 'Pakai isian draf' }).click();
+    await page.getByRole('heading', { name: 'Catat pemasukan' }).waitFor();
+    await expect.poll(() => page.getByLabel('Nominal').inputValue()).toBe('275.000');
+    await page.getByRole('button', { name: 'Dompet: Tunai rumah' }).waitFor();
+    await page.getByRole('button', { name: 'Kategori: Penjualan' }).waitFor();
+    expect(await page.getByLabel('Catatan (opsional)').inputValue()).toBe('Jual kue');
+
+    await page.getByRole('button', { name: 'Tinjau transaksi' }).click();
+    await page
+      .getByRole('dialog', { name: 'Tinjau transaksi' })
+      .getByRole('button', { name: 'Simpan' })
+      .click();
+    await page.waitForURL('**/transactions');
+    await rows(page).filter({ hasText: 'Jual kue' }).getByText('+Rp275.000').waitFor();
+    // Saved: the next form starts empty and offers nothing.
+    await page.getByRole('button', { name: 'Tambah', exact: true }).click();
+    await page.getByLabel('Nominal').waitFor();
+    await page.waitForTimeout(200);
+    expect(await page.getByText('Ada isian yang belum disimpan dari sebelumnya.').count()).toBe(0);
+  });
+
+  it('refuses an edit of a transfer typed into the address bar', async () => {
+    const { page } = app;
+    await app.open();
+    await app.startAsGuest('Rumah');
+    await tabs(page).getByRole('button', { name: 'Lainnya' }).click();
+    await page.getByRole('button', { name: /^Dompet/ }).click();
+    await page.getByRole('button', { name: 'Tambah dompet' }).click();
+    await page.getByLabel('Nama dompet').fill('Bank BCA');
+    await page.getByRole('button', { name: 'Simpan dompet' }).click();
+    await page.waitForURL('**/wallets');
+    await page.getByRole('button', { name: 'Transfer antar dompet' }).click();
+    await pick(page, 'Dari', 'Tunai rumah');
+    await pick(page, 'Ke', 'Bank BCA');
+    await page.getByRole('textbox', { name: 'Nominal', exact: true }).fill('50000');
+    await page.getByRole('button', { name: 'Tinjau transfer' }).click();
+    await page
+      .getByRole('dialog', { name: 'Tinjau transfer' })
+      .getByRole('button', { name: 'Simpan transfer' })
+      .click();
+    await page.waitForURL('**/wallets');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.waitForURL('**/more');
+
+    await openList(page);
+    const transfer = rows(page).filter({ hasText: 'Tunai rumah → Bank BCA' });
+    // No wallet filter: a transfer shows its plain amount.
+    await transfer.getByText('Rp50.000', { exact: true }).waitFor();
+    const id = await transfer.getAttribute('data-transaction-row');
+    await transfer.click();
+    await page.getByRole('heading', { name: 'Detail transaksi' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Edit transaksi' }).count()).toBe(0);
+
+    await app.open(`/transactions/${id}/edit`);
+    await page
+      .getByText('Transfer tidak diubah di sini. Batalkan transfer lalu catat ulang.')
+      .waitFor();
+    expect(await page.getByLabel('Nominal').count()).toBe(0);
+    await checkScreen(page, 'transaction-edit-refused');
+
+    await app.open('/transactions/0190a1b2-0000-7000-8000-000000000000/edit');
+    await page.getByText('Transaksi tidak ditemukan atau tidak lagi dapat diakses.').waitFor();
+  });
+});
