@@ -7,6 +7,7 @@ import { BrowserConnectivity } from './core/platform/Connectivity.web';
 import { BroadcastSessionChannel } from './core/platform/SessionChannel.web';
 import { describeBrowser, type UserAgentHints } from './core/platform/deviceName';
 import { WebSecureStorage } from './core/storage/SecureStorage.web';
+import { WorkerBackupReader } from './features/data/BackupReader.web';
 import { WebAppUpdateChannel } from './core/update/AppUpdateChannel.web';
 import { MemoryUpdateFiles } from './core/update/MemoryUpdateFiles';
 import type { AppPlatform } from './app/AppPlatform';
@@ -35,6 +36,7 @@ const updateChannel = new WebAppUpdateChannel({
 const platform: AppPlatform = {
   secureStorage: new WebSecureStorage(),
   sqlBackends: workerSqlBackends(),
+  backupReader: new WorkerBackupReader(),
   databaseFiles: new WebDatabaseFiles(),
   connectivity: new BrowserConnectivity(),
   visibility: new DocumentVisibility(),

@@ -10,6 +10,7 @@ import type { SecureStorage } from '../src/core/storage/SecureStorage';
 import { SecureStore } from '../src/core/storage/SecureStore';
 import { NodeAppUpdateChannel } from '../src/core/update/AppUpdateChannel.nodejs';
 import { NodeUpdateFiles } from '../src/core/update/UpdateFiles.nodejs';
+import { InProcessBackupReader } from '../src/features/data/BackupReader.nodejs';
 
 /**
  * PIN hash rounds for tests. The real 20,000 cost about a second per check under Node; the
@@ -30,6 +31,7 @@ export function nodePlatform(directory: string, parts: Partial<AppPlatform> = {}
   return {
     secureStorage: new MemorySecureStorage(),
     sqlBackends: nodeSqlBackends(directory),
+    backupReader: new InProcessBackupReader(),
     databaseFiles: new NodeDatabaseFiles(directory),
     connectivity: new ManualConnectivity(),
     visibility: new ManualVisibility(),

@@ -19,9 +19,11 @@ import type { WorkspaceState } from '../features/workspace/WorkspaceState';
 import type { AppHolders } from './AppHolders';
 import { FROM_HOME } from './shell/AppFrame';
 import type { InstalledVersion } from './InstalledVersion';
+import type { GuestDatabase } from './openGuestDatabase';
 import type { SessionServices } from './SessionServices';
 
 export type { SessionServices } from './SessionServices';
+export type { GuestDatabase } from './openGuestDatabase';
 
 /** What an open session makes available to its screens. */
 export interface SessionObjects {
@@ -130,4 +132,14 @@ export function useRequestSync(): (reason?: SyncReason) => void {
 export function useOpenTabFromHome(): (address: string) => void {
   const navigate = useNavigate();
   return (address) => void navigate(address, { state: FROM_HOME });
+}
+
+/**
+ * Opens the device's guest database beside the account's (null when there is none); the
+ * caller closes it. For carrying guest data into the account.
+ */
+export function useOpenGuestDatabase(): () => Promise<GuestDatabase | null> {
+  const holders = useAppHolders();
+  // Loaded on use: the database layer is no part of the first screen.
+  return async () => (await import('./openGuestDatabase')).openGuestDatabase(holders);
 }

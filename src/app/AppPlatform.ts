@@ -8,6 +8,7 @@ import type { SessionChannel } from '../core/platform/SessionChannel';
 import type { SecureStorage } from '../core/storage/SecureStorage';
 import type { AppUpdateChannel } from '../core/update/AppUpdateChannel';
 import type { UpdateFiles } from '../core/update/UpdateFiles';
+import type { BackupReader } from '../features/data/BackupReader';
 import type { DatabaseOwnership } from './DatabaseOwnership';
 
 /**
@@ -17,6 +18,8 @@ import type { DatabaseOwnership } from './DatabaseOwnership';
 export interface AppPlatform {
   readonly secureStorage: SecureStorage;
   readonly sqlBackends: SqlBackendFactory;
+  /** Reads and checks chosen backup files. */
+  readonly backupReader: BackupReader;
   readonly databaseFiles: DatabaseFiles;
   readonly connectivity: Connectivity;
   readonly visibility: AppVisibility;

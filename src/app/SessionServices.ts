@@ -6,6 +6,8 @@ import type { HttpTransport } from '../core/net/HttpTransport';
 import type { SecureStore } from '../core/storage/SecureStore';
 import { SyncEngine } from '../core/sync/SyncEngine';
 import { BudgetRepository } from '../features/budget/BudgetRepository';
+import type { BackupReader } from '../features/data/BackupReader';
+import { DataRepository } from '../features/data/DataRepository';
 import { FinanceReads } from '../features/finance/FinanceReads';
 import { FinanceRepository } from '../features/finance/FinanceRepository';
 import { SalesRepository } from '../features/sales/SalesRepository';
@@ -19,6 +21,8 @@ export interface SessionServicesOptions {
   readonly state: SessionState;
   readonly store: SecureStore;
   readonly backends: SqlBackendFactory;
+  /** Checks chosen backup files (in a worker in the browser). */
+  readonly backupReader: BackupReader;
   /** Asked at every request: the token of the session holder's current state. */
   readonly tokenProvider: TokenProvider;
   readonly onUnauthorized: () => void;
@@ -57,6 +61,7 @@ export class SessionServices {
     readonly members: WorkspaceMembers,
     readonly account: AccountApi | null,
     readonly budgets: BudgetRepository,
+    readonly data: DataRepository,
   ) {}
 
   static get lastClose(): Promise<void> {
@@ -105,6 +110,7 @@ export class SessionServices {
       new WorkspaceMembers(api),
       api === null ? null : new AccountApi(api),
       new BudgetRepository(db, writer, api),
+      new DataRepository(db, api, options.backupReader),
     );
   }
 

@@ -60,6 +60,7 @@ export async function openSession(
     state,
     store,
     backends: app.platform.sqlBackends,
+    backupReader: app.platform.backupReader,
     tokenProvider: () => sessionBloc.state.token,
     onUnauthorized: () => sessionBloc.add(new SessionExpired()),
     onReachability: (reachable) => connectivity.reachability(reachable),

@@ -5,6 +5,7 @@ import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
 import type { AppRoutes } from './buildRouter';
 import { ACCOUNT_PAGES } from './accountRoutes';
+import { DATA_PAGES } from './dataRoutes';
 import { MEMBER_PAGES } from './memberRoutes';
 import { REPORT_PAGES } from './reportRoutes';
 import { SALES_PAGES } from './salesRoutes';
@@ -96,6 +97,7 @@ export const APP_ROUTES: AppRoutes = {
     { path: 'budget-items/:id/realize', ...laterBudget('RealizationScreen') },
     { path: 'budget-items/:id/history', ...laterBudget('ItemHistoryScreen') },
     ...SALES_PAGES,
+    ...DATA_PAGES,
     ...MEMBER_PAGES,
     ...REPORT_PAGES,
     ...SETTINGS_PAGES,

@@ -16,13 +16,20 @@ export const MetaKeys = {
   /** ISO-8601 UTC text of the moment the guest migration was reported complete. */
   migrationDone: 'migration.done',
   /**
-   * The key of one backup file's import: "import." and the lower-case hexadecimal
-   * SHA-256 of the file's text. Its value is the import's operation id.
+   * Id of the account the migration id and its done mark belong to (guest database): another
+   * account on the device is not told that its data moved, nor sends the first one's id.
    */
-  importOf(sha256Hex: string): string {
+  migrationAccount: 'migration.account',
+  /**
+   * The key of one backup file's import into one workspace: "import.", the workspace id, "."
+   * and the lower-case hexadecimal SHA-256 of the file. Its value is the import id, so the
+   * same file imported into two workspaces is two imports.
+   */
+  importOf(workspaceId: string, sha256Hex: string): string {
     if (!/^[0-9a-f]{64}$/.test(sha256Hex)) {
       throw new TypeError('Kunci impor memerlukan SHA-256 heksadesimal huruf kecil.');
     }
-    return `import.${sha256Hex}`;
+    if (!/^[0-9A-Za-z-]+$/.test(workspaceId)) throw new TypeError('Id ruang tidak sesuai.');
+    return `import.${workspaceId}.${sha256Hex}`;
   },
 } as const;

@@ -55,10 +55,12 @@ describe('meta keys', () => {
     expect(build('ws-9')).toBe(key);
   });
 
-  it('builds an import key only from a lower-case SHA-256 hex digest', () => {
+  it('builds an import key per workspace, only from a lower-case SHA-256 hex digest', () => {
     const digest = 'ab'.repeat(32);
-    expect(MetaKeys.importOf(digest)).toBe(`import.${digest}`);
-    expect(() => MetaKeys.importOf('AB'.repeat(32))).toThrow(TypeError);
-    expect(() => MetaKeys.importOf('ab')).toThrow(TypeError);
+    expect(MetaKeys.importOf('ws-9', digest)).toBe(`import.ws-9.${digest}`);
+    expect(MetaKeys.importOf('ws-8', digest)).not.toBe(MetaKeys.importOf('ws-9', digest));
+    expect(() => MetaKeys.importOf('ws-9', 'AB'.repeat(32))).toThrow(TypeError);
+    expect(() => MetaKeys.importOf('ws-9', 'ab')).toThrow(TypeError);
+    expect(() => MetaKeys.importOf('ws.9', digest)).toThrow(TypeError);
   });
 });

@@ -81,14 +81,21 @@ export function ConfirmationSheet(props: ConfirmationSheetProps) {
         {rows.map((row, i) => (
           <Box
             key={i}
-            sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', padding: '6px 0' }}
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'flex-start',
+              gap: '4px 12px',
+              padding: '6px 0',
+            }}
           >
+            {/* With large text the value moves below its label rather than splitting its words. */}
             <Box
               component="span"
               sx={{
                 ...textStyle(14, 400, 1.4),
                 color: palette.muted,
-                flex: 1,
+                flex: '1 1 7rem',
                 minWidth: '0px',
                 overflowWrap: 'anywhere',
               }}
@@ -101,6 +108,7 @@ export function ConfirmationSheet(props: ConfirmationSheetProps) {
                 color: row.negative ? palette.negative : palette.text,
                 textAlign: 'right',
                 maxWidth: '60%',
+                marginLeft: 'auto',
                 overflowWrap: 'anywhere',
               }}
             >

@@ -167,6 +167,8 @@ describe('SetupWorkspaceScreen for an account', () => {
     show(session, isNew);
     await settle();
     expect(screen.queryByText(GUEST_DATA_NOTE) !== null).toBe(offered);
+    const move = screen.queryByRole('button', { name: 'Pindahkan data tamu ke akun' });
+    expect(move !== null).toBe(offered);
   });
 
   it('for an additional workspace: its own title, no sign-out, and home afterwards', async () => {

@@ -214,7 +214,14 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
         {offlineAccount && <InfoNote icon={CloudOffOutlined} text={OFFLINE_NOTE} />}
         {!isGuest && !isNew && <VerifyToJoinNote />}
         {!isGuest && !isNew && <IncomingInvitations />}
-        {!isNew && guestData && <InfoNote icon={InfoOutlined} text={GUEST_DATA_NOTE} />}
+        {!isNew && guestData && (
+          <InfoNote
+            icon={InfoOutlined}
+            text={GUEST_DATA_NOTE}
+            actionLabel="Pindahkan data tamu ke akun"
+            onAction={() => void navigate('/migrate')}
+          />
+        )}
         <ErrorNote text={errors.banner} />
         <TextField
           label="Nama ruang"

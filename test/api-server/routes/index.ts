@@ -2,6 +2,7 @@ import type { Router } from '../Router';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerBudgetRoutes } from './budgetRoutes';
+import { registerDataRoutes } from './dataRoutes';
 import { registerFinanceRoutes } from './financeRoutes';
 import { registerLockRoutes } from './lockRoutes';
 import { registerOperationRoutes } from './operationRoutes';
@@ -24,4 +25,5 @@ export function registerRoutes(router: Router): void {
   registerFinanceRoutes(router);
   registerBudgetRoutes(router);
   registerSalesRoutes(router);
+  registerDataRoutes(router);
 }

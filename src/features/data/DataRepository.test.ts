@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeSampleWorkspace } from '../../../test/backupFixture';
+import { createTestDatabases, type TestDatabases } from '../../../test/testDatabases';
+import type { AppDatabase } from '../../core/db/AppDatabase';
+import { newId } from '../../core/ids';
+import type { JsonObject } from '../../core/json/JsonObject';
+import { FinanceReads } from '../finance/FinanceReads';
+import {
+  MAX_BACKUP_BYTES,
+  NOT_A_BACKUP,
+  TOO_LARGE,
+  UNKNOWN_FORMAT,
+  type BackupReading,
+  type CheckedBackup,
+} from './BackupCheck';
+import { BACKUP_COLLECTIONS } from './BackupCollections';
+import { InProcessBackupReader } from './BackupReader.nodejs';
+import { DataRepository } from './DataRepository';
+
+let dbs: TestDatabases;
+const reader = new InProcessBackupReader();
+
+beforeEach(async () => {
+  dbs = await createTestDatabases();
+});
+
+afterEach(async () => {
+  await dbs.cleanup();
+});
+
+const fileOf = (text: string) => new Blob([text]);
+
+async function checked(text: string): Promise<CheckedBackup> {
+  const reading = await reader.read(fileOf(text));
+  if (!reading.ok) throw new Error(reading.message);
+  return reading.backup;
+}
+
+function guest(db: AppDatabase) {
+  return new DataRepository(db, null, reader);
+}
+
+async function balances(db: AppDatabase, ws: string): Promise<Record<string, number>> {
+  const wallets = await new FinanceReads(db).wallets(ws);
+  return Object.fromEntries(wallets.map((w) => [w.id, w.balance]));
+}
+
+describe('guest export', () => {
+  it('writes twelve empty collections and no pending flag for an empty workspace', async () => {
+    const text = await guest(dbs.open('kv_a')).exportJson('ws-a', true, 'Rumah');
+    const backup = JSON.parse(text) as JsonObject;
+    expect(Object.keys(backup)).toEqual([
+      'format',
+      'format_version',
+      'exported_at',
+      'source',
+      'scope',
+      'workspace',
+      ...BACKUP_COLLECTIONS.map((c) => c.key),
+      'includes_pending',
+    ]);
+    expect(backup).toMatchObject({
+      format: 'kasvela-backup',
+      format_version: 1,
+      source: 'guest',
+      scope: 'full',
+      workspace: { id: 'ws-a', name: 'Rumah', timezone: 'Asia/Jakarta' },
+      includes_pending: false,
+    });
+    for (const { key } of BACKUP_COLLECTIONS) expect(backup[key]).toEqual([]);
+    expect(text).toContain('"wallets": []');
+    expect(text).toBe(JSON.stringify(backup, null, 2));
+  });
+
+  it('copies each record without its name stamp and workspace, in its stored key order', async () => {
+    const db = dbs.open('kv_a');
+    await writeSampleWorkspace(db, 'ws-a');
+    const text = await guest(db).exportJson('ws-a', true, 'Toko Kue');
+    // The text form is exactly two-space JSON, with non-ASCII letters as they are.
+    expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
+    expect(text).toContain('Bank Ümit');
+    const backup = JSON.parse(text) as Record<string, JsonObject[]>;
+    expect((backup as unknown as JsonObject).includes_pending).toBe(true);
+    const wallet = backup.wallets[0]!;
+    expect(Object.keys(wallet)).toEqual([
+      'id',
+      'created_by',
+      'created_at',
+      'version',
+      'name',
+      'type',
+      'opening_balance',
+      'status',
+    ]);
+    expect(backup.transactions).toHaveLength(5);
+    // Ascending sort key: the opening balance of 1 January comes first.
+    expect(backup.transactions[0]!.kind).toBe('opening_balance');
+    for (const { key } of BACKUP_COLLECTIONS) expect(backup[key]!.length).toBeGreaterThan(0);
+  });
+});
+
+describe('guest import', () => {
+  it('gives a fresh device the same records and balances, once', async () => {
+    const source = dbs.open('kv_a');
+    await writeSampleWorkspace(source, 'ws-a');
+    const text = await guest(source).exportJson('ws-a', true, 'Rumah');
+
+    const target = dbs.open('kv_b');
+    const repo = guest(target);
+    const backup = await checked(text);
+    const first = await repo.guestCounts('ws-b', backup);
+    expect(first.transactions).toEqual({ total: 5, duplicates: 0 });
+    expect(await repo.importGuest('ws-b', backup)).toBe(17);
+    expect(await balances(target, 'ws-b')).toEqual(await balances(source, 'ws-a'));
+    const stored = await target.entitiesOf('ws-b', 'transaction');
+    expect(stored.every((r) => r.data.workspace_id === 'ws-b' && r.row.syncState === 'local')).toBe(
+      true,
+    );
+    expect(await target.pendingOps('ws-b', ['queued'])).toEqual([]);
+
+    // The same file again: everything is there already.
+    const again = await repo.guestCounts('ws-b', backup);
+    expect(again.transactions).toEqual({ total: 5, duplicates: 5 });
+    expect(await repo.importGuest('ws-b', backup)).toBe(0);
+  });
+
+  it('counts and stores per type and id: an id held by another type is new', async () => {
+    const db = dbs.open('kv_b');
+    const id = newId();
+    await db.putEntity('ws-b', 'customer', { id, name: 'Ani' }, true, 'local');
+    const backup = await checked(
+      JSON.stringify({
+        format: 'kasvela-backup',
+        format_version: 1.0,
+        wallets: [{ id, name: 'Tunai', type: 'cash' }],
+      }),
+    );
+    const repo = guest(db);
+    expect((await repo.guestCounts('ws-b', backup)).wallets).toEqual({ total: 1, duplicates: 0 });
+    expect(await repo.importGuest('ws-b', backup)).toBe(1);
+  });
+
+  it('stores nothing of a file when one record cannot be stored', async () => {
+    const db = dbs.open('kv_b');
+    const good = { id: newId(), name: 'Tunai' };
+    // Past the check (a hand-made value): the store's own index refuses the second wallet.
+    const backup: CheckedBackup = {
+      sha256: '0'.repeat(64),
+      keys: ['format', 'wallets'],
+      head: { format: 'kasvela-backup' },
+      collections: { wallets: [good, { id: newId(), name: 'Bank', status: 5 }] },
+    };
+    await expect(guest(db).importGuest('ws-b', backup)).rejects.toThrow();
+    expect(await db.entitiesOf('ws-b', 'wallet')).toEqual([]);
+  });
+});
+
+describe('the file check', () => {
+  const head = { format: 'kasvela-backup', format_version: 1 };
+  const wallet = (extra: JsonObject = {}) => ({ id: newId(), name: 'Tunai', ...extra });
+  const transaction = (extra: JsonObject = {}) => ({
+    id: newId(),
+    kind: 'expense',
+    amount: 5_000,
+    occurred_on: '2025-02-28',
+    wallet_id: newId(),
+    ...extra,
+  });
+  const refusal = (label: string, n: number, what: string) =>
+    `File cadangan ditolak: ${label} ke-${n} tidak sesuai (${what}).`;
+
+  it.each<[string, string | Uint8Array, string]>([
+    ['broken JSON', '{"format": "kasvela-backup",', NOT_A_BACKUP],
+    ['a JSON array', '[]', NOT_A_BACKUP],
+    ['a number', '42', NOT_A_BACKUP],
+    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), NOT_A_BACKUP],
+    ['another format', JSON.stringify({ format: 'other', format_version: 1 }), UNKNOWN_FORMAT],
+    ['the version as text', JSON.stringify({ ...head, format_version: '1' }), UNKNOWN_FORMAT],
+    ['version 2', JSON.stringify({ ...head, format_version: 2 }), UNKNOWN_FORMAT],
+    [
+      'a top-level __proto__',
+      '{"format":"kasvela-backup","format_version":1,"__proto__":{"admin":true}}',
+      NOT_A_BACKUP,
+    ],
+    [
+      'a collection that is no list',
+      JSON.stringify({ ...head, wallets: { a: 1 } }),
+      'File cadangan ditolak: Dompet bukan daftar data.',
+    ],
+    [
+      'an element that is no object',
+      JSON.stringify({ ...head, wallets: [wallet(), 'Tunai'] }),
+      refusal('Dompet', 2, 'bukan objek'),
+    ],
+    [
+      'an element without id',
+      JSON.stringify({ ...head, categories: [{ name: 'Makan', type: 'expense' }] }),
+      refusal('Kategori', 1, 'isian id'),
+    ],
+    [
+      'an id with a slash',
+      JSON.stringify({ ...head, wallets: [wallet({ id: '../x' })] }),
+      refusal('Dompet', 1, 'isian id'),
+    ],
+    [
+      'an amount as text',
+      JSON.stringify({ ...head, transactions: [transaction(), transaction({ amount: '50000' })] }),
+      refusal('Transaksi', 2, 'isian amount'),
+    ],
+    [
+      'a fractional amount',
+      JSON.stringify({ ...head, transactions: [transaction({ amount: 10.5 })] }),
+      refusal('Transaksi', 1, 'isian amount'),
+    ],
+    [
+      'a negative amount',
+      JSON.stringify({ ...head, transactions: [transaction({ amount: -1 })] }),
+      refusal('Transaksi', 1, 'isian amount'),
+    ],
+    [
+      'an amount past 2^53',
+      `{"format":"kasvela-backup","format_version":1,"transactions":[${JSON.stringify(
+        transaction(),
+      ).replace('5000', '9007199254740993')}]}`,
+      refusal('Transaksi', 1, 'isian amount'),
+    ],
+    [
+      'a date that is no date',
+      JSON.stringify({ ...head, transactions: [transaction({ occurred_on: 'kemarin' })] }),
+      refusal('Transaksi', 1, 'isian occurred_on'),
+    ],
+    [
+      'the 30th of February',
+      JSON.stringify({ ...head, transactions: [transaction({ occurred_on: '2025-02-30' })] }),
+      refusal('Transaksi', 1, 'isian occurred_on'),
+    ],
+    [
+      'an order line without quantity',
+      JSON.stringify({
+        ...head,
+        orders: [{ id: newId(), items: [{ variant_id: 'v', unit_price: 1 }] }],
+      }),
+      refusal('Pesanan', 1, 'isian items.0.quantity'),
+    ],
+    [
+      'a nested constructor key',
+      JSON.stringify({ ...head, products: [{ id: newId(), name: 'K', x: { constructor: 1 } }] }),
+      refusal('Produk', 1, 'kunci constructor'),
+    ],
+    [
+      'a nested __proto__ key',
+      `{"format":"kasvela-backup","format_version":1,"customers":[{"id":"${newId()}","name":"A","a":[{"__proto__":{"x":1}}]}]}`,
+      refusal('Pelanggan', 1, 'kunci __proto__'),
+    ],
+    [
+      'one id twice in a collection',
+      (() => {
+        const w = wallet();
+        return JSON.stringify({ ...head, wallets: [w, w] });
+      })(),
+      refusal('Dompet', 2, 'id ganda'),
+    ],
+  ])('refuses %s with its message, and nothing is stored', async (_name, content, message) => {
+    const reading: BackupReading = await reader.read(new Blob([content as BlobPart]));
+    expect(reading).toEqual({ ok: false, message });
+  });
+
+  it('refuses a file over the size limit before reading it', async () => {
+    const huge = {
+      size: MAX_BACKUP_BYTES + 1,
+      arrayBuffer: () => Promise.reject(new Error('must not be read')),
+    } as unknown as Blob;
+    expect(await reader.read(huge)).toEqual({ ok: false, message: TOO_LARGE });
+  });
+
+  it('reads missing and null collections as empty, and hashes the bytes', async () => {
+    const text = JSON.stringify({ ...head, orders: null });
+    const backup = await checked(text);
+    expect(backup.collections.orders).toEqual([]);
+    expect(backup.collections.wallets).toEqual([]);
+    expect(backup.sha256).toMatch(/^[0-9a-f]{64}$/);
+    expect((await checked(`${text} `)).sha256).not.toBe(backup.sha256);
+  });
+});
