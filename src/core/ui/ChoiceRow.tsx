@@ -35,7 +35,7 @@ export function ChoiceRow<T>({ options, selected, onChange }: ChoiceRowProps<T>)
           sx={{
             ...textStyle(14, 600, 1.4),
             flex: '1 1 0',
-            minWidth: 'max(48px, min-content)',
+            minWidth: 'min-content',
             minHeight: 48,
             padding: '8px 6px',
             color: kv.palette.text,
