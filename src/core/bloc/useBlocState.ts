@@ -25,3 +25,16 @@ export function useBlocState<S, T>(holder: Cubit<S>, select?: (state: S) => T): 
   };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
+
+/** The state of a holder that may not exist (yet): null without one. */
+export function useOptionalBlocState<S>(holder: Cubit<S> | null): S | null {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = holder?.stream.subscribe(onChange);
+      return () => subscription?.unsubscribe();
+    },
+    [holder],
+  );
+  const read = () => holder?.state ?? null;
+  return useSyncExternalStore(subscribe, read, read);
+}

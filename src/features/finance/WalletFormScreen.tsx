@@ -1,5 +1,5 @@
 import { Box, Button, TextField } from '@mui/material';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { firstValueFrom } from 'rxjs';
 import type { ApiClient } from '../../core/net/ApiClient';
 import { SubmitCubit } from '../../core/bloc/SubmitCubit';
@@ -9,7 +9,6 @@ import { Dates } from '../../core/format/Dates';
 import { Money } from '../../core/format/Money';
 import { EditLockCubit } from '../../core/sync/EditLockCubit';
 import { LockPhase } from '../../core/sync/LockPhase';
-import type { LockStatus } from '../../core/sync/LockStatus';
 import { ChoiceRow } from '../../core/ui/ChoiceRow';
 import { DateField } from '../../core/ui/DateField';
 import { FormPage } from '../../core/ui/FormPage';
@@ -30,6 +29,7 @@ import { WALLET_NOT_SYNCED } from './FinanceRepository';
 import { LockNotice } from './LockNotice';
 import { useCloseScreen } from './screenClose';
 import { WalletView } from './views/WalletView';
+import { useOptionalBlocState } from '../../core/bloc/useBlocState';
 
 export const WALLET_NAME_REQUIRED = 'Nama dompet wajib diisi.';
 export const WALLET_INFO =
@@ -125,7 +125,7 @@ function WalletForm({ wallet, lock }: { wallet: WalletView | null; lock: EditLoc
   const editing = wallet !== null;
   const serverEdit = lock !== null;
   const localEdit = editing && !serverEdit;
-  const lockStatus = useLockStatus(lock);
+  const lockStatus = useOptionalBlocState(lock);
 
   const data = wallet?.json;
   const [name, setName] = useState(() => data?.name ?? '');
@@ -283,16 +283,4 @@ function WalletForm({ wallet, lock }: { wallet: WalletView | null; lock: EditLoc
       </FormRows>
     </FormPage>
   );
-}
-
-function useLockStatus(lock: EditLockCubit | null): LockStatus | null {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const subscription = lock?.stream.subscribe(onChange);
-      return () => subscription?.unsubscribe();
-    },
-    [lock],
-  );
-  const read = () => lock?.state ?? null;
-  return useSyncExternalStore(subscribe, read, read);
 }

@@ -2,7 +2,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button } from '@mui/material';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FutureCubit } from '../../core/bloc/FutureCubit';
 import { SubmitCubit } from '../../core/bloc/SubmitCubit';
 import { ViewStatus } from '../../core/bloc/ViewState';
@@ -12,7 +12,6 @@ import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import type { ApiClient } from '../../core/net/ApiClient';
 import { EditLockCubit } from '../../core/sync/EditLockCubit';
 import { LockPhase } from '../../core/sync/LockPhase';
-import type { LockStatus } from '../../core/sync/LockStatus';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { ChoiceRow } from '../../core/ui/ChoiceRow';
@@ -47,6 +46,7 @@ import {
 import { roleLabel } from './roleLabel';
 import { useWorkspaceWallets } from './useWorkspaceWallets';
 import type { MemberAccess } from './WorkspaceAnswers';
+import { useOptionalBlocState } from '../../core/bloc/useBlocState';
 
 export const ACCESS_TITLE = 'Akses anggota';
 export const MEMBER_NOT_FOUND = 'Anggota tidak ditemukan di ruang ini.';
@@ -108,18 +108,6 @@ function AccessLoader({ id, api }: { id: string; api: ApiClient }) {
   return <AccessForm id={id} api={api} loaded={state.data!} />;
 }
 
-function useLockStatus(lock: EditLockCubit | null): LockStatus | null {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const subscription = lock?.stream.subscribe(onChange);
-      return () => subscription?.unsubscribe();
-    },
-    [lock],
-  );
-  const read = () => lock?.state ?? null;
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 function AccessForm({ id, api, loaded }: { id: string; api: ApiClient; loaded: MemberAccess }) {
   const { palette } = useKv();
   const { members } = useServices();
@@ -135,7 +123,7 @@ function AccessForm({ id, api, loaded }: { id: string; api: ApiClient; loaded: M
   const submitState = useBlocState(submit);
   // One's own membership is never locked or saved from here.
   const lock = useOwnedCubit(() => new EditLockCubit(api, id, 'membership', workspace.id));
-  const lockStatus = useLockStatus(own ? null : lock);
+  const lockStatus = useOptionalBlocState(own ? null : lock);
 
   const [membership, setMembership] = useState(loaded.membership);
   const [role, setRole] = useState(loaded.membership.role);

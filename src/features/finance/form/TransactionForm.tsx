@@ -1,7 +1,7 @@
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { Box, Button } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { StreamCubit } from '../../../core/bloc/StreamCubit';
 import { SubmitCubit } from '../../../core/bloc/SubmitCubit';
@@ -15,7 +15,6 @@ import { Dates } from '../../../core/format/Dates';
 import { Money } from '../../../core/format/Money';
 import type { EditLockCubit } from '../../../core/sync/EditLockCubit';
 import { LockPhase } from '../../../core/sync/LockPhase';
-import type { LockStatus } from '../../../core/sync/LockStatus';
 import { ChoiceRow } from '../../../core/ui/ChoiceRow';
 import { DateField } from '../../../core/ui/DateField';
 import { ErrorNote } from '../../../core/ui/ErrorNote';
@@ -43,6 +42,7 @@ import { WalletPickerField } from '../WalletPickerField';
 import type { TransactionView } from '../views/TransactionView';
 import type { WalletView } from '../views/WalletView';
 import { readDraft, valuesJson, type TxDraft, type TxValues } from './transactionDrafts';
+import { useOptionalBlocState } from '../../../core/bloc/useBlocState';
 
 export const AMOUNT_REQUIRED = 'Nominal harus lebih dari 0.';
 export const WALLET_REQUIRED = 'Pilih dompet.';
@@ -76,18 +76,6 @@ export function balanceAfter(
   const old =
     edited !== null && edited.walletId === wallet.id ? edited.signedFor(edited.walletId) : 0;
   return SafeAmount.subtract(SafeAmount.add(wallet.balance, signed), old);
-}
-
-function useLockStatus(lock: EditLockCubit | null): LockStatus | null {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const subscription = lock?.stream.subscribe(onChange);
-      return () => subscription?.unsubscribe();
-    },
-    [lock],
-  );
-  const read = () => lock?.state ?? null;
-  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
@@ -142,7 +130,7 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
   );
   const submit = useOwnedCubit(() => new SubmitCubit());
   const state = useBlocState(submit);
-  const lockStatus = useLockStatus(lock);
+  const lockStatus = useOptionalBlocState(lock);
   const editing = view !== null;
   const serverEdit = lock !== null;
   const db = services.db;
