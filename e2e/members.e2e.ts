@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type {} from './harness/device-files';
+import { BUDI, createAccounts, createFirstWorkspace, SARI, signIn } from './accounts';
 import { type AppFixture, appPerTest, openAppFixture } from './appFixture';
 import { baseUrl } from './browser';
 import { checkScreen } from './screenChecks';
@@ -13,13 +14,6 @@ appPerTest((opened, launched) => {
 });
 
 const path = (fixture: AppFixture = app) => new URL(fixture.page.url()).pathname;
-
-async function signIn(fixture: AppFixture, email: string, password: string): Promise<void> {
-  await fixture.open('/auth/login');
-  await fixture.page.getByLabel('Email').fill(email);
-  await fixture.page.getByLabel('Kata sandi', { exact: true }).fill(password);
-  await fixture.page.getByRole('button', { name: 'Masuk', exact: true }).click();
-}
 
 async function openMore(page: Page): Promise<void> {
   await page
@@ -89,23 +83,9 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
 
   it('an admin invites, the member accepts and loses a wallet the admin then denies', async () => {
     const { page, server } = app;
-    const sari = server.state.accounts.createAccount({
-      name: 'Sari',
-      email: 'sari@example.test',
-      password: 'rahasia-sari',
-      verified: true,
-    });
-    const budi = server.state.accounts.createAccount({
-      name: 'Budi',
-      email: 'budi@example.test',
-      password: 'rahasia-budi',
-      verified: true,
-    });
-    await signIn(app, 'sari@example.test', 'rahasia-sari');
-    await page.waitForURL('**/setup');
-    await page.getByLabel('Nama ruang').fill('Rumah Sari');
-    await page.getByRole('button', { name: 'Buat ruang' }).click();
-    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    const [sari, budi] = createAccounts(app, SARI, BUDI);
+    await signIn(app, SARI);
+    await createFirstWorkspace(app, 'Rumah Sari');
     const [workspace] = server.state.workspaces.workspacesOf(sari.id);
     server.state.sync.put(workspace!.id, 'wallet', {
       id: '01900000-0000-7000-8000-0000000000b1',
@@ -138,7 +118,7 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
 
     const other = await openAppFixture(browser, undefined, server);
     try {
-      await signIn(other, 'budi@example.test', 'rahasia-budi');
+      await signIn(other, BUDI);
       await other.page.waitForURL('**/setup');
       await other.open('/invitations');
       await other.page.getByText('Rumah Sari').waitFor();
@@ -178,18 +158,7 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
 
   it('a member leaves, gets everything back on rejoining, then deletes the account and its device data', async () => {
     const { server } = app;
-    const sari = server.state.accounts.createAccount({
-      name: 'Sari',
-      email: 'sari@example.test',
-      password: 'rahasia-sari',
-      verified: true,
-    });
-    const budi = server.state.accounts.createAccount({
-      name: 'Budi',
-      email: 'budi@example.test',
-      password: 'rahasia-budi',
-      verified: true,
-    });
+    const [sari, budi] = createAccounts(app, SARI, BUDI);
     const workspace = server.state.workspaces.create(sari.id, { name: 'Rumah Sari' });
     server.state.workspaces.addMember(workspace.id, budi.id, 'editor');
     for (const [id, name] of [
@@ -209,7 +178,7 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
         created_at: '2025-01-01T00:00:00Z',
       });
     }
-    await signIn(app, 'budi@example.test', 'rahasia-budi');
+    await signIn(app, BUDI);
     await app.page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
     await expect.poll(() => walletNames(app), { timeout: 15_000 }).toEqual(['Tunai', 'Tabungan']);
 
@@ -264,23 +233,9 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
 
   it('the access page takes only server ids, keeps the admin off their own membership, and says when only the role was saved', async () => {
     const { page, server } = app;
-    const sari = server.state.accounts.createAccount({
-      name: 'Sari',
-      email: 'sari@example.test',
-      password: 'rahasia-sari',
-      verified: true,
-    });
-    const budi = server.state.accounts.createAccount({
-      name: 'Budi',
-      email: 'budi@example.test',
-      password: 'rahasia-budi',
-      verified: true,
-    });
-    await signIn(app, 'sari@example.test', 'rahasia-sari');
-    await page.waitForURL('**/setup');
-    await page.getByLabel('Nama ruang').fill('Rumah Sari');
-    await page.getByRole('button', { name: 'Buat ruang' }).click();
-    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    const [sari, budi] = createAccounts(app, SARI, BUDI);
+    await signIn(app, SARI);
+    await createFirstWorkspace(app, 'Rumah Sari');
     const [workspace] = server.state.workspaces.workspacesOf(sari.id);
     server.state.workspaces.addMember(workspace!.id, budi.id, 'viewer');
     const accessReads = () =>
@@ -334,18 +289,10 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
   });
 
   it('signing out offline counts the unsent change, and the welcome page says the server was not told', async () => {
-    const { page, server } = app;
-    server.state.accounts.createAccount({
-      name: 'Sari',
-      email: 'sari@example.test',
-      password: 'rahasia-sari',
-      verified: true,
-    });
-    await signIn(app, 'sari@example.test', 'rahasia-sari');
-    await page.waitForURL('**/setup');
-    await page.getByLabel('Nama ruang').fill('Rumah Sari');
-    await page.getByRole('button', { name: 'Buat ruang' }).click();
-    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    const { page } = app;
+    createAccounts(app, SARI);
+    await signIn(app, SARI);
+    await createFirstWorkspace(app, 'Rumah Sari');
     // The dev server serves each screen's code on first use: both load before going offline.
     await openMore(page);
     await page.getByRole('button', { name: 'Kategori' }).click();

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { BUDI, createAccounts, SARI, signIn } from './accounts';
 import { type AppFixture, appPerTest, openAppFixture } from './appFixture';
 import { checkScreen } from './screenChecks';
 
@@ -129,25 +130,8 @@ describe('sales in Chromium', () => {
 
   it('a period made online reaches a second member, a viewer, after sync', async () => {
     const { page, server } = app;
-    const sari = server.state.accounts.createAccount({
-      name: 'Sari',
-      email: 'sari@example.test',
-      password: 'rahasia-sari',
-      verified: true,
-    });
-    const budi = server.state.accounts.createAccount({
-      name: 'Budi',
-      email: 'budi@example.test',
-      password: 'rahasia-budi',
-      verified: true,
-    });
-    const signIn = async (fixture: AppFixture, email: string, password: string) => {
-      await fixture.open('/auth/login');
-      await fixture.page.getByLabel('Email').fill(email);
-      await fixture.page.getByLabel('Kata sandi', { exact: true }).fill(password);
-      await fixture.page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    };
-    await signIn(app, 'sari@example.test', 'rahasia-sari');
+    const [sari, budi] = createAccounts(app, SARI, BUDI);
+    await signIn(app, SARI);
     await page.waitForURL('**/setup');
     await page.getByLabel('Nama ruang').fill('Toko Sari');
     await page.getByRole('button', { name: 'Buat ruang' }).click();
@@ -168,7 +152,7 @@ describe('sales in Chromium', () => {
 
     const other = await openAppFixture(browser, undefined, server);
     try {
-      await signIn(other, 'budi@example.test', 'rahasia-budi');
+      await signIn(other, BUDI);
       const otherNav = other.page.getByRole('navigation', { name: 'Navigasi utama' });
       await otherNav.waitFor();
       await otherNav.getByRole('button', { name: 'Usaha' }).click();
