@@ -7,13 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import type {} from './browser/bench';
+import { serveBenchPage, type ServedBenchPage } from './benchPage';
 import { printListFigures } from './listFigures';
 
 const ROWS = 100_000;
 const RUNS = 3;
-const root = join(import.meta.dirname, '..');
 
 const medianOf = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -38,32 +37,11 @@ async function page(context: BrowserContext, url: string): Promise<Page> {
   return p;
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'kv-bench-build-'));
 const profile = mkdtempSync(join(tmpdir(), 'kv-bench-profile-'));
-let server: Awaited<ReturnType<typeof preview>> | null = null;
+let served: ServedBenchPage | null = null;
 try {
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: join(root, 'bench/browser/bench.html') },
-    },
-  });
-  server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const url = `${server.resolvedUrls!.local[0]!}bench/browser/bench.html`;
+  served = await serveBenchPage('bench.html');
+  const url = served.url;
 
   console.log(
     `\nbrowser: ${ROWS} transactions over 10 wallets of a guest, Chromium, OPFS, production build`,
@@ -182,7 +160,6 @@ try {
   const tasks = Object.entries(list.longest).map(([phase, t]) => `${phase} ${t.toFixed(0)} ms`);
   console.log(`  (longest main-thread task over 50 ms: ${tasks.join(', ') || 'none'})`);
 } finally {
-  await server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
   rmSync(profile, { recursive: true, force: true });
 }

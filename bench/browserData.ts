@@ -5,44 +5,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { serveBenchPage, type ServedBenchPage } from './benchPage';
 import type { StepFigures } from './browser/data';
 
 const TRANSACTIONS = 100_000;
-const root = join(import.meta.dirname, '..');
 
-const outDir = mkdtempSync(join(tmpdir(), 'kv-bench-data-build-'));
 const profile = mkdtempSync(join(tmpdir(), 'kv-bench-data-profile-'));
-let server: Awaited<ReturnType<typeof preview>> | null = null;
+let served: ServedBenchPage | null = null;
 try {
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: join(root, 'bench/browser/data.html') },
-    },
-  });
-  server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
+  served = await serveBenchPage('data.html');
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${server.resolvedUrls!.local[0]!}bench/browser/data.html`);
+  await page.goto(served.url);
   await page.waitForFunction(() => window.kasvelaDataBench !== undefined);
   page.setDefaultTimeout(600_000);
   const r = await page.evaluate((n) => window.kasvelaDataBench.run(n), TRANSACTIONS);
@@ -64,7 +42,6 @@ try {
   line('file check (worker)', r.check, r.rawCheck);
   line('guest import', r.import, r.rawImport);
 } finally {
-  await server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
   rmSync(profile, { recursive: true, force: true });
 }
