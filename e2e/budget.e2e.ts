@@ -56,7 +56,8 @@ async function createBudget(page: Page) {
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
   await nav.getByRole('button', { name: 'Budget' }).click();
   await page.waitForURL('**/budgets');
-  await page.getByText('Belum ada budget').waitFor();
+  // Exact: the home tab, kept in the page, has its own "Belum ada budget aktif. …".
+  await page.getByText('Belum ada budget', { exact: true }).waitFor();
   await checkScreen(page, 'list-empty', { back: false });
   await page.getByRole('button', { name: 'Buat budget' }).click();
   await page.waitForURL('**/budgets/new');
@@ -240,8 +241,20 @@ describe('budgets in Chromium', () => {
     expect(request!.headers['idempotency-key']).toEqual(expect.any(String));
     await page.getByText('Rp500.000').filter({ visible: true }).first().waitFor();
 
-    await page.getByText('Belanja minggu 1').filter({ visible: true }).first().click();
-    await page.waitForURL('**/budget-items/*/history');
+    // The detail redraws when the sync brings the realisation back; a tap that lands on the
+    // row being replaced goes nowhere, so tap again until the history opens.
+    await expect
+      .poll(
+        async () => {
+          await page.getByText('Belanja minggu 1').filter({ visible: true }).first().click();
+          return page
+            .waitForURL('**/budget-items/*/history', { timeout: 5_000 })
+            .then(() => true)
+            .catch(() => false);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await page.getByText('Transaksi baru • Dibuat Rina').waitFor();
     await checkScreen(page, 'item-history-server');
   });
