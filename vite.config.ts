@@ -1,5 +1,7 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -109,7 +111,7 @@ function apiOrigin(mode: string): string {
  * inline, since the style engine writes them at run time. `frame-ancestors` only works in a
  * header, so the page's meta tag leaves it out.
  */
-function contentSecurityPolicy(mode: string, header: boolean): string {
+function policyText(mode: string, header: boolean): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -126,23 +128,53 @@ function contentSecurityPolicy(mode: string, header: boolean): string {
   ].join('; ');
 }
 
-/** The policy in the built page; the dev server's module reloading needs inline script. */
-function contentSecurityPolicyMeta(mode: string): Plugin {
+/** Where a build keeps its policy header, beside the page, for whatever serves `dist/`. */
+const POLICY_FILE = 'content-security-policy.txt';
+
+/**
+ * The policy in the built page, and the same policy as a header file beside it. The preview
+ * server serves the build's own file: a policy made from the environment at preview time
+ * would refuse the API the build was made for (and the service worker would keep that page).
+ * The dev server's module reloading needs inline script, so it gets neither.
+ */
+function contentSecurityPolicy(mode: string): Plugin {
+  let outDir = 'dist';
   return {
     name: 'kasvela-csp',
-    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        {
-          tag: 'meta',
-          attrs: {
-            'http-equiv': 'Content-Security-Policy',
-            content: contentSecurityPolicy(mode, false),
-          },
-          injectTo: 'head-prepend',
-        },
-      ],
+      handler: (_html, context) =>
+        context.server
+          ? []
+          : [
+              {
+                tag: 'meta',
+                attrs: {
+                  'http-equiv': 'Content-Security-Policy',
+                  content: policyText(mode, false),
+                },
+                injectTo: 'head-prepend',
+              },
+            ],
+    },
+    generateBundle(_, output) {
+      // Worker bundles have their own pass; the page's pass writes the file once.
+      const bundle = output as unknown as OutputBundle;
+      if (!chunks(bundle).some((c) => c.isEntry && c.name === 'index')) return;
+      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: policyText(mode, true) });
+    },
+    configurePreviewServer(server) {
+      const file = join(outDir, POLICY_FILE);
+      // A build without the file (an older one) keeps only its meta tag.
+      if (!existsSync(file)) return;
+      const policy = readFileSync(file, 'utf8').trim();
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('Content-Security-Policy', policy);
+        next();
+      });
     },
   };
 }
@@ -151,7 +183,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     firstLoadReport(),
-    contentSecurityPolicyMeta(mode),
+    contentSecurityPolicy(mode),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -189,10 +221,7 @@ export default defineConfig(({ mode }) => ({
     ],
   },
   server: { host: '127.0.0.1' },
-  // What serves the build carries the whole policy as a header, frame-ancestors included.
-  preview: {
-    host: '127.0.0.1',
-    headers: { 'Content-Security-Policy': contentSecurityPolicy(mode, true) },
-  },
+  // The preview serves the build's own policy file as a header, frame-ancestors included.
+  preview: { host: '127.0.0.1' },
   build: { target: 'es2022' },
 }));

@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
+import { startTestApiServer, type TestApiServer } from '../test/api-server/startTestApiServer';
 import { openAppFixture, type AppFixture } from './appFixture';
 import { horizontalOverflow, smallTargets } from './layoutChecks';
 
@@ -28,8 +29,8 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** A production build with the given version code. */
-function build(into: string, versionCode: number): void {
+/** A production build with the given version code (and API address, else the default one). */
+function build(into: string, versionCode: number, apiBaseUrl?: string): void {
   // A separate process: the test runner's NODE_ENV=test would make Vite build the development flavour.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -38,6 +39,8 @@ function build(into: string, versionCode: number): void {
     VITE_APP_VERSION_NAME: `0.${versionCode}.0`,
   };
   delete env.VITEST;
+  if (apiBaseUrl === undefined) delete env.VITE_API_BASE_URL;
+  else env.VITE_API_BASE_URL = apiBaseUrl;
   const built = spawnSync('npx', ['vite', 'build', '--outDir', into, '--emptyOutDir'], {
     env,
     encoding: 'utf8',
@@ -235,5 +238,83 @@ describe('a required update in the browser', () => {
           .map((r) => r.headers['x-app-version-code']),
       )
       .toContain('2');
+  });
+});
+
+describe('a build made for another API address', () => {
+  let apiServer: TestApiServer;
+  let otherDir: string;
+  let otherPreview: PreviewServer;
+  let otherOrigin: string;
+
+  beforeAll(async () => {
+    // The build talks to this server directly; the preview below knows nothing of its address.
+    apiServer = await startTestApiServer();
+    otherDir = await mkdtemp(join(tmpdir(), 'kv-dist-other-api-'));
+    build(otherDir, 1, apiServer.baseUrl);
+    otherPreview = await preview({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      build: { outDir: otherDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    });
+    const local = otherPreview.resolvedUrls?.local[0];
+    if (!local) throw new Error('the preview server has no address');
+    otherOrigin = local;
+  }, 240_000);
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => otherPreview?.httpServer.close(() => resolve()));
+    await apiServer?.close();
+    if (otherDir) await rm(otherDir, { recursive: true, force: true });
+  });
+
+  it('is served under its own policy and signs in; a refused address is worded as refused', async () => {
+    await app.close();
+    app = await openAppFixture(browser, otherOrigin, apiServer);
+    const { page } = app;
+    const violations = await watchPolicy();
+    apiServer.state.accounts.createAccount({
+      name: 'Sari',
+      email: 'sari@example.test',
+      password: 'rahasia-sari',
+    });
+    const answer = await page.goto(new URL('/auth/login', otherOrigin).toString());
+    expect(answer!.headers()['content-security-policy']).toContain(
+      new URL(apiServer.baseUrl).origin,
+    );
+    await page.getByLabel('Email').fill('sari@example.test');
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-sari');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.waitForURL('**/setup');
+    expect(await violations()).toEqual([]);
+
+    // The same build behind a host whose header allows another API: the browser refuses the
+    // request before it leaves, and the app says so instead of speaking of a time-out.
+    const strict = await openAppFixture(browser, otherOrigin, apiServer);
+    try {
+      await strict.context.route(
+        (url) => url.origin === otherOrigin.replace(/\/$/, '') && url.pathname.startsWith('/auth'),
+        async (route) => {
+          const response = await route.fetch();
+          await route.fulfill({
+            response,
+            headers: {
+              ...response.headers(),
+              'content-security-policy': "connect-src 'self' http://127.0.0.1:1",
+            },
+          });
+        },
+      );
+      await strict.open('/auth/login');
+      await strict.page.getByLabel('Email').fill('sari@example.test');
+      await strict.page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-sari');
+      await strict.page.getByRole('button', { name: 'Masuk', exact: true }).click();
+      await strict.page.getByText(/Browser menolak sambungan ke server ini/).waitFor();
+      await expect(strict.page.getByText(/tepat waktu/).count()).resolves.toBe(0);
+      await strict.screenshot('production-refused-api');
+    } finally {
+      await strict.close();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { workerSqlBackends } from './core/db/SqlBackend.web';
 import { DocumentVisibility } from './core/platform/AppVisibility.web';
 import { WebAuthnBiometrics } from './core/platform/Biometrics.web';
 import { BrowserConnectivity } from './core/platform/Connectivity.web';
+import { DocumentPolicyRefusals } from './core/platform/PolicyRefusals.web';
 import { BroadcastSessionChannel } from './core/platform/SessionChannel.web';
 import { describeBrowser, type UserAgentHints } from './core/platform/deviceName';
 import { WebSecureStorage } from './core/storage/SecureStorage.web';
@@ -45,6 +46,7 @@ const platform: AppPlatform = {
   updateFiles: new MemoryUpdateFiles(),
   ownership: new WebLockOwnership(),
   sessionChannel: new BroadcastSessionChannel(),
+  policyRefusals: new DocumentPolicyRefusals(),
   deviceName: describeBrowser(
     navigator.userAgent,
     (navigator as Navigator & { userAgentData?: UserAgentHints }).userAgentData,

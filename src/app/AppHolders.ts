@@ -45,6 +45,7 @@ export class AppHolders {
       baseUrl: platform.apiBaseUrl,
       versionCode: version.code,
       transport: platform.transport,
+      policyRefusals: platform.policyRefusals,
     });
     this.auth = new AuthRepository(
       this.publicApi,

@@ -4,6 +4,7 @@ import type { HttpTransport } from '../core/net/HttpTransport';
 import type { AppVisibility } from '../core/platform/AppVisibility';
 import type { Biometrics } from '../core/platform/Biometrics';
 import type { Connectivity } from '../core/platform/Connectivity';
+import type { PolicyRefusals } from '../core/platform/PolicyRefusals';
 import type { SessionChannel } from '../core/platform/SessionChannel';
 import type { SecureStorage } from '../core/storage/SecureStorage';
 import type { AppUpdateChannel } from '../core/update/AppUpdateChannel';
@@ -34,6 +35,8 @@ export interface AppPlatform {
   readonly deviceName?: string;
   /** Defaults to the build's address. */
   readonly apiBaseUrl?: string;
+  /** Where the page's security policy may refuse requests; none under Node. */
+  readonly policyRefusals?: PolicyRefusals;
   /** Tests replace the network layer. */
   readonly transport?: HttpTransport;
   /** Tests make PIN checks cheap; the real count otherwise. */

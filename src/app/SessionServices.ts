@@ -3,6 +3,7 @@ import { AppDatabase } from '../core/db/AppDatabase';
 import type { SqlBackendFactory } from '../core/db/SqlBackend';
 import { ApiClient, type TokenProvider } from '../core/net/ApiClient';
 import type { HttpTransport } from '../core/net/HttpTransport';
+import type { PolicyRefusals } from '../core/platform/PolicyRefusals';
 import type { SecureStore } from '../core/storage/SecureStore';
 import { SyncEngine } from '../core/sync/SyncEngine';
 import { BudgetRepository } from '../features/budget/BudgetRepository';
@@ -35,6 +36,7 @@ export interface SessionServicesOptions {
   readonly versionCode?: number | null;
   readonly transport?: HttpTransport;
   readonly isOnline?: () => boolean;
+  readonly policyRefusals?: PolicyRefusals;
 }
 
 /** The most recent database close of the process; the next session's wipe waits for it. */
@@ -88,6 +90,7 @@ export class SessionServices {
           versionCode: options.versionCode,
           transport: options.transport,
           isOnline: options.isOnline,
+          policyRefusals: options.policyRefusals,
         });
     const writer = new LocalWriter({
       db,

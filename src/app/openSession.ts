@@ -70,6 +70,7 @@ export async function openSession(
     versionCode: app.version.code,
     transport: app.platform.transport,
     isOnline: () => connectivity.platformOnline,
+    policyRefusals: app.platform.policyRefusals,
   });
   // The file opens lazily; a first read now proves the key before any screen reads "no data".
   try {

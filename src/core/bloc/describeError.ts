@@ -1,7 +1,7 @@
 import { StateError } from '../data/StateError';
 import { SqliteError } from '../db/SqliteError';
 import { ArgumentError } from '../domain/ArgumentError';
-import { ApiException } from '../net/ApiException';
+import { ApiException, PolicyRefusedException } from '../net/ApiException';
 import { OnlineRequiredException } from '../net/OnlineRequiredException';
 import { OperationPendingException } from '../net/OperationPendingException';
 
@@ -32,6 +32,7 @@ const API_TEXTS: Readonly<Record<string, string>> = {
 };
 
 function describeApiException(error: ApiException): string {
+  if (error instanceof PolicyRefusedException) return error.message;
   if (error.code === 'EDIT_LOCKED') {
     const holder = error.details.holder_name;
     const who = typeof holder === 'string' && holder !== '' ? ` (${holder})` : '';

@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import { Env } from '../env';
-import { ApiException, SERVER_ERROR_MESSAGE } from './ApiException';
+import type { PolicyRefusals } from '../platform/PolicyRefusals';
+import { ApiException, PolicyRefusedException, SERVER_ERROR_MESSAGE } from './ApiException';
 import { AppUpdateSignals } from './AppUpdateSignals';
 import { MalformedAnswerError } from './MalformedAnswer';
 import {
@@ -35,6 +36,8 @@ export interface ApiClientOptions {
   maxBodyBytes?: number;
   /** The platform's connectivity flag; a request made while it says offline certainly never left. */
   isOnline?: () => boolean;
+  /** Where the page's security policy may refuse requests (the browser). */
+  policyRefusals?: PolicyRefusals;
   transport?: HttpTransport;
 }
 
@@ -95,6 +98,7 @@ export class ApiClient {
         timeouts: options.timeouts,
         isOnline: options.isOnline,
         maxBodyBytes: options.maxBodyBytes,
+        policyRefusals: options.policyRefusals,
       });
   }
 
@@ -164,6 +168,7 @@ export class ApiClient {
         if (spec.method !== 'GET') throw ApiException.resultUnknown();
         throw new MalformedAnswerError(spec.path, 'jawaban melebihi batas ukuran');
       }
+      if (error.kind === 'refused') throw new PolicyRefusedException();
       this.signal(() => this.onReachability?.(false));
       // Only a request that certainly never left is safe to call a plain network failure.
       if (spec.method === 'GET' || error.kind === 'notSent') throw ApiException.network();

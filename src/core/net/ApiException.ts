@@ -3,6 +3,8 @@ import { isJsonObject, type JsonObject } from '../json/JsonObject';
 export type FieldErrors = Readonly<Record<string, readonly string[]>>;
 
 export const NETWORK_MESSAGE = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
+export const REFUSED_MESSAGE =
+  'Browser menolak sambungan ke server ini: alamat server tidak diizinkan oleh versi aplikasi yang terpasang.';
 export const RESULT_UNKNOWN_MESSAGE =
   'Memeriksa hasil penyimpanan. Koneksi terputus sebelum server menjawab.';
 export const SERVER_ERROR_MESSAGE = 'Terjadi kesalahan pada server.';
@@ -95,5 +97,17 @@ export class ApiException extends Error {
 
   override toString(): string {
     return `ApiException(${this.code}, ${this.statusCode ?? 'null'}): ${this.message}`;
+  }
+}
+
+/**
+ * The page's security policy refused the request before it left: nothing was carried out,
+ * as with "NETWORK", but the connection is not to blame and the text says so.
+ */
+export class PolicyRefusedException extends ApiException {
+  override readonly name = 'PolicyRefusedException';
+
+  constructor() {
+    super('NETWORK', REFUSED_MESSAGE);
   }
 }

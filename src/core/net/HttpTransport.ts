@@ -6,6 +6,8 @@
  * seen only when the platform says so (under Node: refused, unknown host, unreachable
  * or its own connect time-out); otherwise it ends in the head time-out.
  */
+import type { PolicyRefusals } from '../platform/PolicyRefusals';
+
 /** The largest answer body read, in bytes; a longer one is refused unread. */
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 
@@ -36,11 +38,12 @@ export interface HttpResponse {
 }
 
 /**
- * `notSent`: the request certainly never left the device. `timeout`: a time-out ended
+ * `notSent`: the request certainly never left the device. `refused`: the page's security
+ * policy stopped it before it left (the build does not allow this server). `timeout`: a time-out ended
  * it. `failed`: the connection broke; it may or may not have reached the server.
  * `tooLarge`: the server answered with a body over the cap, which was not read.
  */
-export type TransportFailureKind = 'notSent' | 'timeout' | 'failed' | 'tooLarge';
+export type TransportFailureKind = 'notSent' | 'refused' | 'timeout' | 'failed' | 'tooLarge';
 
 export class TransportError extends Error {
   override readonly name = 'TransportError';
@@ -83,6 +86,8 @@ export interface HttpTransportOptions {
   fetch?: typeof fetch;
   /** Defaults to `MAX_BODY_BYTES`. */
   maxBodyBytes?: number;
+  /** Where the page's security policy may refuse requests (the browser). */
+  policyRefusals?: PolicyRefusals;
 }
 
 class BodyTooLarge extends Error {}
@@ -117,11 +122,13 @@ export class HttpTransport {
   private readonly isOnline: () => boolean;
   private readonly fetchFn: typeof fetch;
   private readonly maxBodyBytes: number;
+  private readonly policyRefusals: PolicyRefusals | null;
 
   constructor(options: HttpTransportOptions = {}) {
     this.timeouts = { ...DEFAULT_HTTP_TIMEOUTS, ...options.timeouts };
     this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
     this.isOnline = options.isOnline ?? (() => true);
+    this.policyRefusals = options.policyRefusals ?? null;
     // Called through a wrapper: the browser's fetch refuses to run with another `this`.
     const chosen = options.fetch;
     this.fetchFn = chosen
@@ -161,6 +168,10 @@ export class HttpTransport {
       const code = causeCode(error);
       if (offlineAtStart || (code !== null && NOT_SENT_CODES.has(code))) {
         throw new TransportError('notSent', { cause: error });
+      }
+      // Refused by the page's own policy: it never left, and waiting longer will not help.
+      if (await this.policyRefusals?.refused(request.url)) {
+        throw new TransportError('refused', { cause: error });
       }
       throw new TransportError('failed', { cause: error });
     } finally {
