@@ -12,8 +12,6 @@ import { SubmitCubit } from '../../core/bloc/SubmitCubit';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import type { AppDatabase } from '../../core/db/AppDatabase';
-import { MetaKeys } from '../../core/db/MetaKeys';
-import { z } from '../../core/json/zod';
 import { SecureKeys } from '../../core/storage/SecureKeys';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
@@ -36,6 +34,7 @@ import {
 import { FinancePage } from '../finance/FinancePage';
 import { SyncReason } from '../sync/SyncEvent';
 import { WorkspaceAdded } from '../workspace/WorkspaceEvent';
+import { readGuestWorkspace } from '../workspace/workspaceMeta';
 import { collectionLabel, countLines, type CollectionCounts } from './BackupCollections';
 import { DataRepository, type MigrationResult } from './DataRepository';
 
@@ -46,7 +45,6 @@ const RETRY_SENTENCE = ' Anda dapat mencoba lagi; data tidak akan tergandakan.';
 /** The guest database opened beside the account's. */
 type GuestDatabase = NonNullable<Awaited<ReturnType<ReturnType<typeof useOpenGuestDatabase>>>>;
 
-const GuestWorkspace = z.object({ id: z.string().min(1), name: z.string() });
 
 interface Found {
   readonly workspaceId: string;
@@ -64,9 +62,9 @@ type Loading =
 
 /** The guest workspace in an opened guest database, or null when it holds none. */
 async function readGuestData(db: AppDatabase, userId: string): Promise<Found | null> {
-  const stored = await db.readMeta(MetaKeys.guestWorkspace);
-  if (stored === null) return null;
-  const workspace = GuestWorkspace.parse(JSON.parse(stored));
+  // Read as the guest session reads it, so records whose workspace key was lost still count.
+  const workspace = await readGuestWorkspace(db);
+  if (workspace === null) return null;
   const [counts, standing] = await Promise.all([
     DataRepository.counts(db, workspace.id),
     DataRepository.migrationStanding(db, userId),

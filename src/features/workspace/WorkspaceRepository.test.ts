@@ -6,6 +6,7 @@ import { ApiException } from '../../core/net/ApiException';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
 import { startWorkspaceFixture, type WorkspaceFixture } from '../../../test/workspaceFixture';
 import { WorkspaceFormatError } from './WorkspaceFormatError';
+import { RECOVERED_GUEST_NAME } from './workspaceMeta';
 import type { WorkspaceRepository } from './WorkspaceRepository';
 
 let f: WorkspaceFixture;
@@ -207,6 +208,23 @@ describe('guest workspace', () => {
     const before = f.server.state.requests.length;
     await expect(call(repo)).rejects.toThrow(new OnlineRequiredException());
     expect(f.server.state.requests.length).toBe(before);
+  });
+
+  it('is found again from its records when its key is lost, and setup makes no second one', async () => {
+    const repo = f.guestRepo();
+    const guest = await repo.createGuestWorkspace('Rumah Saya');
+    await repo.db.setMeta(MetaKeys.guestWorkspace, null);
+
+    const recovered = await repo.guestWorkspace();
+    expect(recovered).toMatchObject({ id: guest.id, name: RECOVERED_GUEST_NAME, isGuest: true });
+    expect(await repo.cached()).toEqual([recovered]);
+    // The key is written again, and a creation answers the same workspace with its records.
+    expect(JSON.parse((await repo.db.readMeta(MetaKeys.guestWorkspace))!)).toEqual({
+      id: guest.id,
+      name: RECOVERED_GUEST_NAME,
+    });
+    expect((await repo.createGuestWorkspace('Baru')).id).toBe(guest.id);
+    expect(await repo.db.entitiesOf(guest.id, 'category')).toHaveLength(9);
   });
 
   it('answers the guest workspace from list and context calls without the server', async () => {

@@ -88,14 +88,36 @@ export async function readCachedContext(
   return { info: WorkspaceInfo.fromServer(row, null), context: null };
 }
 
-/** The guest workspace's `{ id, name }`, or null when none was made. */
+/** The name given to a guest workspace found again from its records. */
+export const RECOVERED_GUEST_NAME = 'Ruang tamu (dipulihkan)';
+
+/**
+ * The guest workspace's `{ id, name }`, or null when none was made. A file whose workspace
+ * key is gone but which holds a workspace's records answers that workspace (and writes the
+ * key again): first-time setup over it would hide every record.
+ */
 export async function readGuestWorkspace(db: AppDatabase): Promise<WorkspaceInfo | null> {
   const text = await db.readMeta(MetaKeys.guestWorkspace);
-  if (text === null) return null;
+  if (text === null) return recoverGuestWorkspace(db);
   const value = parseJson(text);
   // Never treated as absent: that would offer to make a second guest workspace and hide the first.
   if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.name !== 'string') {
     throw new WorkspaceFormatError(MetaKeys.guestWorkspace, 'objek');
   }
   return WorkspaceInfo.guest(value.id, value.name);
+}
+
+async function recoverGuestWorkspace(db: AppDatabase): Promise<WorkspaceInfo | null> {
+  const found = await db.kysely
+    .selectFrom('entities')
+    .select(['workspace_id', (eb) => eb.fn.countAll<number>().as('records')])
+    .groupBy('workspace_id')
+    .orderBy('records', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (found === undefined) return null;
+  console.warn('Kunci ruang tamu hilang; ruang dipulihkan dari datanya.');
+  const id = found.workspace_id;
+  await db.setMeta(MetaKeys.guestWorkspace, JSON.stringify({ id, name: RECOVERED_GUEST_NAME }));
+  return WorkspaceInfo.guest(id, RECOVERED_GUEST_NAME);
 }
