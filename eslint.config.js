@@ -80,7 +80,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['bench/**', 'e2e/run.mjs', 'test/api-server/main.ts', '.ci/**'],
+    files: ['bench/**', 'e2e/run.mjs', 'e2e/slowestTests.ts', 'test/api-server/main.ts', '.ci/**'],
     rules: { 'no-console': 'off' },
   },
   {
