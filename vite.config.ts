@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
@@ -179,12 +179,29 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * The browser tests' build ("--mode e2e"): the app and the test harness pages in one
+ * production bundle, so a fresh browser profile loads a few files instead of every source
+ * module. No service worker and no policy: the harness talks to test servers on any port.
+ */
+const E2E_MODE = 'e2e';
+
+function harnessPages(): Record<string, string> {
+  const folder = resolve(import.meta.dirname, 'e2e/harness');
+  const pages: Record<string, string> = { index: resolve(import.meta.dirname, 'index.html') };
+  for (const name of readdirSync(folder)) {
+    if (name.endsWith('.html')) pages[`e2e-${name.slice(0, -5)}`] = join(folder, name);
+  }
+  return pages;
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     firstLoadReport(),
-    contentSecurityPolicy(mode),
+    ...(mode === E2E_MODE ? [] : [contentSecurityPolicy(mode)]),
     VitePWA({
+      disable: mode === E2E_MODE,
       registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['icon.svg'],
@@ -223,5 +240,8 @@ export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1' },
   // The preview serves the build's own policy file as a header, frame-ancestors included.
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    ...(mode === E2E_MODE ? { rollupOptions: { input: harnessPages() } } : {}),
+  },
 }));

@@ -81,7 +81,7 @@ describe('reports in Chromium at 360 × 780', () => {
     expect(text).toContain('Rp1.500.000');
 
     await page.getByRole('button', { name: 'Usaha/PO' }).click();
-    await page.getByText('Belum ada periode PO').waitFor();
+    await page.getByText('Belum ada periode PO', { exact: true }).waitFor();
     await checkScreen(page, 'reports-sales-empty');
   });
 

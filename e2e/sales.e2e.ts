@@ -21,7 +21,7 @@ describe('sales in Chromium', () => {
     const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
     await nav.getByRole('button', { name: 'Usaha' }).click();
     await page.waitForURL('**/sales');
-    await page.getByText('Belum ada periode PO').waitFor();
+    await page.getByText('Belum ada periode PO', { exact: true }).waitFor();
     await checkScreen(page, 'sales-periods-empty');
 
     await page.getByRole('button', { name: 'Buat periode PO' }).first().click();
@@ -63,7 +63,7 @@ describe('sales in Chromium', () => {
     await checkScreen(page, 'sales-periods');
     await page.getByLabel('Cari periode — nama atau tanggal').fill('12 Jan');
     await page.getByText('Tidak ada periode yang namanya cocok.').waitFor();
-    await expect(page.getByText('Belum ada periode PO').count()).resolves.toBe(0);
+    await expect(page.getByText('Belum ada periode PO', { exact: true }).count()).resolves.toBe(0);
     await page.getByLabel('Cari periode — nama atau tanggal').fill('');
 
     await page.getByRole('button', { name: /Produk & variasi/ }).click();

@@ -22,8 +22,9 @@ markOnce('app-start');
 
 const serviceWorker = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 
-// Only a production build has a service worker; the dev server serves the sources as they are.
-if (import.meta.env.PROD && serviceWorker !== null) {
+// Only a production build has a service worker; the dev server serves the sources as they are,
+// and the browser tests' build leaves it out (each test starts from a fresh profile).
+if (import.meta.env.PROD && import.meta.env.MODE !== 'e2e' && serviceWorker !== null) {
   serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
     console.error('Service worker tidak terpasang.', error);
   });
