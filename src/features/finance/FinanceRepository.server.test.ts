@@ -151,7 +151,7 @@ describe('server changes', () => {
     fx.server.faults.next({ kind: 'drop' }, PATCH);
     fx.server.faults.next({ kind: 'refuse' }, { method: 'GET', path: '/operations/:id' });
     const edit = () => repo.updateServerTransaction(ws, id, { amount: 25_000 }, token, 1);
-    await expect(edit()).rejects.toMatchObject({ code: 'NETWORK' });
+    await expect(edit()).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
 
     const answer = await edit();
     const keys = requestsTo('PATCH', '/workspaces/:ws/transactions/:id').map(
@@ -169,13 +169,15 @@ describe('server changes', () => {
     expect(third.headers['idempotency-key']).not.toBe(keys[0]);
   });
 
-  it('sends a category change once, without an idempotency key', async () => {
+  it('sends a category change under an idempotency key: a lost answer is asked about, not resent', async () => {
     const category = await repo.createCategory(ws, 'Makan', 'expense');
     await sync();
     const token = await lock('category', category);
+    fx.server.faults.next({ kind: 'drop' }, { method: 'PATCH' });
     await repo.updateServerCategory(ws, category, { status: 'archived' }, token, 1);
-    const [patch] = requestsTo('PATCH', '/workspaces/:ws/categories/:id');
-    expect(patch!.headers['idempotency-key']).toBeUndefined();
+    const [patch, ...more] = requestsTo('PATCH', '/workspaces/:ws/categories/:id');
+    expect(patch!.headers['idempotency-key']).toEqual(expect.any(String));
+    expect(more).toEqual([]);
     expect(patch!.body).toEqual({ status: 'archived', version: 1 });
     expect((await stored('category', category))!.data).toMatchObject({
       status: 'archived',

@@ -148,16 +148,20 @@ describe('server order changes', () => {
     },
   );
 
-  it('changes a status once without a key, and asks for a sync when its answer is lost', async () => {
+  it('changes a status once under a key, and asks for a sync when its outcome stays unknown', async () => {
     const { orderId, token } = await serverOrder();
+    const status = () =>
+      session.repo.statusServer(ws, orderId, { status: 'ready', lockToken: token, version: 1 });
     fx.server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/orders/:id/status' });
-    const lost = await session.repo
-      .statusServer(ws, orderId, { status: 'ready', lockToken: token, version: 1 })
-      .catch((error: unknown) => error);
+    fx.server.faults.next({ kind: 'refuse' }, { path: '/operations/:id' });
+    const lost = await status().catch((error: unknown) => error);
     expect((lost as ApiException).code).toBe('RESULT_UNKNOWN');
-    const [request] = fx.server.state.requestsTo('POST', '/workspaces/:ws/orders/:id/status');
-    expect(request.headers['idempotency-key']).toBeUndefined();
     expect(session.serverSyncs).toEqual([ws]);
+    // The retry replays the first answer: the status was changed once.
+    expect((await status()).__replayed).toBe(true);
+    const requests = fx.server.state.requestsTo('POST', '/workspaces/:ws/orders/:id/status');
+    expect(new Set(requests.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(fx.server.state.sync.record(ws, 'order', orderId)!.version).toBe(2);
     await sync();
     expect((await first(session.repo.watchOrder(ws, orderId)))!.fulfillment).toBe('ready');
   });
