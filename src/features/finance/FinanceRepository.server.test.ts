@@ -8,7 +8,8 @@ import { ApiClient } from '../../core/net/ApiClient';
 import { apiPath } from '../../core/net/apiPath';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
 import type { FinanceReads } from './FinanceReads';
-import type { FinanceRepository } from './FinanceRepository';
+import { FinanceRepository } from './FinanceRepository';
+import { underOneActionLock } from './oneActionLock';
 import type { EntityType } from '../../core/db/EntityType';
 
 let fx: SyncFixture;
@@ -183,6 +184,30 @@ describe('server changes', () => {
       status: 'archived',
       version: 2,
     });
+  });
+
+  it('a void whose outcome request fails is reported as unknown, and voiding again under a new lock voids it once', async () => {
+    const { a } = await syncedWallets();
+    const id = await syncedExpense(a);
+    const syncs: string[] = [];
+    const { writer } = financeSession(fx.db, { guest: false, api: fx.api, userId: fx.user.id });
+    const page = new FinanceRepository(fx.db, writer, fx.api, (w) => syncs.push(w));
+    const row = (await stored('transaction', id))!.row.version;
+    // As the detail page does: one lock per attempt, its version or the row's.
+    const voidIt = () =>
+      underOneActionLock(fx.api, 'transaction', id, ws, (token, version) =>
+        page.voidServerTransaction(ws, id, token, 'Salah catat', version ?? row),
+      );
+    fx.server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/transactions/:id/void' });
+    fx.server.faults.next({ kind: 'html500' }, { path: '/operations/:id' });
+    await expect(voidIt()).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+    expect(syncs).toEqual([ws]);
+
+    const again = await voidIt();
+    expect(again).toMatchObject({ held: true, value: { __replayed: true } });
+    expect((await stored('transaction', id))!.data).toMatchObject({ status: 'voided' });
+    await sync();
+    expect(await balances()).toEqual({ A: 100_000, B: 0 });
   });
 
   it('voids a transfer as asked; its fee and the balances come back with the next pull', async () => {
