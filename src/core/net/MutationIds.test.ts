@@ -9,7 +9,7 @@ import { createTestDatabases, type TestDatabases } from '../../../test/testDatab
 import type { AppDatabase } from '../db/AppDatabase';
 import { forgetWorkspace } from '../sync/forgetWorkspace';
 import { ApiClient } from './ApiClient';
-import { MutationIds, type OnlineWrite } from './MutationIds';
+import { MutationIds, OPEN_INTENT_MS, type OnlineWrite } from './MutationIds';
 
 const WS = 'ws-1';
 let server: TestApiServer;
@@ -89,6 +89,16 @@ describe('MutationIds', () => {
     await new MutationIds(db).run(api, note('Beli gula', 2));
     expect(new Set(keys()).size).toBe(2);
     expect(server.state.notes.size).toBe(2);
+  });
+
+  it('an intent left open for a day is a new operation', async () => {
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const ids = new MutationIds(db, undefined, () => now);
+    server.faults.next({ kind: 'html500' }, { path: '/test/notes' });
+    await expect(ids.run(api, note('Gula'))).rejects.toMatchObject({ code: 'HTTP_500' });
+    now += OPEN_INTENT_MS;
+    await ids.run(api, note('Gula'));
+    expect(new Set(keys()).size).toBe(2);
   });
 
   it('another intent is another operation, and a forgotten workspace keeps no open intent', async () => {
