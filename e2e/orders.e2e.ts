@@ -439,8 +439,10 @@ describe('orders in Chromium at 360 × 780', () => {
       method: 'DELETE',
       headers: { authorization: `Bearer ${bob.token}` },
     });
-    // The answer of the next change is lost: the page says so, and a sync settles it.
+    // The answer of the next change is lost, and so is the question what became of it: the
+    // page says so, and a sync settles it.
     server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/orders/:id/status' });
+    server.faults.next({ kind: 'refuse' }, { path: '/operations/:id' });
     await page.getByRole('button', { name: 'Ubah status pemenuhan' }).click();
     await page.getByRole('dialog', { name: 'Ubah status pemenuhan' }).getByText('Siap').click();
     await page
