@@ -76,24 +76,22 @@ export function keepsOperationId(error: unknown): boolean {
  */
 export class MutationIds {
   constructor(
-    /** Where open intents are kept; in memory only without one. */
-    private readonly db: AppDatabase | null,
+    /** Where open intents are kept. */
+    private readonly db: AppDatabase,
     private readonly onUnknown: (workspaceId: string) => void = () => undefined,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private readonly memory = new Map<string, string>();
-
   async run(api: ApiClient, write: OnlineWrite): Promise<ApiResponse> {
     const key = intentKey(write);
     const now = this.now();
-    const open = pendingOf(await this.read(key), now);
+    const open = pendingOf(await this.db.readMeta(key), now);
     const pending: Pending = open ?? {
       id: write.operationId ?? newId(),
       body: write.body,
       at: now,
     };
-    if (open === null) await this.write(key, JSON.stringify(pending));
+    if (open === null) await this.db.setMeta(key, JSON.stringify(pending));
     const lockToken = write.lockToken ?? undefined;
     const send = (idempotencyKey: string) => {
       const options = { idempotencyKey, lockToken };
@@ -105,11 +103,11 @@ export class MutationIds {
     try {
       answer = await new OnlineMutation(api, pending.id).run(send);
     } catch (error) {
-      if (!keepsOperationId(error)) await this.write(key, null);
+      if (!keepsOperationId(error)) await this.db.setMeta(key, null);
       if (error instanceof ApiException && error.isUnknownResult) this.onUnknown(write.workspaceId);
       throw error;
     }
-    await this.write(key, null);
+    await this.db.setMeta(key, null);
     return answer;
   }
 
@@ -122,19 +120,5 @@ export class MutationIds {
         eb(eb.fn<string>('substr', ['key', eb.val(1), eb.val(from.length)]), '=', from),
       )
       .execute();
-  }
-
-  private read(key: string): Promise<string | null> {
-    if (this.db === null) return Promise.resolve(this.memory.get(key) ?? null);
-    return this.db.readMeta(key);
-  }
-
-  private async write(key: string, value: string | null): Promise<void> {
-    if (this.db === null) {
-      if (value === null) this.memory.delete(key);
-      else this.memory.set(key, value);
-      return;
-    }
-    await this.db.setMeta(key, value);
   }
 }
