@@ -330,7 +330,8 @@ export class SalesRepository extends SalesServerOperations {
   }
 
   /**
-   * A refund of a guest's order with the expense that takes the money out of the wallet,
+   * A refund of a guest's order with the "refund" transaction that takes the money out of
+   * the wallet (it lowers income; it is no expense),
    * in one transaction, as a payment is recorded. A guest has no server to record it on,
    * and without it the wallet would keep money handed back and the order would stay
    * "refund owed" for good. It is no business expense: it names no period. An account's
@@ -355,7 +356,7 @@ export class SalesRepository extends SalesServerOperations {
         writer.stamp({
           id: transactionId,
           workspace_id: ws,
-          kind: 'expense',
+          kind: 'refund',
           amount,
           occurred_on: refundedOn,
           wallet_id: input.walletId,
