@@ -38,7 +38,7 @@ import { PageBody } from '../../core/ui/PageBody';
 import { StatPair } from '../../core/ui/StatPair';
 import { visuallyHidden } from '../../core/ui/visuallyHidden';
 import type { BudgetView } from '../budget/BudgetViews';
-import type { PeriodView } from '../sales/views/PeriodView';
+import { PERIOD_FIGURES_FAILED, type PeriodView } from '../sales/views/PeriodView';
 import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
 import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
 import { WorkspaceHeader } from '../workspace/WorkspaceHeader';
@@ -442,11 +442,15 @@ function SalesCard({
             end={
               <Box sx={{ textAlign: 'right' }}>
                 <Box sx={muted}>Tagihan</Box>
-                <MoneyText
-                  amount={period.summary.outstanding}
-                  hideable
-                  style={{ ...textStyle(18, 700, 1.3), color: palette.text }}
-                />
+                {period.figuresError !== null ? (
+                  <Box sx={{ ...muted, color: palette.negative }}>{PERIOD_FIGURES_FAILED}</Box>
+                ) : (
+                  <MoneyText
+                    amount={period.summary.outstanding}
+                    hideable
+                    style={{ ...textStyle(18, 700, 1.3), color: palette.text }}
+                  />
+                )}
               </Box>
             }
           />

@@ -19,7 +19,7 @@ import { useOverlays } from '../../core/ui/useOverlays';
 import { BudgetRepository } from '../budget/BudgetRepository';
 import { salesBlock } from '../sales/SalesPage';
 import { useDerived } from '../sales/useWatched';
-import { PeriodView } from '../sales/views/PeriodView';
+import { PERIOD_FIGURES_FAILED, PeriodView } from '../sales/views/PeriodView';
 import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
 import { exportBudgetPdf, exportPeriodPdf } from './reportFiles';
 import { budgetItemLines, budgetSummaryLines, periodLines } from './reportLines';
@@ -129,11 +129,17 @@ export function SalesReportView({ canExport }: { canExport: boolean }) {
       <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
         {`${s.activeOrders} pesanan aktif \u2022 ${s.activeUnits} unit \u2022 ${s.cancelledOrders} dibatalkan. Laporan PO memakai periode, bukan tanggal transaksi.`}
       </Box>
-      <LinesCard
-        title={`${chosen.name} \u2022 ${PeriodView.statusLabel(chosen.status)}`}
-        lines={periodLines(s)}
-      />
-      {canExport && pdfButton(() => exportPeriodPdf(chosen, workspace.name))}
+      {chosen.figuresError !== null ? (
+        <ErrorState message={`${PERIOD_FIGURES_FAILED} ${chosen.figuresError}`} />
+      ) : (
+        <>
+          <LinesCard
+            title={`${chosen.name} \u2022 ${PeriodView.statusLabel(chosen.status)}`}
+            lines={periodLines(s)}
+          />
+          {canExport && pdfButton(() => exportPeriodPdf(chosen, workspace.name))}
+        </>
+      )}
     </Box>
   );
 }
