@@ -449,6 +449,93 @@ describe('orders in Chromium at 360 × 780', () => {
     }
   });
 
+  it('one period whose figures cannot be summed fails alone, and its orders can be cancelled', async () => {
+    const { page, server } = app;
+    const ws = await signedIn(app);
+    seedServerOrder(app, ws);
+    const largest = 999_999_999_999_999;
+    const big = '01a2c700-0000-7000-8000-0000000000b1';
+    server.state.sync.put(ws, 'po_period', {
+      id: big,
+      workspace_id: ws,
+      name: 'PO Besar',
+      open_date: '2026-11-01',
+      close_date: '2026-11-30',
+      status: 'open',
+      version: 1,
+    });
+    const count = 10;
+    for (let i = 1; i <= count; i++) {
+      server.state.sync.put(ws, 'order', {
+        id: `01a2c700-0000-7000-8000-0000000001${String(i).padStart(2, '0')}`,
+        workspace_id: ws,
+        po_period_id: big,
+        customer_id: CUSTOMER,
+        customer_name: 'Bu Rina',
+        order_number: `PO-B${String(i).padStart(2, '0')}`,
+        fulfillment_status: 'confirmed',
+        items: [
+          {
+            id: `line-b${i}`,
+            variant_id: 'variant-1',
+            product_id: 'product-1',
+            product_name: 'Brownies',
+            variant_name: 'Keju',
+            unit: 'box',
+            quantity: 1,
+            unit_price: largest,
+            subtotal: largest,
+          },
+        ],
+        subtotal_amount: largest,
+        discount_amount: 0,
+        shipping_amount: 0,
+        total_amount: largest,
+        paid_amount: 0,
+        refunded_amount: 0,
+        version: 1,
+      });
+    }
+    await app.open('/sales');
+    const card = (name: string) =>
+      page.locator('.MuiCard-root').filter({ has: page.getByText(name, { exact: true }) });
+    await card('PO Lebaran')
+      .getByText(`Tagihan ${Money.format(100_000)}`)
+      .waitFor();
+    await card('PO Besar').getByText('Angka tidak dapat dihitung').waitFor();
+    await checkScreen(page, 'periods-one-unsummable');
+
+    await card('PO Besar').click();
+    await page.getByRole('heading', { name: 'PO Besar' }).waitFor();
+    await page.getByText('Angka periode ini tidak dapat dihitung. Jumlah terlalu besar.').waitFor();
+    await page.getByText(`${count} pesanan`, { exact: true }).locator('visible=true').waitFor();
+    await checkScreen(page, 'period-unsummable');
+    await page
+      .locator('.MuiCard-root')
+      .filter({ hasText: 'PO-B01' })
+      .locator('visible=true')
+      .first()
+      .click();
+    await page.getByRole('heading', { name: 'PO-B01 / Bu Rina' }).waitFor();
+    await page.getByRole('button', { name: 'Batalkan pesanan' }).click();
+    await page
+      .getByRole('dialog', { name: 'Batalkan pesanan?' })
+      .getByLabel('Alasan pembatalan')
+      .fill('Salah ketik');
+    await confirmSheet(page, 'Batalkan pesanan?', 'Batalkan pesanan');
+    await page.getByText('Pesanan dibatalkan: Salah ketik.').waitFor();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('heading', { name: 'PO Besar' }).waitFor();
+    // Nine of them sum exactly again: the figures are back, here and on the list.
+    await page.getByText('Nilai pesanan').locator('visible=true').first().waitFor();
+    await page
+      .getByText(`Tagihan ${Money.format((count - 1) * largest)}`)
+      .waitFor({ state: 'attached' });
+    await expect(
+      page.getByText('Angka periode ini tidak dapat dihitung.', { exact: false }).count(),
+    ).resolves.toBe(0);
+  }, 120_000);
+
   it('a second member is refused while the order lock is held, and the page gives it back', async () => {
     const { page, server } = app;
     const ws = await signedIn(app);
