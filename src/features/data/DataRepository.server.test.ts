@@ -162,7 +162,7 @@ describe('guest migration', () => {
   }
 
   it('carries every collection in batches with progress, into a new workspace of the account', async () => {
-    const { guestDb, ws } = await guestData(518);
+    const { guestDb, ws } = await guestData(517);
     const texts: string[] = [];
     const result = await repo.migrate(guestDb, alice.id, ws, 'Ruang tamu', (t) => texts.push(t));
     expect(result.status).toBe('completed');

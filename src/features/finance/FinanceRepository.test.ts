@@ -802,7 +802,7 @@ describe('figures past the exact range', () => {
     ['an income', 'income', 'income'],
     ['an expense', 'expense', 'expense'],
     ['a transfer into the other wallet', 'income', 'transfer'],
-  ])(
+  ] as const)(
     'refuses %s that would take the workspace past the exact range, and stores nothing',
     async (_, seeded, kind) => {
       const s = guest();
