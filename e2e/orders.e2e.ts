@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppFixture, appPerTest } from './appFixture';
 import { checkScreen } from './screenChecks';
+import { Money } from '../src/core/format/Money';
 
 let app: AppFixture;
 appPerTest((opened) => {
@@ -255,6 +256,52 @@ describe('orders in Chromium at 360 × 780', () => {
     await walletCard(page, 'Tunai rumah').getByText('Rp0').waitFor();
   }, 120_000);
 
+  it("a guest refund lowers the month's income on home and in the report, not its expense", async () => {
+    const { page } = app;
+    const keju = 25_000;
+    const cokelat = 20_000;
+    const refunded = 30_000;
+    await guestCatalogue(app);
+    await page.getByRole('button', { name: 'Tambah pesanan' }).click();
+    await newCustomer(page, 'Bu Rina');
+    await addLine(page, 'Brownies Keju');
+    await addLine(page, 'Brownies Cokelat');
+    await page.getByRole('button', { name: 'Tinjau dan konfirmasi' }).click();
+    await confirmSheet(page, 'Tinjau pesanan', 'Konfirmasi pesanan');
+    await page.getByRole('button', { name: 'Catat pembayaran' }).click();
+    await pick(page, 'Dompet penerima', 'Tunai rumah');
+    await page.getByRole('button', { name: 'Tinjau pembayaran' }).click();
+    await confirmSheet(page, 'Tinjau pembayaran', 'Simpan pembayaran');
+    await page.getByText('Lunas', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Batalkan pesanan' }).click();
+    await page
+      .getByRole('dialog', { name: 'Batalkan pesanan?' })
+      .getByLabel('Alasan pembatalan')
+      .fill('Salah pesan');
+    await confirmSheet(page, 'Batalkan pesanan?', 'Batalkan pesanan');
+    await page.getByRole('button', { name: 'Catat refund' }).click();
+    await page.waitForURL('**/refund');
+    const amount = page.getByRole('textbox', { name: 'Nominal dikembalikan' });
+    await expect.poll(() => amount.inputValue()).toBe(Money.format(keju + cokelat).slice(2));
+    await amount.fill(String(refunded));
+    await pick(page, 'Dompet pengembalian', 'Tunai rumah');
+    await page.getByRole('button', { name: 'Tinjau pengembalian' }).click();
+    await confirmSheet(page, 'Tinjau pengembalian', 'Catat refund');
+    await page.getByText(Money.format(-refunded)).waitFor();
+
+    await app.open('/home');
+    const income = page.getByRole('button', { name: 'Lihat transaksi pemasukan bulan ini' });
+    const expense = page.getByRole('button', { name: 'Lihat transaksi pengeluaran bulan ini' });
+    await income.getByText(Money.format(keju + cokelat - refunded), { exact: true }).waitFor();
+    await expense.getByText(Money.format(0), { exact: true }).waitFor();
+    await checkScreen(page, 'home-after-refund');
+
+    await app.open('/reports');
+    await page.getByText('Refund pelanggan').waitFor();
+    await page.getByText(Money.format(-refunded), { exact: true }).first().waitFor();
+    await expect(page.getByText('Tanpa kategori').count()).resolves.toBe(0);
+  }, 120_000);
+
   it('offline, an account saves a payment draft and confirms it online with its values', async () => {
     const { page, server } = app;
     const ws = await signedIn(app);
@@ -383,8 +430,23 @@ describe('orders in Chromium at 360 × 780', () => {
       refunded_amount: 60_000,
     });
     expect(wallet().balance).toBe(0);
+    const money = server.state.sync.recordsOf(ws, 'transaction');
+    expect(money.map((t) => [t.kind, t.source_type, t.amount])).toEqual(
+      expect.arrayContaining([
+        ['income', 'order_payment', 60_000],
+        ['refund', 'order_refund', 60_000],
+      ]),
+    );
     await app.open('/wallets');
     await walletCard(page, 'Tunai rumah').getByText('Rp0').waitFor();
+    // Received 60.000 and handed all of it back: no income this month, and no expense.
+    await app.open('/home');
+    for (const kind of ['pemasukan', 'pengeluaran']) {
+      await page
+        .getByRole('button', { name: `Lihat transaksi ${kind} bulan ini` })
+        .getByText(Money.format(60_000 - 60_000), { exact: true })
+        .waitFor();
+    }
   });
 
   it('a payment whose answer is lost says its result is being checked, and saving again books it once', async () => {
@@ -415,6 +477,93 @@ describe('orders in Chromium at 360 × 780', () => {
     expect(server.state.sync.recordsOf(ws, 'wallet')[0]!.balance).toBe(30_000);
     expect(server.state.requestsTo('POST', '/workspaces/:ws/locks')).toHaveLength(1);
   });
+
+  it('one period whose figures cannot be summed fails alone, and its orders can be cancelled', async () => {
+    const { page, server } = app;
+    const ws = await signedIn(app);
+    seedServerOrder(app, ws);
+    const largest = 999_999_999_999_999;
+    const big = '01a2c700-0000-7000-8000-0000000000b1';
+    server.state.sync.put(ws, 'po_period', {
+      id: big,
+      workspace_id: ws,
+      name: 'PO Besar',
+      open_date: '2026-11-01',
+      close_date: '2026-11-30',
+      status: 'open',
+      version: 1,
+    });
+    const count = 10;
+    for (let i = 1; i <= count; i++) {
+      server.state.sync.put(ws, 'order', {
+        id: `01a2c700-0000-7000-8000-0000000001${String(i).padStart(2, '0')}`,
+        workspace_id: ws,
+        po_period_id: big,
+        customer_id: CUSTOMER,
+        customer_name: 'Bu Rina',
+        order_number: `PO-B${String(i).padStart(2, '0')}`,
+        fulfillment_status: 'confirmed',
+        items: [
+          {
+            id: `line-b${i}`,
+            variant_id: 'variant-1',
+            product_id: 'product-1',
+            product_name: 'Brownies',
+            variant_name: 'Keju',
+            unit: 'box',
+            quantity: 1,
+            unit_price: largest,
+            subtotal: largest,
+          },
+        ],
+        subtotal_amount: largest,
+        discount_amount: 0,
+        shipping_amount: 0,
+        total_amount: largest,
+        paid_amount: 0,
+        refunded_amount: 0,
+        version: 1,
+      });
+    }
+    await app.open('/sales');
+    const card = (name: string) =>
+      page.locator('.MuiCard-root').filter({ has: page.getByText(name, { exact: true }) });
+    await card('PO Lebaran')
+      .getByText(`Tagihan ${Money.format(100_000)}`)
+      .waitFor();
+    await card('PO Besar').getByText('Angka tidak dapat dihitung').waitFor();
+    await checkScreen(page, 'periods-one-unsummable');
+
+    await card('PO Besar').click();
+    await page.getByRole('heading', { name: 'PO Besar' }).waitFor();
+    await page.getByText('Angka periode ini tidak dapat dihitung. Jumlah terlalu besar.').waitFor();
+    await page.getByText(`${count} pesanan`, { exact: true }).locator('visible=true').waitFor();
+    await checkScreen(page, 'period-unsummable');
+    await page
+      .locator('.MuiCard-root')
+      .filter({ hasText: 'PO-B01' })
+      .locator('visible=true')
+      .first()
+      .click();
+    await page.getByRole('heading', { name: 'PO-B01 / Bu Rina' }).waitFor();
+    await page.getByRole('button', { name: 'Batalkan pesanan' }).click();
+    await page
+      .getByRole('dialog', { name: 'Batalkan pesanan?' })
+      .getByLabel('Alasan pembatalan')
+      .fill('Salah ketik');
+    await confirmSheet(page, 'Batalkan pesanan?', 'Batalkan pesanan');
+    await page.getByText('Pesanan dibatalkan: Salah ketik.').waitFor();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('heading', { name: 'PO Besar' }).waitFor();
+    // Nine of them sum exactly again: the figures are back, here and on the list.
+    await page.getByText('Nilai pesanan').locator('visible=true').first().waitFor();
+    await page
+      .getByText(`Tagihan ${Money.format((count - 1) * largest)}`)
+      .waitFor({ state: 'attached' });
+    await expect(
+      page.getByText('Angka periode ini tidak dapat dihitung.', { exact: false }).count(),
+    ).resolves.toBe(0);
+  }, 120_000);
 
   it('a second member is refused while the order lock is held, and the page gives it back', async () => {
     const { page, server } = app;

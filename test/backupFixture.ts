@@ -24,7 +24,8 @@ const stamp = (extra: JsonObject): JsonObject => ({
 
 /**
  * A guest workspace as the app would write it: two wallets with opening balances, income,
- * expense and a transfer, a product, customer, period, order with a payment and a refund, a
+ * expense and a transfer, a product, customer, period, order with a payment and a refund (each
+ * with its money record), a
  * budget with an item and its realisation. `transactions` adds that many more expenses.
  */
 export async function writeSampleWorkspace(
@@ -72,12 +73,21 @@ export async function writeSampleWorkspace(
       status: 'posted',
       ...extra,
     });
+  const paid = tx('income', 50_000, cash.id as string, {
+    note: 'Pesanan "PO-001" — lunas',
+    source_type: 'order_payment',
+  });
+  const refunded = tx('refund', 5_000, cash.id as string, {
+    occurred_on: '2025-01-06',
+    source_type: 'order_refund',
+  });
   const transactions: JsonObject[] = [
     tx('opening_balance', 500_000, cash.id as string, { occurred_on: '2025-01-01' }),
-    tx('income', 50_000, cash.id as string, { note: 'Pesanan "PO-001" — lunas' }),
+    paid,
     tx('expense', 20_000, cash.id as string, { category_id: food.id }),
     tx('transfer', 100_000, cash.id as string, { counter_wallet_id: bank.id }),
     tx('expense', 7_000, bank.id as string, { status: 'voided', void_reason: 'salah' }),
+    refunded,
   ];
   for (let i = 0; i < (options.transactions ?? 0); i++) {
     transactions.push(
@@ -107,11 +117,23 @@ export async function writeSampleWorkspace(
     await putIn('order', order);
     await putIn(
       'order_payment',
-      stamp({ order_id: order.id, wallet_id: cash.id, amount: 50_000, paid_on: '2025-01-05' }),
+      stamp({
+        order_id: order.id,
+        transaction_id: paid.id,
+        wallet_id: cash.id,
+        amount: 50_000,
+        paid_on: '2025-01-05',
+      }),
     );
     await putIn(
       'order_refund',
-      stamp({ order_id: order.id, wallet_id: cash.id, amount: 5_000, refunded_on: '2025-01-06' }),
+      stamp({
+        order_id: order.id,
+        transaction_id: refunded.id,
+        wallet_id: cash.id,
+        amount: 5_000,
+        refunded_on: '2025-01-06',
+      }),
     );
   });
   return {

@@ -8,6 +8,7 @@ import { newId } from '../ids';
 import { OnlineRequiredException } from '../net/OnlineRequiredException';
 import { OperationPendingException } from '../net/OperationPendingException';
 import { StateError } from './StateError';
+import { withinLedgerRange } from './LedgerRoom';
 import type { EntityType } from '../db/EntityType';
 
 export interface LocalWriterOptions {
@@ -32,6 +33,18 @@ export interface CreateOptions {
 }
 
 export const DEFAULT_CREATOR_NAME = 'Saya';
+
+/** Stores a local record; a transaction that would carry a figure past the exact range is refused. */
+function put(
+  tx: AppDatabase,
+  workspaceId: string,
+  type: EntityType,
+  data: JsonObject,
+  state: SyncState,
+): Promise<unknown> {
+  const write = () => tx.putEntity(workspaceId, type, data, true, state);
+  return type === 'transaction' ? withinLedgerRange(tx, workspaceId, write) : write();
+}
 
 const EDIT_ONLINE = OnlineRequiredException.EDIT_NEEDS_INTERNET;
 const DELETE_ONLINE = OnlineRequiredException.SYNCED_IS_REVERSED;
@@ -103,12 +116,12 @@ export class LocalWriter {
     const { action, payload, dependsOn = [], parentBaseVersion = null } = options;
     const state = this.isGuest ? SyncState.local : SyncState.queued;
     if (this.isGuest || action == null || payload == null) {
-      await this.db.putEntity(workspaceId, type, data, true, state);
+      await this.db.transaction((tx) => put(tx, workspaceId, type, data, state));
       return null;
     }
     const operationId = newId();
     await this.db.transaction(async (tx) => {
-      await tx.putEntity(workspaceId, type, data, true, state);
+      await put(tx, workspaceId, type, data, state);
       await tx.enqueue({
         operationId,
         workspaceId,
@@ -155,7 +168,7 @@ export class LocalWriter {
           state = SyncState.failed;
         }
       }
-      await tx.putEntity(workspaceId, type, data, true, state);
+      await put(tx, workspaceId, type, data, state);
     });
     if (!this.isGuest) this.notify(workspaceId);
   }

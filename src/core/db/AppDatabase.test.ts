@@ -11,6 +11,7 @@ import {
   OuterDatabaseInTransactionError,
   SchemaVersionError,
 } from './DatabaseError';
+import { CREATE_LEDGER_TABLES, CREATE_LEDGER_TRIGGERS } from './ledgerTotals';
 import { CREATE_INDEXES, CREATE_TABLES } from './migration';
 import { openingStatements, rawKeyHex, type KeyForm } from './openingStatements';
 import { SqliteError } from './SqliteError';
@@ -76,7 +77,7 @@ describe('opening', () => {
     expect(readdirSync(dbs.directory)).toEqual([]);
   });
 
-  it('creates the four tables, the ledger totals and their indexes in a new file, at schema version 2', async () => {
+  it('creates the four tables, the ledger totals and their indexes in a new file, at schema version 3', async () => {
     const db = dbs.open();
     const objects = await schemaObjects(db);
     expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
@@ -99,7 +100,7 @@ describe('opening', () => {
     ]);
     expect(objects.filter((o) => o.type === 'trigger').length).toBeGreaterThan(0);
     const { rows } = await db.run(sql<{ user_version: number }>`PRAGMA user_version`);
-    expect(rows[0]!.user_version).toBe(2);
+    expect(rows[0]!.user_version).toBe(3);
   });
 
   it('finds the schema again on reopening and creates nothing', async () => {
@@ -165,7 +166,52 @@ describe('opening', () => {
   });
 
   it.each([
-    ['a later schema version', (raw: Database.Database) => raw.pragma('user_version = 3'), 3],
+    ['1, before the ledger totals', 1, [] as string[]],
+    ['2, with the ledger totals', 2, [...CREATE_LEDGER_TABLES, ...CREATE_LEDGER_TRIGGERS]],
+  ])(
+    'reads the refunds an earlier build stored as expenses as refunds in a version %s file',
+    async (_, version, ledger) => {
+      const refund = { kind: 'expense', source_type: 'order_refund', amount: 30_000 };
+      const expense = { kind: 'expense', source_type: 'manual', amount: 7_000 };
+      withRawFile('test-key', (raw) => {
+        for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES, ...ledger])
+          raw.exec(statement);
+        const insert = raw.prepare(
+          `INSERT INTO entities (workspace_id, type, id, data, wallet_id, occurred_on, amount, sort_key, updated_at)
+           VALUES ('ws', 'transaction', ?, ?, 'w1', '2025-03-02', ?, ?, 0)`,
+        );
+        insert.run('r1', JSON.stringify(refund), refund.amount, 'a');
+        insert.run('e1', JSON.stringify(expense), expense.amount, 'b');
+        raw.pragma(`user_version = ${version}`);
+      });
+      const db = dbs.open();
+      const kinds = await db.run(
+        sql<{
+          id: string;
+          kind: string;
+        }>`SELECT id, json_extract(data, '$.kind') AS kind FROM entities ORDER BY id`,
+      );
+      expect(kinds.rows).toEqual([
+        { id: 'e1', kind: 'expense' },
+        { id: 'r1', kind: 'refund' },
+      ]);
+      const flows = await db.run(
+        sql<{
+          flow: string;
+          lo: number;
+          n: number;
+        }>`SELECT flow, lo, n FROM ledger_periods WHERE n > 0 ORDER BY flow`,
+      );
+      expect(flows.rows).toEqual([
+        { flow: 'expense', lo: expense.amount, n: 1 },
+        { flow: 'refund', lo: refund.amount, n: 1 },
+      ]);
+      await db.close();
+    },
+  );
+
+  it.each([
+    ['a later schema version', (raw: Database.Database) => raw.pragma('user_version = 4'), 4],
     ['tables without a version', (raw: Database.Database) => raw.exec('CREATE TABLE t (x)'), 0],
   ])('refuses a file with %s and builds nothing into it', async (_, prepare, found) => {
     withRawFile('test-key', prepare);

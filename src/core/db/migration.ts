@@ -2,9 +2,20 @@ import { SchemaVersionError } from './DatabaseError';
 import { BUILD_LEDGER_TOTALS, CREATE_LEDGER_TABLES, CREATE_LEDGER_TRIGGERS } from './ledgerTotals';
 import type { SqlResult } from './SqlBackend';
 
-/** Version 2 adds the ledger totals (`ledgerTotals`); a version 1 file gets them on open. */
-export const SCHEMA_VERSION = 2;
+/**
+ * Version 2 adds the ledger totals (`ledgerTotals`); a version 1 file gets them on open.
+ * Version 3 corrects the money records of order refunds that earlier builds stored as
+ * expenses: a refund lowers income, so its kind is "refund".
+ */
+export const SCHEMA_VERSION = 3;
 const FIRST_VERSION = 1;
+const LEDGER_VERSION = 2;
+
+/** Earlier builds booked an order refund's transaction as an expense. */
+export const REFUNDS_AS_REFUNDS = `UPDATE entities SET data = json_set(data, '$.kind', 'refund')
+  WHERE type = 'transaction' AND json_valid(data)
+    AND json_extract(data, '$.source_type') IS 'order_refund'
+    AND json_extract(data, '$.kind') IS 'expense'`;
 
 export const CREATE_TABLES: readonly string[] = [
   `CREATE TABLE entities (
@@ -73,7 +84,9 @@ type Execute = (sql: string) => Promise<SqlResult>;
 export async function migrate(execute: Execute): Promise<void> {
   const version = Number((await execute('PRAGMA user_version')).rows[0]?.['user_version']);
   if (version === SCHEMA_VERSION) return;
-  if (version !== 0 && version !== FIRST_VERSION) throw new SchemaVersionError(version);
+  if (version !== 0 && version !== FIRST_VERSION && version !== LEDGER_VERSION) {
+    throw new SchemaVersionError(version);
+  }
   if (version === 0) {
     // Version 0 with tables is someone else's file: never build over it.
     const existing = Number(
@@ -82,10 +95,14 @@ export async function migrate(execute: Execute): Promise<void> {
     if (existing > 0) throw new SchemaVersionError(0);
   }
   const ledger = [...CREATE_LEDGER_TABLES, ...CREATE_LEDGER_TRIGGERS];
+  // The correction runs before a version 1 file's totals are built, and through the
+  // ledger triggers on a version 2 file, so the totals follow it either way.
   const steps =
     version === 0
       ? [...CREATE_TABLES, ...CREATE_INDEXES, ...ledger]
-      : [...ledger, ...BUILD_LEDGER_TOTALS];
+      : version === FIRST_VERSION
+        ? [REFUNDS_AS_REFUNDS, ...ledger, ...BUILD_LEDGER_TOTALS]
+        : [REFUNDS_AS_REFUNDS];
 
   await execute('BEGIN');
   try {

@@ -1,6 +1,6 @@
 import { ArgumentError } from './ArgumentError';
 
-const TOO_LARGE = 'Jumlah terlalu besar.';
+export const TOO_LARGE = 'Jumlah terlalu besar.';
 const NOT_WHOLE = 'Jumlah harus berupa bilangan bulat.';
 
 /**

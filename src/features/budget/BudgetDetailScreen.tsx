@@ -25,7 +25,7 @@ import { SectionHeader } from '../../core/ui/SectionHeader';
 import { StatPair } from '../../core/ui/StatPair';
 import { useOverlays } from '../../core/ui/useOverlays';
 import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
-import type { BudgetItemView, BudgetView } from './BudgetViews';
+import { BUDGET_FIGURES_FAILED, type BudgetItemView, type BudgetView } from './BudgetViews';
 import {
   BudgetPage,
   BUDGET_NOT_FOUND,
@@ -125,40 +125,48 @@ export function BudgetDetailView({
       onRefresh={async () => requestSync()}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <BalanceHero
-          label="Anggaran"
-          amount={s.limit}
-          row={
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%' }}>
-              <Box sx={{ flex: 1 }}>
-                <KvProgressBar
-                  value={s.progressRatio}
-                  height={12}
-                  trackColor={Color.withOpacity('#FFFFFF', 0.45)}
-                  color={over ? '#FFE4E6' : '#FFFFFF'}
-                />
+        {budget.figuresError !== null && (
+          <InfoNote
+            color={palette.negative}
+            text={`${BUDGET_FIGURES_FAILED} ${budget.figuresError}`}
+          />
+        )}
+        {budget.figuresError === null && (
+          <BalanceHero
+            label="Anggaran"
+            amount={s.limit}
+            row={
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%' }}>
+                <Box sx={{ flex: 1 }}>
+                  <KvProgressBar
+                    value={s.progressRatio}
+                    height={12}
+                    trackColor={Color.withOpacity('#FFFFFF', 0.45)}
+                    color={over ? '#FFE4E6' : '#FFFFFF'}
+                  />
+                </Box>
+                <Box sx={{ ...textStyle(16, 700), color: '#FFFFFF' }}>{s.percent}%</Box>
               </Box>
-              <Box sx={{ ...textStyle(16, 700), color: '#FFFFFF' }}>{s.percent}%</Box>
-            </Box>
-          }
-          statPair={
-            <StatPair
-              left={<HeroStat label="Terpakai" amount={s.realized} />}
-              right={
-                over ? (
-                  <HeroStat label="Terlampaui" amount={-s.remaining} />
-                ) : (
-                  <HeroStat label="Sisa" amount={s.remaining} />
-                )
-              }
-            />
-          }
-        />
+            }
+            statPair={
+              <StatPair
+                left={<HeroStat label="Terpakai" amount={s.realized} />}
+                right={
+                  over ? (
+                    <HeroStat label="Terlampaui" amount={-s.remaining} />
+                  ) : (
+                    <HeroStat label="Sisa" amount={s.remaining} />
+                  )
+                }
+              />
+            }
+          />
+        )}
         {budget.partialScope && (
           <InfoNote text="Sesuai akses Anda: realisasi dari dompet yang tidak Anda akses tidak dihitung." />
         )}
         <InfoNote text="Sisa anggaran bukan saldo dompet." />
-        {s.unallocated !== 0 && (
+        {budget.figuresError === null && s.unallocated !== 0 && (
           <Box
             sx={{
               ...textStyle(14, 600, 1.4),

@@ -20,7 +20,7 @@ import { PageBody } from '../../core/ui/PageBody';
 import { StatPair } from '../../core/ui/StatPair';
 import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
 import { WorkspaceHeader } from '../workspace/WorkspaceHeader';
-import type { BudgetView } from './BudgetViews';
+import { BUDGET_FIGURES_FAILED, type BudgetView } from './BudgetViews';
 import { LOAD_FAILED, useDerived } from './budgetParts';
 
 /** The "Budget" tab: every budget of the active workspace that is not archived. */
@@ -111,18 +111,29 @@ function BudgetCard({ budget, onClick }: { budget: BudgetView; onClick: () => vo
       <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted, mt: 0.5 }}>
         {Dates.range(budget.startDate, budget.endDate)} • Batas {Money.format(s.limit)}
       </Box>
-      <Box sx={{ my: 1.5 }}>
-        <KvProgressBar value={s.progressRatio} color={over ? palette.negative : palette.primary} />
-      </Box>
-      <StatPair
-        left={<LabeledAmount label="Aktual" amount={s.realized} />}
-        right={
-          <LabeledAmount
-            label={over ? 'Terlampaui' : 'Sisa anggaran'}
-            amount={Math.abs(s.remaining)}
+      {budget.figuresError !== null ? (
+        <Box sx={{ ...textStyle(14, 600, 1.4), color: palette.negative, mt: 1.5 }}>
+          {`${BUDGET_FIGURES_FAILED} ${budget.figuresError}`}
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ my: 1.5 }}>
+            <KvProgressBar
+              value={s.progressRatio}
+              color={over ? palette.negative : palette.primary}
+            />
+          </Box>
+          <StatPair
+            left={<LabeledAmount label="Aktual" amount={s.realized} />}
+            right={
+              <LabeledAmount
+                label={over ? 'Terlampaui' : 'Sisa anggaran'}
+                amount={Math.abs(s.remaining)}
+              />
+            }
           />
-        }
-      />
+        </>
+      )}
       <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted, mt: 1.5 }}>
         {budget.count('done')} selesai • {budget.count('partial')} sebagian • {budget.count('open')}{' '}
         belum

@@ -424,3 +424,51 @@ describe('reads', () => {
     expect(await first(s.budgets.watchBudget(ws, 'missing'))).toBeNull();
   });
 });
+
+describe('figures past the exact range', () => {
+  const largest = 999_999_999_999_999;
+
+  it('refuses an item that would take the planned sum past the range, and stores nothing', async () => {
+    const s = session(true);
+    const id = await s.budgets.createBudget(ws, {
+      ...BUDGET,
+      items: Array.from({ length: 9 }, (_, i) => ({
+        description: `Rencana ${i + 1}`,
+        planned: largest,
+        categoryId: null,
+        week: null,
+      })),
+    });
+    const budget = (await s.budgets.budget(ws, id))!;
+    const add = () =>
+      s.budgets.addItem(ws, budget, {
+        categoryId: null,
+        description: 'Satu lagi',
+        planned: largest,
+      });
+    await expect(add()).rejects.toThrow('Jumlah terlalu besar.');
+    expect(await rows('budget_item')).toHaveLength(9);
+    expect((await s.budgets.budget(ws, id))!.summary.planned).toBe(9 * largest);
+  });
+
+  it('lists a budget whose figures cannot be computed apart, with its limit, and the others as they are', async () => {
+    const s = session(true);
+    const healthy = await s.budgets.createBudget(ws, BUDGET);
+    const broken = await s.budgets.createBudget(ws, { ...BUDGET, name: 'Besar', items: [] });
+    // Ten plans of 15 digits, as a server or an older file may hand them over.
+    for (let i = 0; i < 10; i++) {
+      await db.putEntity(
+        ws,
+        'budget_item',
+        { id: newId(), budget_id: broken, description: `R${i}`, planned_amount: largest },
+        true,
+        'local',
+      );
+    }
+    const views = new Map((await s.budgets.budgets(ws)).map((b) => [b.id, b]));
+    expect(views.get(broken)!.figuresError).toBe('Jumlah terlalu besar.');
+    expect(views.get(broken)!.summary.limit).toBe(BUDGET.limit);
+    expect(views.get(healthy)!.figuresError).toBeNull();
+    expect(views.get(healthy)!.summary.planned).toBe(500_000 + 300_000);
+  });
+});

@@ -248,8 +248,10 @@ export class BudgetRepository {
     const id = newId();
     await this.inTransaction(async (writer, tx) => {
       // Counted afresh: a view that missed an item just added would repeat its position.
-      const sortOrder = (await tx.entitiesOf(workspaceId, 'budget_item', { parentId: budget.id }))
-        .length;
+      const items = await tx.entitiesOf(workspaceId, 'budget_item', { parentId: budget.id });
+      const sortOrder = items.length;
+      // The budget's planned sum must stay exact, or the budget could no longer be shown.
+      SafeAmount.add(SafeAmount.sum(items.map((i) => amountIn(i.get('planned_amount')))), planned);
       const json: JsonObject = {
         id,
         workspace_id: workspaceId,
@@ -669,4 +671,9 @@ async function setItemStatus(
 function objectOf(value: unknown, type: string): JsonObject {
   if (!isJsonObject(value)) throw new TypeError(`Jawaban server untuk ${type} bukan objek.`);
   return { ...value };
+}
+
+/** A stored amount as counted; anything but a number counts nothing. */
+function amountIn(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
 }

@@ -1,6 +1,8 @@
 import type { EntityRecord } from '../../core/db/EntityRecord';
 import { SyncState } from '../../core/db/SyncState';
-import { BudgetCalculator, type BudgetSummary } from '../../core/domain/BudgetCalculator';
+import { ArgumentError } from '../../core/domain/ArgumentError';
+import { BudgetCalculator } from '../../core/domain/BudgetCalculator';
+import { BudgetSummary } from '../../core/domain/BudgetSummary';
 import { SafeAmount } from '../../core/domain/SafeAmount';
 
 export type ItemStatus = 'open' | 'partial' | 'done' | 'skipped';
@@ -133,21 +135,39 @@ export class BudgetItemView {
   }
 }
 
+/** Shown where a budget's figures would be when they cannot be computed. */
+export const BUDGET_FIGURES_FAILED = 'Angka budget ini tidak dapat dihitung.';
+
 /** One budget with its items and figures. Immutable; every load makes new views. */
 export class BudgetView {
   readonly summary: BudgetSummary;
+  /**
+   * Why the budget's figures cannot be computed (past the exact range), or null. The
+   * summary then holds only the limit; the budget is still listed and can be opened.
+   */
+  readonly figuresError: string | null;
 
   constructor(
     readonly record: EntityRecord,
     /** In item read order: `sort_order`, then creation time. */
     readonly items: readonly BudgetItemView[],
   ) {
-    const realized = SafeAmount.sum(items.map((i) => i.actual));
-    this.summary = BudgetCalculator.summary(
-      requiredAmount(record, 'limit_amount'),
-      items.map((i) => ({ planned: i.planned, status: i.status })),
-      realized,
-    );
+    const limit = requiredAmount(record, 'limit_amount');
+    let summary: BudgetSummary;
+    let figuresError: string | null = null;
+    try {
+      summary = BudgetCalculator.summary(
+        limit,
+        items.map((i) => ({ planned: i.planned, status: i.status })),
+        SafeAmount.sum(items.map((i) => i.actual)),
+      );
+    } catch (error) {
+      if (!(error instanceof ArgumentError)) throw error;
+      summary = new BudgetSummary(limit, 0, 0);
+      figuresError = error.message;
+    }
+    this.summary = summary;
+    this.figuresError = figuresError;
     Object.freeze(this);
   }
 

@@ -1,6 +1,8 @@
 import type { JsonObject } from '../../core/json/JsonObject';
 import { BACKUP_COLLECTIONS, type CollectionCounts } from './BackupCollections';
 import { MAX_BACKUP_BYTES, TOO_LARGE } from './BackupLimits';
+import type { EntityType } from '../../core/db/EntityType';
+import { ELSEWHERE, recordConsistency, type Resolve } from './BackupConsistency';
 import { IMPORT_SCHEMAS, importProblem } from './BackupRecordSchemas';
 
 export { MAX_BACKUP_BYTES, TOO_LARGE };
@@ -29,6 +31,14 @@ export interface CheckedBackup {
   readonly head: Readonly<JsonObject>;
   /** Every collection of the table, an empty list when the file has none. */
   readonly collections: Readonly<Record<string, readonly JsonObject[]>>;
+  /** Records naming one not in the file: the workspace must hold it (`BackupPosition`s). */
+  readonly elsewhere: readonly BackupPosition[];
+}
+
+/** One record of a file: its collection's key and its index there. */
+export interface BackupPosition {
+  readonly key: string;
+  readonly index: number;
 }
 
 export type BackupReading =
@@ -37,8 +47,62 @@ export type BackupReading =
 
 const refused = (message: string): BackupReading => ({ ok: false, message });
 
+/** The one message refusing a file for its record at `index` of the collection `label`. */
+export function refusalText(label: string, index: number, what: string): string {
+  return `File cadangan ditolak: ${label} ke-${index + 1} tidak sesuai (${what}).`;
+}
+
 function refusedRecord(label: string, index: number, what: string): BackupReading {
-  return refused(`File cadangan ditolak: ${label} ke-${index + 1} tidak sesuai (${what}).`);
+  return refused(refusalText(label, index, what));
+}
+
+/** Record type → id → record, over a file's collections. */
+export function fileIndex(
+  collections: Readonly<Record<string, readonly JsonObject[]>>,
+): Map<EntityType, Map<string, JsonObject>> {
+  const index = new Map<EntityType, Map<string, JsonObject>>();
+  for (const { key, type } of BACKUP_COLLECTIONS) {
+    index.set(type, new Map((collections[key] ?? []).map((r) => [r.id as string, r])));
+  }
+  return index;
+}
+
+const MAX_SUM = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * Every reference of every record, resolved in the file (or left to the workspace), and the
+ * file's money flows summed: past the exact range, no balance of it could be shown.
+ */
+function relationsProblem(
+  collections: Readonly<Record<string, readonly JsonObject[]>>,
+  elsewhere: BackupPosition[],
+): string | null {
+  const index = fileIndex(collections);
+  const inFile: Resolve = (type, id) => index.get(type)?.get(id) ?? ELSEWHERE;
+  for (const { key, type, label } of BACKUP_COLLECTIONS) {
+    const records = collections[key] ?? [];
+    for (let i = 0; i < records.length; i++) {
+      let outside = false;
+      const problem = recordConsistency(type, records[i]!, inFile, () => {
+        outside = true;
+      });
+      if (problem !== null) return refusalText(label, i, problem);
+      if (outside) elsewhere.push({ key, index: i });
+    }
+  }
+  let into = 0n;
+  let out = 0n;
+  const transactions = collections.transactions ?? [];
+  for (let i = 0; i < transactions.length; i++) {
+    const t = transactions[i]!;
+    if (t.status === 'voided') continue;
+    const amount = BigInt(t.amount as number);
+    if (t.kind === 'income' || t.kind === 'opening_balance' || t.kind === 'transfer')
+      into += amount;
+    if (t.kind === 'expense' || t.kind === 'refund' || t.kind === 'transfer') out += amount;
+    if (into > MAX_SUM || out > MAX_SUM) return refusalText('Transaksi', i, 'jumlah terlalu besar');
+  }
+  return null;
 }
 
 function isPlainObject(value: unknown): value is JsonObject {
@@ -81,7 +145,8 @@ function decode(bytes: Uint8Array): string | null {
 /**
  * Checks a backup file's bytes: the size, strict UTF-8, JSON, the format and version, no
  * prototype keys at any depth, and every element of every collection against its record
- * schema, with a text id unique in its collection. Never throws for a bad file.
+ * schema, with a text id unique in its collection, then their references and sums
+ * (`relationsProblem`). Never throws for a bad file.
  */
 export async function readBackupBytes(bytes: Uint8Array): Promise<BackupReading> {
   if (bytes.byteLength > MAX_BACKUP_BYTES) return refused(TOO_LARGE);
@@ -128,6 +193,9 @@ export async function readBackupBytes(bytes: Uint8Array): Promise<BackupReading>
     }
     collections[key] = value as JsonObject[];
   }
+  const elsewhere: BackupPosition[] = [];
+  const relations = relationsProblem(collections, elsewhere);
+  if (relations !== null) return refused(relations);
   return {
     ok: true,
     backup: {
@@ -135,6 +203,7 @@ export async function readBackupBytes(bytes: Uint8Array): Promise<BackupReading>
       keys: Object.keys(parsed),
       head: { ...head },
       collections,
+      elsewhere,
     },
   };
 }

@@ -32,6 +32,7 @@ export class WorkerBackupReader implements BackupReader {
                   keys: message.keys,
                   head: message.head,
                   collections,
+                  elsewhere: message.elsewhere,
                 },
               });
               break;

@@ -5,7 +5,12 @@ import { z } from '../../core/json/zod';
 // record schemas, which must read anything a server once sent: a file is outside input, and
 // a guest import has no undo. Unknown keys pass; the app never reads them.
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+// Lower case only: the store compares ids exactly, so an upper-case copy of an id would be
+// a second record that every reference by the lower-case id misses.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** As typed: 15 digits at most, so every sum of a few of them stays exact. */
+export const MAX_IMPORT_AMOUNT = 999_999_999_999_999;
 
 /** A real day of the calendar written yyyy-MM-dd. */
 export function isCalendarDate(text: string): boolean {
@@ -23,11 +28,14 @@ const ref = id.nullish();
 const text = z.string().nullish();
 const day = z.string().refine(isCalendarDate);
 const optionalDay = day.nullish();
-/** Whole Rupiah within the exact range, never below zero. */
-const money = z.int().min(0);
+/** Whole Rupiah as a user can type them, never below zero. */
+const money = z.int().min(0).max(MAX_IMPORT_AMOUNT);
 const optionalMoney = money.nullish();
 /** A balance may be below zero. */
-const balance = z.int().nullish();
+const balance = z.int().min(-MAX_IMPORT_AMOUNT).max(MAX_IMPORT_AMOUNT).nullish();
+/** One of the values the app knows; absent where the field may be. */
+const oneOf = (values: readonly [string, ...string[]]) => z.enum(values);
+const RECORD_STATUS = ['active', 'archived'] as const;
 
 const base = {
   id,
@@ -46,7 +54,7 @@ const orderLine = z.looseObject({
   product_name: text,
   variant_name: text,
   unit: text,
-  quantity: z.int().min(1),
+  quantity: z.int().min(1).max(MAX_IMPORT_AMOUNT),
   unit_price: money,
   subtotal: optionalMoney,
 });
@@ -66,8 +74,14 @@ export const IMPORT_SCHEMAS = {
     opening_balance: balance,
     opening_balance_date: optionalDay,
     balance,
+    status: oneOf(RECORD_STATUS).nullish(),
   }),
-  category: z.looseObject({ ...base, name: z.string(), type: z.string() }),
+  category: z.looseObject({
+    ...base,
+    name: z.string(),
+    type: oneOf(['income', 'expense']),
+    status: oneOf(RECORD_STATUS).nullish(),
+  }),
   product: z.looseObject({ ...base, name: z.string(), variants: z.array(variant).nullish() }),
   customer: z.looseObject({ ...base, name: z.string(), phone: text, address: text, note: text }),
   po_period: z.looseObject({
@@ -79,17 +93,29 @@ export const IMPORT_SCHEMAS = {
     delivery_date: optionalDay,
     quota: optionalMoney,
     note: text,
+    status: oneOf(['draft', 'open', 'closed', 'processing', 'completed', 'cancelled']).nullish(),
   }),
   transaction: z.looseObject({
     ...base,
-    kind: z.string().min(1),
+    kind: oneOf(['income', 'expense', 'transfer', 'opening_balance', 'refund']),
+    status: oneOf(['posted', 'voided']).nullish(),
     amount: money,
     occurred_on: day,
     wallet_id: id,
     counter_wallet_id: ref,
     category_id: ref,
     note: text,
-    source_type: text,
+    source_type: oneOf([
+      'manual',
+      'period_expense',
+      'transfer_fee',
+      'opening_balance',
+      'budget_realization',
+      'order_payment',
+      'order_refund',
+      'import',
+      'migration',
+    ]).nullish(),
     source_id: ref,
     related_transaction_id: ref,
     po_period_id: ref,
@@ -112,13 +138,15 @@ export const IMPORT_SCHEMAS = {
     planned_week: z.int().nullish(),
     actual_amount: optionalMoney,
     sort_order: z.int().nullish(),
+    status: oneOf(['open', 'partial', 'done', 'skipped']).nullish(),
   }),
   budget_realization: z.looseObject({
     ...base,
     budget_id: ref,
     budget_item_id: id,
     transaction_id: ref,
-    mode: text,
+    mode: oneOf(['new', 'linked']).nullish(),
+    status: oneOf(['active', 'reversed']).nullish(),
     amount: optionalMoney,
     wallet_id: ref,
     occurred_on: optionalDay,
@@ -130,7 +158,14 @@ export const IMPORT_SCHEMAS = {
     customer_id: ref,
     customer_name: text,
     order_number: text,
-    fulfillment_status: text,
+    fulfillment_status: oneOf([
+      'draft',
+      'confirmed',
+      'processing',
+      'ready',
+      'delivered',
+      'cancelled',
+    ]).nullish(),
     items: z.array(orderLine),
     subtotal_amount: optionalMoney,
     discount_amount: optionalMoney,

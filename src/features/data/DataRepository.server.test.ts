@@ -152,6 +152,81 @@ describe('server import', () => {
   });
 });
 
+describe('server import of a file that contradicts itself', () => {
+  /** As another client would send it, past this app's own file check. */
+  const unchecked = (collections: Record<string, unknown[]>): CheckedBackup => ({
+    sha256: '0'.repeat(64),
+    keys: ['format', 'format_version', ...Object.keys(collections)],
+    head: { format: 'kasvela-backup', format_version: 1 },
+    collections: collections as CheckedBackup['collections'],
+    elsewhere: [],
+  });
+  const cash = () => ({ id: newId(), name: 'Tunai', type: 'cash' });
+  const money = (walletId: string, extra: Record<string, unknown> = {}) => ({
+    id: newId(),
+    kind: 'expense',
+    amount: 50_000,
+    occurred_on: '2025-01-05',
+    wallet_id: walletId,
+    status: 'posted',
+    ...extra,
+  });
+  const refusal = (label: string, n: number, what: string) =>
+    `File cadangan ditolak: ${label} ke-${n} tidak sesuai (${what}).`;
+
+  it.each<[string, () => Record<string, unknown[]>, string]>([
+    [
+      'a 16-digit amount',
+      () => {
+        const w = cash();
+        return { wallets: [w], transactions: [money(w.id, { amount: 1_000_000_000_000_000 })] };
+      },
+      refusal('Transaksi', 1, 'isian amount'),
+    ],
+    [
+      'a transfer to a wallet it does not hold',
+      () => {
+        const w = cash();
+        return {
+          wallets: [w],
+          transactions: [money(w.id, { kind: 'transfer', counter_wallet_id: newId() })],
+        };
+      },
+      refusal('Transaksi', 1, 'dompet tujuan tidak ditemukan'),
+    ],
+    [
+      'a kind no client knows',
+      () => {
+        const w = cash();
+        return { wallets: [w], transactions: [money(w.id), money(w.id, { kind: 'hadiah' })] };
+      },
+      refusal('Transaksi', 2, 'isian kind'),
+    ],
+    [
+      'an upper-case copy of a wallet id',
+      () => {
+        const w = cash();
+        return { wallets: [w, { ...w, id: w.id.toUpperCase() }] };
+      },
+      refusal('Dompet', 2, 'isian id'),
+    ],
+    [
+      'money flows past the exact range',
+      () => {
+        const w = cash();
+        const big = () => money(w.id, { kind: 'income', amount: 999_999_999_999_999 });
+        return { wallets: [w], transactions: Array.from({ length: 10 }, big) };
+      },
+      'File cadangan ditolak: Jumlah terlalu besar.',
+    ],
+  ])('refuses %s whole, and stores nothing', async (_name, make, message) => {
+    const ws = server.state.workspaces.create(alice.id, { name: 'Rumah' }).id;
+    const before = server.state.sync.recordsOf(ws).length;
+    await expect(repo.importServer(ws, unchecked(make()), newId())).rejects.toThrow(message);
+    expect(server.state.sync.recordsOf(ws)).toHaveLength(before);
+  });
+});
+
 describe('guest migration', () => {
   async function guestData(transactions = 0) {
     const guestDb = dbs.open('kv_guest');
@@ -162,7 +237,7 @@ describe('guest migration', () => {
   }
 
   it('carries every collection in batches with progress, into a new workspace of the account', async () => {
-    const { guestDb, ws } = await guestData(518);
+    const { guestDb, ws } = await guestData(517);
     const texts: string[] = [];
     const result = await repo.migrate(guestDb, alice.id, ws, 'Ruang tamu', (t) => texts.push(t));
     expect(result.status).toBe('completed');

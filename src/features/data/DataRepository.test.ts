@@ -92,7 +92,7 @@ describe('guest export', () => {
       'opening_balance',
       'status',
     ]);
-    expect(backup.transactions).toHaveLength(5);
+    expect(backup.transactions).toHaveLength(6);
     // Ascending sort key: the opening balance of 1 January comes first.
     expect(backup.transactions[0]!.kind).toBe('opening_balance');
     for (const { key } of BACKUP_COLLECTIONS) expect(backup[key]!.length).toBeGreaterThan(0);
@@ -109,8 +109,8 @@ describe('guest import', () => {
     const repo = guest(target);
     const backup = await checked(text);
     const first = await repo.guestCounts('ws-b', backup);
-    expect(first.transactions).toEqual({ total: 5, duplicates: 0 });
-    expect(await repo.importGuest('ws-b', backup)).toBe(17);
+    expect(first.transactions).toEqual({ total: 6, duplicates: 0 });
+    expect(await repo.importGuest('ws-b', backup)).toBe(18);
     expect(await balances(target, 'ws-b')).toEqual(await balances(source, 'ws-a'));
     const stored = await target.entitiesOf('ws-b', 'transaction');
     expect(stored.every((r) => r.data.workspace_id === 'ws-b' && r.row.syncState === 'local')).toBe(
@@ -120,7 +120,7 @@ describe('guest import', () => {
 
     // The same file again: everything is there already.
     const again = await repo.guestCounts('ws-b', backup);
-    expect(again.transactions).toEqual({ total: 5, duplicates: 5 });
+    expect(again.transactions).toEqual({ total: 6, duplicates: 6 });
     expect(await repo.importGuest('ws-b', backup)).toBe(0);
   });
 
@@ -149,6 +149,7 @@ describe('guest import', () => {
       keys: ['format', 'wallets'],
       head: { format: 'kasvela-backup' },
       collections: { wallets: [good, { id: newId(), name: 'Bank', status: 5 }] },
+      elsewhere: [],
     };
     await expect(guest(db).importGuest('ws-b', backup)).rejects.toThrow();
     expect(await db.entitiesOf('ws-b', 'wallet')).toEqual([]);
@@ -280,5 +281,237 @@ describe('the file check', () => {
     expect(backup.collections.wallets).toEqual([]);
     expect(backup.sha256).toMatch(/^[0-9a-f]{64}$/);
     expect((await checked(`${text} `)).sha256).not.toBe(backup.sha256);
+  });
+});
+
+describe('files whose records contradict each other or leave the exact range', () => {
+  const largest = 999_999_999_999_999;
+  type File = Record<string, unknown> & {
+    wallets: JsonObject[];
+    transactions: JsonObject[];
+  };
+
+  /** Tunai 390.000 and Bank 200.000, each with its opening balance. */
+  function base(): File {
+    const cash = { id: newId(), name: 'Tunai', type: 'cash' };
+    const bank = { id: newId(), name: 'Bank', type: 'bank' };
+    const opening = (wallet: JsonObject, amount: number) => ({
+      id: newId(),
+      kind: 'opening_balance',
+      amount,
+      occurred_on: '2025-01-01',
+      wallet_id: wallet.id,
+      status: 'posted',
+    });
+    return {
+      format: 'kasvela-backup',
+      format_version: 1,
+      wallets: [cash, bank],
+      transactions: [opening(cash, 390_000), opening(bank, 200_000)],
+    };
+  }
+  const cashOf = (f: File) => f.wallets[0]!.id as string;
+  const bankOf = (f: File) => f.wallets[1]!.id as string;
+  const tx = (f: File, extra: JsonObject = {}) => ({
+    id: newId(),
+    kind: 'expense',
+    amount: 50_000,
+    occurred_on: '2025-01-05',
+    wallet_id: cashOf(f),
+    status: 'posted',
+    ...extra,
+  });
+  /** A period, a customer and an order of 2 × 25.000 of it. */
+  function withOrder(f: File, extra: JsonObject = {}, line: JsonObject = {}) {
+    const period = { id: newId(), name: 'PO Januari', open_date: '2025-01-01', status: 'open' };
+    const order = {
+      id: newId(),
+      po_period_id: period.id,
+      fulfillment_status: 'confirmed',
+      items: [{ variant_id: 'v-1', quantity: 2, unit_price: 25_000, ...line }],
+      subtotal_amount: 50_000,
+      total_amount: 50_000,
+      ...extra,
+    };
+    return { ...f, po_periods: [period], orders: [order] };
+  }
+  /** A payment of 50.000 on the order, and (unless told otherwise) its income. */
+  function withPayment(f: File, payment: JsonObject = {}, income: JsonObject | null = {}) {
+    const withIt = withOrder(f);
+    const money = tx(f, { kind: 'income', source_type: 'order_payment', ...income });
+    return {
+      ...withIt,
+      transactions: income === null ? f.transactions : [...f.transactions, money],
+      order_payments: [
+        {
+          id: newId(),
+          order_id: withIt.orders[0]!.id,
+          transaction_id: money.id,
+          wallet_id: cashOf(f),
+          amount: 50_000,
+          ...payment,
+        },
+      ],
+    };
+  }
+  const refusal = (label: string, n: number, what: string) =>
+    `File cadangan ditolak: ${label} ke-${n} tidak sesuai (${what}).`;
+
+  it.each<[string, (f: File) => Record<string, unknown>, string]>([
+    [
+      'a 16-digit amount',
+      (f) => ({ ...f, transactions: [...f.transactions, tx(f, { amount: largest + 1 })] }),
+      refusal('Transaksi', 3, 'isian amount'),
+    ],
+    [
+      'a 16-digit planned amount',
+      (f) => {
+        const budget = { id: newId(), name: 'Januari', start_date: '2025-01-01' };
+        return {
+          ...f,
+          budgets: [budget],
+          budget_items: [{ id: newId(), budget_id: budget.id, planned_amount: largest + 1 }],
+        };
+      },
+      refusal('Item budget', 1, 'isian planned_amount'),
+    ],
+    [
+      'a line of 1.000.000.000 × 1.000.000.000',
+      (f) => withOrder(f, {}, { quantity: 1_000_000_000, unit_price: 1_000_000_000 }),
+      refusal('Pesanan', 1, 'jumlah terlalu besar atau total negatif'),
+    ],
+    [
+      'an order total of Rp1 with lines worth 50.000',
+      (f) => withOrder(f, { total_amount: 1 }),
+      refusal('Pesanan', 1, 'total tidak cocok dengan baris'),
+    ],
+    [
+      'money flows past the exact range',
+      (f) => ({
+        ...f,
+        transactions: [
+          ...f.transactions,
+          ...Array.from({ length: 10 }, () => tx(f, { kind: 'income', amount: largest })),
+        ],
+      }),
+      refusal(
+        'Transaksi',
+        // The two openings, the incomes that still fit, then the one that does not.
+        2 + Math.floor((Number.MAX_SAFE_INTEGER - 590_000) / largest) + 1,
+        'jumlah terlalu besar',
+      ),
+    ],
+    [
+      'a transfer with no counter wallet',
+      (f) => ({ ...f, transactions: [...f.transactions, tx(f, { kind: 'transfer' })] }),
+      refusal('Transaksi', 3, 'dompet tujuan wajib ada'),
+    ],
+    [
+      'a transfer to a wallet in neither the file nor the workspace',
+      (f) => ({
+        ...f,
+        transactions: [...f.transactions, tx(f, { kind: 'transfer', counter_wallet_id: newId() })],
+      }),
+      refusal('Transaksi', 3, 'dompet tujuan tidak ditemukan'),
+    ],
+    [
+      'an expense on a wallet that does not exist',
+      (f) => ({ ...f, transactions: [...f.transactions, tx(f, { wallet_id: newId() })] }),
+      refusal('Transaksi', 3, 'dompet tidak ditemukan'),
+    ],
+    [
+      'an expense under a category that does not exist',
+      (f) => ({ ...f, transactions: [...f.transactions, tx(f, { category_id: newId() })] }),
+      refusal('Transaksi', 3, 'kategori tidak ditemukan'),
+    ],
+    [
+      'a payment without its income',
+      (f) => withPayment(f, { transaction_id: null }, null),
+      refusal('Pembayaran', 1, 'transaksi wajib ada'),
+    ],
+    [
+      'a payment whose income is missing',
+      (f) => withPayment(f, {}, null),
+      refusal('Pembayaran', 1, 'transaksi tidak ditemukan'),
+    ],
+    [
+      'a payment of another amount than its income',
+      (f) => withPayment(f, {}, { amount: 20_000 }),
+      refusal('Pembayaran', 1, 'jumlah tidak cocok dengan transaksi'),
+    ],
+    [
+      'a refund of an order in neither the file nor the workspace',
+      (f) => {
+        const money = tx(f, { kind: 'refund', amount: 5_000, source_type: 'order_refund' });
+        return {
+          ...f,
+          transactions: [...f.transactions, money],
+          order_refunds: [
+            { id: newId(), order_id: newId(), transaction_id: money.id, amount: 5_000 },
+          ],
+        };
+      },
+      refusal('Refund', 1, 'pesanan tidak ditemukan'),
+    ],
+    [
+      'a kind the app does not know',
+      (f) => ({ ...f, transactions: [...f.transactions, tx(f, { kind: 'hadiah' })] }),
+      refusal('Transaksi', 3, 'isian kind'),
+    ],
+    [
+      'a state the app does not know',
+      (f) => withOrder(f, { fulfillment_status: 'hilang' }),
+      refusal('Pesanan', 1, 'isian fulfillment_status'),
+    ],
+    [
+      'an upper-case copy of a wallet id',
+      (f) => ({
+        ...f,
+        wallets: [...f.wallets, { ...f.wallets[0]!, id: cashOf(f).toUpperCase() }],
+      }),
+      refusal('Dompet', 3, 'isian id'),
+    ],
+  ])('refuses %s whole, and stores nothing', async (_name, make, message) => {
+    const db = dbs.open('kv_hostile');
+    const repo = guest(db);
+    const text = JSON.stringify(make(base()));
+    const reading = await reader.read(fileOf(text));
+    if (reading.ok) {
+      await expect(repo.importGuest('ws-h', reading.backup)).rejects.toThrow(message);
+    } else {
+      expect(reading.message).toBe(message);
+    }
+    for (const { type } of BACKUP_COLLECTIONS)
+      expect(await db.entitiesOf('ws-h', type)).toEqual([]);
+  });
+
+  it('takes references the workspace resolves, and an earlier build\u2019s refund as a refund', async () => {
+    const db = dbs.open('kv_hostile');
+    const repo = guest(db);
+    const first = base();
+    expect(await repo.importGuest('ws-h', await checked(JSON.stringify(first)))).toBe(4);
+    // A second file naming the first one's wallet only.
+    const order = withOrder(base());
+    const money = tx(first, { kind: 'expense', amount: 5_000, source_type: 'order_refund' });
+    const second = {
+      ...order,
+      wallets: [],
+      transactions: [money],
+      order_refunds: [
+        {
+          id: newId(),
+          order_id: order.orders[0]!.id,
+          transaction_id: money.id,
+          wallet_id: cashOf(first),
+          amount: 5_000,
+        },
+      ],
+    };
+    expect(await repo.importGuest('ws-h', await checked(JSON.stringify(second)))).toBe(4);
+    expect((await db.entity('ws-h', 'transaction', money.id))!.data.kind).toBe('refund');
+    expect(await balances(db, 'ws-h')).toEqual({
+      [cashOf(first)]: 390_000 - 5_000,
+      [bankOf(first)]: 200_000,
+    });
   });
 });

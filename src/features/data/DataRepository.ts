@@ -10,7 +10,17 @@ import type { ApiClient } from '../../core/net/ApiClient';
 import { apiPath } from '../../core/net/apiPath';
 import { parseAnswer } from '../../core/net/MalformedAnswer';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
-import { backupObject, totalsOf, type BackupReading, type CheckedBackup } from './BackupCheck';
+import { withinLedgerRange } from '../../core/data/LedgerRoom';
+import { TOO_LARGE } from '../../core/domain/SafeAmount';
+import {
+  backupObject,
+  fileIndex,
+  refusalText,
+  totalsOf,
+  type BackupReading,
+  type CheckedBackup,
+} from './BackupCheck';
+import { recordConsistency, referencedIds } from './BackupConsistency';
 import {
   BACKUP_COLLECTIONS,
   TRANSFER_BATCH_SIZE,
@@ -141,6 +151,28 @@ export class DataRepository {
   ): Promise<number> {
     const total = Object.values(backup.collections).reduce((sum, r) => sum + r.length, 0);
     return this.db.transaction(async (tx) => {
+      await checkElsewhere(tx, workspaceId, backup);
+      try {
+        return await withinLedgerRange(tx, workspaceId, () =>
+          this.storeGuest(tx, workspaceId, backup, total, onProgress),
+        );
+      } catch (error) {
+        if (error instanceof ArgumentError && error.message === TOO_LARGE) {
+          throw new ArgumentError(`File cadangan ditolak: ${TOO_LARGE}`);
+        }
+        throw error;
+      }
+    });
+  }
+
+  private async storeGuest(
+    tx: AppDatabase,
+    workspaceId: string,
+    backup: CheckedBackup,
+    total: number,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<number> {
+    {
       let stored = 0;
       let done = 0;
       for (const { key, type } of BACKUP_COLLECTIONS) {
@@ -157,6 +189,8 @@ export class DataRepository {
             if (existing.has(record.id as string)) continue;
             // A plain copy of own data: the check refused prototype keys at every depth.
             const copy: JsonObject = { ...record, workspace_id: workspaceId };
+            // Earlier builds booked an order refund as an expense: it lowers income.
+            if (type === 'transaction' && isOldRefund(copy)) copy.kind = 'refund';
             await tx.putEntity(workspaceId, type, copy, true, SyncState.local);
             stored++;
           }
@@ -165,7 +199,7 @@ export class DataRepository {
         }
       }
       return stored;
-    });
+    }
   }
 
   /** The server's judgement of the file: per collection new, duplicate and conflicting records. */
@@ -351,4 +385,39 @@ async function storedIds(
     .where('id', 'in', ids)
     .execute();
   return new Set(rows.map((row) => row.id));
+}
+
+function isOldRefund(record: JsonObject): boolean {
+  return record.kind === 'expense' && record.source_type === 'order_refund';
+}
+
+/**
+ * The records of the file that name one it does not hold, checked again against the
+ * workspace: a reference it cannot resolve there either refuses the whole file.
+ */
+async function checkElsewhere(
+  tx: AppDatabase,
+  workspaceId: string,
+  backup: CheckedBackup,
+): Promise<void> {
+  if (backup.elsewhere.length === 0) return;
+  const index = fileIndex(backup.collections);
+  const stored = new Map<string, JsonObject | null>();
+  for (const { key, index: i } of backup.elsewhere) {
+    const collection = BACKUP_COLLECTIONS.find((c) => c.key === key)!;
+    const record = backup.collections[key]![i]!;
+    // Read once per record, before the resolver runs (it cannot wait).
+    for (const [type, id] of referencedIds(collection.type, record)) {
+      const k = `${type}\u0000${id}`;
+      if (!stored.has(k) && !index.get(type)?.has(id)) {
+        stored.set(k, (await tx.entity(workspaceId, type, id))?.data ?? null);
+      }
+    }
+    const problem = recordConsistency(
+      collection.type,
+      record,
+      (type, id) => index.get(type)?.get(id) ?? stored.get(`${type}\u0000${id}`) ?? null,
+    );
+    if (problem !== null) throw new ArgumentError(refusalText(collection.label, i, problem));
+  }
 }

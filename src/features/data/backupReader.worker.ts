@@ -26,6 +26,7 @@ scope.onmessage = (event: MessageEvent<ArrayBuffer>) => {
         sha256: backup.sha256,
         keys: [...backup.keys],
         head: { ...backup.head },
+        elsewhere: [...backup.elsewhere],
       });
     },
     (error: unknown) => post({ kind: 'failed', message: String(error) }),

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../core/json/JsonObject';
+import type { BackupPosition } from './BackupCheck';
 
 /** The worker answers a file with record chunks, then one closing message. */
 export type BackupWorkerMessage =
@@ -8,6 +9,7 @@ export type BackupWorkerMessage =
       readonly sha256: string;
       readonly keys: string[];
       readonly head: JsonObject;
+      readonly elsewhere: BackupPosition[];
     }
   | { readonly kind: 'refused'; readonly message: string }
   | { readonly kind: 'failed'; readonly message: string };

@@ -780,3 +780,80 @@ describe('multi-record writes', () => {
     }
   });
 });
+
+describe('figures past the exact range', () => {
+  const TOO_LARGE = 'Jumlah terlalu besar.';
+  const near = Number.MAX_SAFE_INTEGER - 5;
+
+  /** A guest's record as an older file or import may have left it, past any check. */
+  async function stored(kind: string, amount: number, walletId: string): Promise<string> {
+    const id = newId();
+    await db.putEntity(
+      ws,
+      'transaction',
+      { id, kind, amount, occurred_on: '2025-01-03', wallet_id: walletId, status: 'posted' },
+      true,
+      SyncState.local,
+    );
+    return id;
+  }
+
+  it.each([
+    ['an income', 'income', 'income'],
+    ['an expense', 'expense', 'expense'],
+    ['a transfer into the other wallet', 'income', 'transfer'],
+  ] as const)(
+    'refuses %s that would take the workspace past the exact range, and stores nothing',
+    async (_, seeded, kind) => {
+      const s = guest();
+      const a = await wallet(s, 'A');
+      const b = await wallet(s, 'B');
+      await stored(seeded, near, a);
+      const before = await records('transaction');
+      const write =
+        kind === 'transfer'
+          ? s.repo.createTransfer(ws, {
+              amount: 10,
+              date: '2025-01-05',
+              fee: 0,
+              sourceWalletId: a,
+              receivingWalletId: b,
+            })
+          : s.repo.createTransaction(ws, { amount: 10, date: '2025-01-05', kind, walletId: a });
+      await expect(write).rejects.toThrow(TOO_LARGE);
+      expect(await records('transaction')).toEqual(before);
+      // What still fits is taken.
+      await s.repo.createTransaction(ws, {
+        amount: 5,
+        date: '2025-01-05',
+        kind: seeded,
+        walletId: a,
+      });
+    },
+  );
+
+  it('refuses an edit that grows a figure, and lets a void bring one past the range back', async () => {
+    const s = guest();
+    const a = await wallet(s, 'A');
+    const small = await s.repo.createTransaction(ws, {
+      amount: 1_000,
+      date: '2025-01-05',
+      kind: 'income',
+      walletId: a,
+    });
+    const view = async (id: string) => (await first(s.reads.watchTransaction(ws, id)))!;
+    await stored('income', near - 1_000, a);
+    const edit = { amount: 1_006, date: '2025-01-05', walletId: a, categoryId: null, note: null };
+    await expect(s.repo.editLocalTransaction(ws, await view(small), edit)).rejects.toThrow(
+      TOO_LARGE,
+    );
+    expect((await view(small)).json.amount).toBe(1_000);
+    // An older file left two of them: nothing grows it further, a void brings it back.
+    const second = await stored('income', near, a);
+    await expect(
+      s.repo.createTransaction(ws, { amount: 1, date: '2025-01-05', kind: 'income', walletId: a }),
+    ).rejects.toThrow(TOO_LARGE);
+    await s.repo.voidGuestTransaction(ws, await view(second), 'Salah catat');
+    expect(await balances(s)).toEqual({ A: near });
+  });
+});

@@ -37,8 +37,8 @@ import { MoneyText } from '../../core/ui/MoneyText';
 import { PageBody } from '../../core/ui/PageBody';
 import { StatPair } from '../../core/ui/StatPair';
 import { visuallyHidden } from '../../core/ui/visuallyHidden';
-import type { BudgetView } from '../budget/BudgetViews';
-import type { PeriodView } from '../sales/views/PeriodView';
+import { BUDGET_FIGURES_FAILED, type BudgetView } from '../budget/BudgetViews';
+import { PERIOD_FIGURES_FAILED, type PeriodView } from '../sales/views/PeriodView';
 import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
 import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
 import { WorkspaceHeader } from '../workspace/WorkspaceHeader';
@@ -321,68 +321,81 @@ function BudgetCard({
           >
             {budget.name}
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', mb: '12px' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <KvProgressBar
-                value={s.progressRatio}
-                height={12}
-                color={over ? palette.negative : BUDGET_BLUE}
-              />
-            </Box>
-            <Box component="span" sx={{ ...textStyle(16, 700, 1.3), color: palette.text }}>
-              {hidden ? (
-                <>
-                  <span aria-hidden="true">••%</span>
-                  <span style={visuallyHidden}>{HIDDEN_AMOUNT_LABEL}</span>
-                </>
-              ) : (
-                `${s.percent}%`
-              )}
-            </Box>
-          </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              justifyContent: 'space-between',
-              columnGap: '12px',
-              rowGap: '4px',
-            }}
-          >
-            {hidden ? (
-              <>
-                <HiddenAmount style={{ ...textStyle(16, 700, 1.3), color: palette.text }} />
-                <Box component="span" sx={muted}>
-                  <span aria-hidden="true">Sisa Rp ••••••</span>
-                  <span style={visuallyHidden}>Sisa, {HIDDEN_AMOUNT_LABEL}</span>
+          {budget.figuresError !== null ? (
+            <Box sx={{ ...muted, color: palette.negative }}>{BUDGET_FIGURES_FAILED}</Box>
+          ) : (
+            <>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', mb: '12px' }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <KvProgressBar
+                    value={s.progressRatio}
+                    height={12}
+                    color={over ? palette.negative : BUDGET_BLUE}
+                  />
                 </Box>
-              </>
-            ) : (
-              <>
-                <Box component="span" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-                  <Box component="span" sx={{ ...textStyle(16, 700, 1.3), color: palette.text }}>
-                    {Money.format(s.realized)}
-                  </Box>
-                  <Box component="span" sx={muted}>
-                    {' / '}
-                    {Money.format(s.limit)}
-                  </Box>
+                <Box component="span" sx={{ ...textStyle(16, 700, 1.3), color: palette.text }}>
+                  {hidden ? (
+                    <>
+                      <span aria-hidden="true">••%</span>
+                      <span style={visuallyHidden}>{HIDDEN_AMOUNT_LABEL}</span>
+                    </>
+                  ) : (
+                    `${s.percent}%`
+                  )}
                 </Box>
-                {over ? (
-                  <Box
-                    component="span"
-                    sx={{ ...muted, color: palette.negative, fontVariantNumeric: 'tabular-nums' }}
-                  >
-                    Terlampaui {Money.format(Math.abs(s.remaining))}
-                  </Box>
+              </Box>
+              <Box
+                sx={{
+                  display: 'flex',
+                  flexWrap: 'wrap',
+                  justifyContent: 'space-between',
+                  columnGap: '12px',
+                  rowGap: '4px',
+                }}
+              >
+                {hidden ? (
+                  <>
+                    <HiddenAmount style={{ ...textStyle(16, 700, 1.3), color: palette.text }} />
+                    <Box component="span" sx={muted}>
+                      <span aria-hidden="true">Sisa Rp ••••••</span>
+                      <span style={visuallyHidden}>Sisa, {HIDDEN_AMOUNT_LABEL}</span>
+                    </Box>
+                  </>
                 ) : (
-                  <Box component="span" sx={{ ...muted, fontVariantNumeric: 'tabular-nums' }}>
-                    Sisa {Money.format(s.remaining)}
-                  </Box>
+                  <>
+                    <Box component="span" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+                      <Box
+                        component="span"
+                        sx={{ ...textStyle(16, 700, 1.3), color: palette.text }}
+                      >
+                        {Money.format(s.realized)}
+                      </Box>
+                      <Box component="span" sx={muted}>
+                        {' / '}
+                        {Money.format(s.limit)}
+                      </Box>
+                    </Box>
+                    {over ? (
+                      <Box
+                        component="span"
+                        sx={{
+                          ...muted,
+                          color: palette.negative,
+                          fontVariantNumeric: 'tabular-nums',
+                        }}
+                      >
+                        Terlampaui {Money.format(Math.abs(s.remaining))}
+                      </Box>
+                    ) : (
+                      <Box component="span" sx={{ ...muted, fontVariantNumeric: 'tabular-nums' }}>
+                        Sisa {Money.format(s.remaining)}
+                      </Box>
+                    )}
+                  </>
                 )}
-              </>
-            )}
-          </Box>
+              </Box>
+            </>
+          )}
         </Box>
       </Box>
     );
@@ -442,11 +455,15 @@ function SalesCard({
             end={
               <Box sx={{ textAlign: 'right' }}>
                 <Box sx={muted}>Tagihan</Box>
-                <MoneyText
-                  amount={period.summary.outstanding}
-                  hideable
-                  style={{ ...textStyle(18, 700, 1.3), color: palette.text }}
-                />
+                {period.figuresError !== null ? (
+                  <Box sx={{ ...muted, color: palette.negative }}>{PERIOD_FIGURES_FAILED}</Box>
+                ) : (
+                  <MoneyText
+                    amount={period.summary.outstanding}
+                    hideable
+                    style={{ ...textStyle(18, 700, 1.3), color: palette.text }}
+                  />
+                )}
               </Box>
             }
           />

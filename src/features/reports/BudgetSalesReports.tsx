@@ -17,9 +17,10 @@ import { LoadingView } from '../../core/ui/LoadingView';
 import { PickerField } from '../../core/ui/PickerField';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { BudgetRepository } from '../budget/BudgetRepository';
+import { BUDGET_FIGURES_FAILED } from '../budget/BudgetViews';
 import { salesBlock } from '../sales/SalesPage';
 import { useDerived } from '../sales/useWatched';
-import { PeriodView } from '../sales/views/PeriodView';
+import { PERIOD_FIGURES_FAILED, PeriodView } from '../sales/views/PeriodView';
 import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
 import { exportBudgetPdf, exportPeriodPdf } from './reportFiles';
 import { budgetItemLines, budgetSummaryLines, periodLines } from './reportLines';
@@ -61,7 +62,7 @@ export function BudgetReportView({
   }
   const s = chosen.summary;
   const over = s.remaining < 0;
-  const items = budgetItemLines(chosen);
+  const items = chosen.figuresError === null ? budgetItemLines(chosen) : [];
   const pick = async () => {
     const picked = await showPickerSheet(
       list.map((b) => ({
@@ -77,15 +78,21 @@ export function BudgetReportView({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <PickerField label="Budget" value={chosen.name} onClick={() => void pick()} />
       {chosen.partialScope && <InfoNote text="Sebagian item tersembunyi sesuai akses Anda." />}
-      <Box sx={{ ...textStyle(14, 400, 1.4), color: over ? palette.negative : palette.muted }}>
-        {`Budget hanya membukukan pengeluaran aktual. Progres ${s.percent}%${over ? ' \u2022 melebihi batas' : ''}.`}
-      </Box>
-      <LinesCard
-        title={`${chosen.name} \u2022 ${Dates.range(chosen.startDate, chosen.endDate)}`}
-        lines={budgetSummaryLines(s)}
-      />
-      {items.length > 0 && <LinesCard title="Realisasi per item" lines={items} />}
-      {canExport && pdfButton(() => exportBudgetPdf(chosen, workspace.name))}
+      {chosen.figuresError !== null ? (
+        <ErrorState message={`${BUDGET_FIGURES_FAILED} ${chosen.figuresError}`} />
+      ) : (
+        <>
+          <Box sx={{ ...textStyle(14, 400, 1.4), color: over ? palette.negative : palette.muted }}>
+            {`Budget hanya membukukan pengeluaran aktual. Progres ${s.percent}%${over ? ' \u2022 melebihi batas' : ''}.`}
+          </Box>
+          <LinesCard
+            title={`${chosen.name} \u2022 ${Dates.range(chosen.startDate, chosen.endDate)}`}
+            lines={budgetSummaryLines(s)}
+          />
+          {items.length > 0 && <LinesCard title="Realisasi per item" lines={items} />}
+          {canExport && pdfButton(() => exportBudgetPdf(chosen, workspace.name))}
+        </>
+      )}
     </Box>
   );
 }
@@ -129,11 +136,17 @@ export function SalesReportView({ canExport }: { canExport: boolean }) {
       <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
         {`${s.activeOrders} pesanan aktif \u2022 ${s.activeUnits} unit \u2022 ${s.cancelledOrders} dibatalkan. Laporan PO memakai periode, bukan tanggal transaksi.`}
       </Box>
-      <LinesCard
-        title={`${chosen.name} \u2022 ${PeriodView.statusLabel(chosen.status)}`}
-        lines={periodLines(s)}
-      />
-      {canExport && pdfButton(() => exportPeriodPdf(chosen, workspace.name))}
+      {chosen.figuresError !== null ? (
+        <ErrorState message={`${PERIOD_FIGURES_FAILED} ${chosen.figuresError}`} />
+      ) : (
+        <>
+          <LinesCard
+            title={`${chosen.name} \u2022 ${PeriodView.statusLabel(chosen.status)}`}
+            lines={periodLines(s)}
+          />
+          {canExport && pdfButton(() => exportPeriodPdf(chosen, workspace.name))}
+        </>
+      )}
     </Box>
   );
 }

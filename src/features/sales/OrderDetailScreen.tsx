@@ -315,7 +315,8 @@ function OrderDetailView({ order, workspace }: { order: OrderView; workspace: Wo
             </Box>
           </Box>
         )}
-        {canCancel && !cancelled && !damaged && (
+        {/* A damaged order can still be cancelled: that is how it leaves the figures. */}
+        {canCancel && !cancelled && (
           <Button
             variant="text"
             disabled={busy || serverOffline}

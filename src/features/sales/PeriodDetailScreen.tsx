@@ -39,7 +39,7 @@ import { PeriodStatusBadge, periodSubtitle } from './periodDisplay';
 import { LoadFailed, SalesPage, useSalesGate } from './SalesPage';
 import { useDerived } from './useWatched';
 import { OrderView } from './views/OrderView';
-import type { PeriodView } from './views/PeriodView';
+import { PERIOD_FIGURES_FAILED, type PeriodView } from './views/PeriodView';
 
 export const PERIOD_NOT_FOUND = 'Periode tidak ditemukan atau tidak lagi dapat diakses.';
 export const DAMAGED_ORDER_NOTE = 'Data pesanan rusak, tidak dihitung.';
@@ -243,19 +243,21 @@ function ExpensesTab({ workspaceId, period, canCreate }: TabProps) {
           message="Catat bahan, kemasan, dan biaya lain periode ini."
         />
       )}
-      <KvCard>
-        <StatPair
-          left={<LabeledAmount label="Biaya aktual" amount={summary.expenses} />}
-          right={<LabeledAmount label="Penerimaan bersih" amount={net} />}
-        />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 1, mt: 2 }}>
-          <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text, flex: 1 }}>
-            Arus kas bersih
+      {period.figuresError === null && (
+        <KvCard>
+          <StatPair
+            left={<LabeledAmount label="Biaya aktual" amount={summary.expenses} />}
+            right={<LabeledAmount label="Penerimaan bersih" amount={net} />}
+          />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 1, mt: 2 }}>
+            <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text, flex: 1 }}>
+              Arus kas bersih
+            </Box>
+            <MoneyText amount={net - summary.expenses} style={textStyle(18, 700, 1.3)} />
           </Box>
-          <MoneyText amount={net - summary.expenses} style={textStyle(18, 700, 1.3)} />
-        </Box>
-        <Box sx={{ ...textStyle(12, 400, 1.35), color: palette.muted }}>Bukan laba akuntansi</Box>
-      </KvCard>
+          <Box sx={{ ...textStyle(12, 400, 1.35), color: palette.muted }}>Bukan laba akuntansi</Box>
+        </KvCard>
+      )}
       {canCreate && (
         <Button
           variant="outlined"
@@ -402,27 +404,38 @@ export function PeriodDetailScreen({ id, tab }: { id: string; tab: number }) {
             <PeriodStatusBadge status={period.status} />
           </Box>
         )}
-        <BalanceHero label="Nilai pesanan" amount={summary.activeValue} />
-        <KvCard>
-          <StatPair
-            left={
-              <LabeledAmount
-                label="Diterima"
-                amount={summary.netReceived}
-                icon={ArrowDownward}
-                iconColor={kv.palette.positive}
-              />
-            }
-            right={
-              <LabeledAmount
-                label="Sisa tagihan"
-                amount={summary.outstanding}
-                icon={ArrowUpward}
-                iconColor={kv.accentText}
-              />
-            }
+        {period.figuresError !== null && (
+          <InfoNote
+            icon={InfoOutlined}
+            color={kv.palette.negative}
+            text={`${PERIOD_FIGURES_FAILED} ${period.figuresError}`}
           />
-        </KvCard>
+        )}
+        {period.figuresError === null && (
+          <BalanceHero label="Nilai pesanan" amount={summary.activeValue} />
+        )}
+        {period.figuresError === null && (
+          <KvCard>
+            <StatPair
+              left={
+                <LabeledAmount
+                  label="Diterima"
+                  amount={summary.netReceived}
+                  icon={ArrowDownward}
+                  iconColor={kv.palette.positive}
+                />
+              }
+              right={
+                <LabeledAmount
+                  label="Sisa tagihan"
+                  amount={summary.outstanding}
+                  icon={ArrowUpward}
+                  iconColor={kv.accentText}
+                />
+              }
+            />
+          </KvCard>
+        )}
         {summary.refundDue > 0 && (
           <InfoNote
             icon={UndoOutlined}

@@ -43,6 +43,9 @@ function PeriodCard({ period, onClick }: { period: PeriodView; onClick: () => vo
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
             <PeriodStatusBadge status={period.status} />
             {orderCount > 0 && <StatusBadge label={`${orderCount} pesanan`} />}
+            {period.figuresError !== null && (
+              <StatusBadge tone={BadgeTone.negative} label="Angka tidak dapat dihitung" />
+            )}
             {summary.outstanding > 0 && (
               <StatusBadge
                 tone={BadgeTone.warning}

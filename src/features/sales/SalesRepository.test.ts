@@ -270,7 +270,7 @@ describe('local payments', () => {
 });
 
 describe('guest refunds', () => {
-  it('hands back what a cancelled order holds, with its expense, and refuses a Rupiah more', async () => {
+  it('hands back what a cancelled order holds as a refund, not an expense, and refuses a Rupiah more', async () => {
     const ws = freshWs();
     const { repo } = salesSession(db, { guest: true });
     const basics = await salesBasics(repo, ws);
@@ -305,7 +305,7 @@ describe('guest refunds', () => {
     expect(stored.data).toMatchObject({ amount: 60_000, reason: 'Batal', wallet_id: 'w' });
     const expense = (await db.entity(ws, 'transaction', stored.get('transaction_id') as string))!;
     expect(expense.data).toMatchObject({
-      kind: 'expense',
+      kind: 'refund',
       amount: 60_000,
       wallet_id: 'w',
       source_type: 'order_refund',
@@ -447,6 +447,122 @@ describe('damaged records', () => {
       [bad, true],
     ]);
     expect((await first(repo.watchProduction(ws, periodId))).totalUnits).toBe(2);
+  });
+});
+
+describe('figures past the exact range', () => {
+  const LARGEST_ORDER = 999_999_999_999_999;
+  const TOO_LARGE = new ArgumentError('Jumlah terlalu besar.');
+
+  async function guestPeriod() {
+    const ws = freshWs();
+    const { repo } = salesSession(db, { guest: true });
+    const basics = await salesBasics(repo, ws);
+    const order = async (price: number, fulfillmentStatus = 'confirmed') =>
+      repo.createOrder(ws, await basics.period(), {
+        customerId: basics.customerId,
+        lines: [basics.line(0, 1, price)],
+        discount: 0,
+        shipping: 0,
+        note: null,
+        fulfillmentStatus,
+      });
+    const view = async (id: string) => (await first(repo.watchOrder(ws, id)))!;
+    return { ws, repo, order, view, ...basics };
+  }
+
+  /** Stores an order as a server or an older file may hand it over, past any check. */
+  async function storedOrder(ws: string, periodId: string, items: unknown[], total: number) {
+    const id = newId();
+    await db.putEntity(
+      ws,
+      'order',
+      { id, po_period_id: periodId, fulfillment_status: 'confirmed', items, total_amount: total },
+      true,
+      'local',
+    );
+    return id;
+  }
+
+  it('refuses the order, and the confirmation, that would take the period value past the range', async () => {
+    const { ws, repo, order, view } = await guestPeriod();
+    // Nine of the largest orders still sum exactly; a tenth would not.
+    const fits = Math.floor(Number.MAX_SAFE_INTEGER / LARGEST_ORDER);
+    for (let i = 0; i < fits; i++) await order(LARGEST_ORDER);
+    await expect(order(LARGEST_ORDER)).rejects.toThrow(TOO_LARGE);
+    expect((await db.entitiesOf(ws, 'order')).length).toBe(fits);
+    // A draft counts in no value; confirming it would.
+    const draft = await order(LARGEST_ORDER, 'draft');
+    await expect(
+      repo.setLocalOrderFields(ws, await view(draft), { fulfillment_status: 'confirmed' }),
+    ).rejects.toThrow(TOO_LARGE);
+    expect((await view(draft)).fulfillment).toBe('draft');
+    const [period] = await repo.periods(ws);
+    expect(period!.figuresError).toBeNull();
+    expect(period!.summary.activeValue).toBe(fits * LARGEST_ORDER);
+  });
+
+  it('refuses a payment that would take the wallet balance past the range', async () => {
+    const { ws, repo, order, view } = await guestPeriod();
+    const big = Number.MAX_SAFE_INTEGER - 50_000;
+    await db.putServerEntity(ws, 'transaction', {
+      id: newId(),
+      kind: 'income',
+      amount: big,
+      occurred_on: '2026-01-02',
+      wallet_id: 'w',
+      status: 'posted',
+    });
+    const id = await order(100_000);
+    const pay = async (amount: number) =>
+      repo.payLocal(ws, await view(id), {
+        amount,
+        walletId: 'w',
+        categoryId: null,
+        paidOn: '2026-01-05',
+      });
+    await expect(pay(50_001)).rejects.toThrow(TOO_LARGE);
+    expect(await db.entitiesOf(ws, 'order_payment')).toEqual([]);
+    expect((await db.entitiesOf(ws, 'transaction')).length).toBe(1);
+    await pay(50_000);
+    expect((await view(id)).paid).toBe(50_000);
+  });
+
+  it('shows a period whose figures cannot be computed apart, and lets its orders be cancelled', async () => {
+    const { ws, repo, order, periodId } = await guestPeriod();
+    await order(25_000);
+    const poisonedId = await repo.createPeriod(ws, {
+      name: 'PO Besar',
+      openDate: '2026-02-01',
+      closeDate: '2026-02-10',
+      deliveryDate: null,
+      quota: null,
+      note: null,
+      status: 'open',
+    });
+    const line = { variant_id: 'v', quantity: 1, unit_price: LARGEST_ORDER };
+    const ids: string[] = [];
+    for (let i = 0; i < 10; i++) ids.push(await storedOrder(ws, poisonedId, [line], LARGEST_ORDER));
+    const overflowing = { variant_id: 'v', quantity: 1_000_000_000, unit_price: 1_000_000_000 };
+    const huge = await storedOrder(ws, periodId, [overflowing], 1);
+
+    const periods = await repo.periods(ws);
+    const byId = new Map(periods.map((p) => [p.id, p]));
+    expect(byId.get(poisonedId)!.figuresError).toBe('Jumlah terlalu besar.');
+    expect(byId.get(poisonedId)!.orderCount).toBe(10);
+    const healthy = byId.get(periodId)!;
+    expect(healthy.figuresError).toBeNull();
+    expect(healthy.summary).toMatchObject({ activeValue: 25_000, damagedOrders: 1 });
+    const hugeView = (await repo.orders(ws, periodId)).find((o) => o.id === huge)!;
+    expect(hugeView.damaged).toBe('Data pesanan rusak: Jumlah terlalu besar.');
+
+    const orders = await repo.orders(ws, poisonedId);
+    expect(orders.every((o) => o.damaged === null)).toBe(true);
+    await repo.setLocalOrderFields(ws, orders[0]!, { fulfillment_status: 'cancelled' });
+    await repo.setLocalOrderFields(ws, hugeView, { fulfillment_status: 'cancelled' });
+    const after = (await repo.periods(ws)).find((p) => p.id === poisonedId)!;
+    expect(after.figuresError).toBeNull();
+    expect(after.summary.activeValue).toBe(9 * LARGEST_ORDER);
   });
 });
 

@@ -9,7 +9,7 @@ import type { EntityRecord } from '../../core/db/EntityRecord';
 import type { EntityType } from '../../core/db/EntityType';
 import { ArgumentError } from '../../core/domain/ArgumentError';
 import { OrderCalculator } from '../../core/domain/OrderCalculator';
-import { SafeAmount } from '../../core/domain/SafeAmount';
+import { SafeAmount, TOO_LARGE } from '../../core/domain/SafeAmount';
 import { newId } from '../../core/ids';
 import type { JsonObject } from '../../core/json/JsonObject';
 import type { ApiClient } from '../../core/net/ApiClient';
@@ -204,6 +204,13 @@ export class SalesRepository extends SalesServerOperations {
     const id = newId();
     const periodId = period.id;
     await this.writer.transaction(async (writer, tx) => {
+      await checkPeriodRoom(tx, ws, periodId, (summary) => {
+        // A draft or cancelled order adds nothing until it is confirmed.
+        if (!OrderCalculator.isActive(input.fulfillmentStatus)) return;
+        SafeAmount.add(summary.activeValue, totals.totalAmount);
+        SafeAmount.add(summary.outstanding, totals.totalAmount);
+        SafeAmount.add(summary.activeUnits, SafeAmount.sum(input.lines.map((l) => l.quantity)));
+      });
       const customer = await tx.entity(ws, 'customer', input.customerId);
       const customerName = customer?.get('name');
       const number = writer.isGuest ? await nextGuestNumber(tx, ws, periodId) : null;
@@ -276,6 +283,10 @@ export class SalesRepository extends SalesServerOperations {
         current.paid,
       );
       if (amount > Math.max(remaining, 0)) throw new ArgumentError(PAYMENT_EXCEEDS_DUE);
+      SafeAmount.add(current.paid, amount);
+      if (current.periodId !== null) {
+        await checkPeriodRoom(tx, ws, current.periodId, (s) => SafeAmount.add(s.paidTotal, amount));
+      }
       const paymentId = newId();
       const transactionId = newId();
       await writer.create(
@@ -330,7 +341,8 @@ export class SalesRepository extends SalesServerOperations {
   }
 
   /**
-   * A refund of a guest's order with the expense that takes the money out of the wallet,
+   * A refund of a guest's order with the "refund" transaction that takes the money out of
+   * the wallet (it lowers income; it is no expense),
    * in one transaction, as a payment is recorded. A guest has no server to record it on,
    * and without it the wallet would keep money handed back and the order would stay
    * "refund owed" for good. It is no business expense: it names no period. An account's
@@ -355,7 +367,7 @@ export class SalesRepository extends SalesServerOperations {
         writer.stamp({
           id: transactionId,
           workspace_id: ws,
-          kind: 'expense',
+          kind: 'refund',
           amount,
           occurred_on: refundedOn,
           wallet_id: input.walletId,
@@ -393,6 +405,11 @@ export class SalesRepository extends SalesServerOperations {
     await this.writer.transaction(async (writer, tx) => {
       const record = await tx.entity(ws, 'order', order.id);
       if (!record) return;
+      const periodId = record.get('po_period_id');
+      const period = typeof periodId === 'string' ? periodId : null;
+      // A status that takes the period past the exact range is refused; a cancellation of
+      // a period already past it (its correction) is not.
+      const countedBefore = period === null || (await periodComputes(tx, ws, period));
       const json: JsonObject = { ...record.data, ...fields };
       let payload: JsonObject | null = null;
       const op = writer.isGuest ? null : await tx.opForEntity(ws, 'order', order.id);
@@ -403,6 +420,9 @@ export class SalesRepository extends SalesServerOperations {
         }
       }
       await writer.editLocal(ws, 'order', order.id, json, { payload });
+      if (countedBefore && period !== null && !(await periodComputes(tx, ws, period))) {
+        throw new ArgumentError(TOO_LARGE);
+      }
     });
   }
 
@@ -543,6 +563,35 @@ export class SalesRepository extends SalesServerOperations {
     ]);
     return PeriodSummary.of(orders, expenses);
   }
+}
+
+/** Whether the period's figures can be computed. */
+async function periodComputes(tx: AppDatabase, ws: string, periodId: string): Promise<boolean> {
+  try {
+    await checkPeriodRoom(tx, ws, periodId, () => undefined);
+    return true;
+  } catch (error) {
+    if (error instanceof ArgumentError) return false;
+    throw error;
+  }
+}
+
+/**
+ * Refuses a write to the period with "Jumlah terlalu besar." when `grow` cannot add it to
+ * the period's figures (or those are already past the exact range): figures that could not
+ * be computed would take the period off every screen.
+ */
+async function checkPeriodRoom(
+  tx: AppDatabase,
+  ws: string,
+  periodId: string,
+  grow: (summary: PeriodSummary) => void,
+): Promise<void> {
+  const [orders, expenses] = await Promise.all([
+    ordersOf(tx, ws, periodId),
+    expenseAmounts(tx, ws, periodId),
+  ]);
+  grow(PeriodSummary.of(orders, expenses));
 }
 
 /** A draft's stored values; a value that cannot be read is left out, never guessed. */

@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import type { EntityRecord } from '../../core/db/EntityRecord';
 import { SyncState } from '../../core/db/SyncState';
+import { ArgumentError } from '../../core/domain/ArgumentError';
 import { SafeAmount } from '../../core/domain/SafeAmount';
 import { recordProblem } from '../../core/data/RecordSchemas';
 import { compareOrders } from './SalesRecords';
@@ -86,9 +87,14 @@ function orderViewOf(
       pendingSum(refunds),
     );
     const lines = (order.items ?? []).map((item) => OrderLine.fromJson(item));
+    // Every figure the order's screens show must be computable, or the order is damaged.
+    SafeAmount.sum(lines.map((l) => l.subtotal));
+    SafeAmount.sum(lines.map((l) => l.quantity));
     return new OrderView(record, lines, paid, refunded, customerName);
   } catch (error) {
-    if (error instanceof TypeError) return damaged(`Data pesanan rusak: ${error.message}`);
+    if (error instanceof TypeError || error instanceof ArgumentError) {
+      return damaged(`Data pesanan rusak: ${error.message}`);
+    }
     throw error;
   }
 }
@@ -166,5 +172,11 @@ export async function periodView(
     ordersOf(db, workspaceId, record.row.id),
     expenseAmounts(db, workspaceId, record.row.id),
   ]);
-  return new PeriodView(record, PeriodSummary.of(orders, expenses), orders.length);
+  try {
+    return new PeriodView(record, PeriodSummary.of(orders, expenses), orders.length);
+  } catch (error) {
+    // Figures past the exact range fail this period alone; it stays listed and can be opened.
+    if (!(error instanceof ArgumentError)) throw error;
+    return new PeriodView(record, PeriodSummary.empty, orders.length, error.message);
+  }
 }

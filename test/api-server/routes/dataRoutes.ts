@@ -1,3 +1,8 @@
+import type { EntityType } from '../../../src/core/db/EntityType';
+import { refusalText } from '../../../src/features/data/BackupCheck';
+import { collectionLabel } from '../../../src/features/data/BackupCollections';
+import { recordConsistency } from '../../../src/features/data/BackupConsistency';
+import { IMPORT_SCHEMAS, importProblem } from '../../../src/features/data/BackupRecordSchemas';
 import { refreshBalances } from '../finance/serverLedger';
 import { Errors, HttpError, type JsonMap } from '../HttpError';
 import { effectivePermissions } from '../MemberStore';
@@ -45,6 +50,10 @@ export interface Transfer {
   readonly rejected: RejectedRow[];
   /** Wallets whose balance the stored records move. */
   readonly moved: Set<unknown>;
+  /** Type → id → record received and checked, stored only when the transfer completes. */
+  readonly staged: Map<string, Map<string, JsonMap>>;
+  /** Why the transfer was refused; it then stores nothing. */
+  refusal: string | null;
   /** Batches posted, repeated ones included. */
   batches: number;
 }
@@ -110,14 +119,71 @@ function newTransfer(
     stored: new Map(),
     rejected: [],
     moved: new Set(),
+    staged: new Map(),
+    refusal: null,
     batches: 0,
   };
+}
+
+const MAX_SUM = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** Refuses the whole transfer with one message naming the collection and position. */
+function refuse(transfer: Transfer, message: string): never {
+  transfer.refusal = message;
+  transfer.staged.clear();
+  throw new HttpError(422, 'IMPORT_REFUSED', message);
+}
+
+/**
+ * Each record as typed input would be (15 digits, known kinds and states) and resolved:
+ * what it names must be in this transfer or the workspace. Checked as it arrives, since
+ * every collection names only collections sent before it.
+ */
+function checkRecord(
+  ctx: RouteContext,
+  transfer: Transfer,
+  key: string,
+  type: string,
+  record: JsonMap,
+  position: number,
+): void {
+  const label = collectionLabel(key);
+  const problem = importProblem(type as keyof typeof IMPORT_SCHEMAS, record);
+  if (problem !== null) refuse(transfer, refusalText(label, position, `isian ${problem}`));
+  const contradiction = recordConsistency(
+    type as EntityType,
+    record,
+    (t, id) =>
+      transfer.staged.get(t)?.get(id) ?? ctx.state.sync.record(transfer.workspaceId, t, id),
+  );
+  if (contradiction !== null) refuse(transfer, refusalText(label, position, contradiction));
+}
+
+/** The workspace's money flows with the staged transactions: past the exact range, refused. */
+function checkSums(ctx: RouteContext, transfer: Transfer): void {
+  const staged = [...(transfer.staged.get('transaction')?.values() ?? [])];
+  const kept = ctx.state.sync
+    .recordsOf(transfer.workspaceId, 'transaction')
+    .filter((t) => !transfer.staged.get('transaction')?.has(t.id as string));
+  let into = 0n;
+  let out = 0n;
+  for (const t of [...kept, ...staged]) {
+    if (t.status === 'voided' || typeof t.amount !== 'number') continue;
+    const amount = BigInt(t.amount);
+    if (t.kind === 'income' || t.kind === 'opening_balance' || t.kind === 'transfer')
+      into += amount;
+    if (t.kind === 'expense' || t.kind === 'refund' || t.kind === 'transfer') out += amount;
+  }
+  if (into > MAX_SUM || out > MAX_SUM) {
+    refuse(transfer, 'File cadangan ditolak: Jumlah terlalu besar.');
+  }
 }
 
 /**
  * One batch: exactly one known collection, at most 400 objects. Each record is kept in the
  * transfer's own workspace only — record ids are per workspace, so an id that another
- * workspace uses never touches it — and a record already there is left as it is.
+ * workspace uses never touches it — and a record already there is left as it is. Records
+ * are held until the completion, so a refused file stores nothing.
  */
 function acceptBatch(ctx: RouteContext, transfer: Transfer): void {
   const body = objectBody(ctx);
@@ -132,10 +198,13 @@ function acceptBatch(ctx: RouteContext, transfer: Transfer): void {
   if (!Array.isArray(records) || records.length === 0 || records.length > MAX_BATCH) {
     throw Errors.validation({ collections: [`Kirim 1 sampai ${MAX_BATCH} data per kiriman.`] });
   }
+  if (transfer.refusal !== null) throw new HttpError(422, 'IMPORT_REFUSED', transfer.refusal);
   transfer.batches++;
   const sync = ctx.state.sync;
   const received = transfer.received.get(key) ?? new Set<string>();
   transfer.received.set(key, received);
+  const staged = transfer.staged.get(type) ?? new Map<string, JsonMap>();
+  transfer.staged.set(type, staged);
   for (const record of records) {
     const id = isObject(record) ? record.id : undefined;
     if (!isObject(record) || typeof id !== 'string' || !UUID.test(id)) {
@@ -143,24 +212,40 @@ function acceptBatch(ctx: RouteContext, transfer: Transfer): void {
       continue;
     }
     if (received.has(id)) continue;
+    checkRecord(ctx, transfer, key, type, record, received.size);
     received.add(id);
     if (sync.record(transfer.workspaceId, type, id) !== null) continue;
-    sync.put(transfer.workspaceId, type, {
-      ...record,
-      workspace_id: transfer.workspaceId,
-      version: 1,
-      updated_at: ctx.state.clock.now().toISOString(),
-    });
-    transfer.stored.set(key, (transfer.stored.get(key) ?? 0) + 1);
-    if (type === 'wallet') transfer.moved.add(id);
-    if (type === 'transaction') {
-      transfer.moved.add(record.wallet_id);
-      transfer.moved.add(record.counter_wallet_id);
-    }
+    staged.set(id, record);
   }
 }
 
+/** Stores what the transfer holds, once its records were all checked together. */
+function commit(ctx: RouteContext, transfer: Transfer): void {
+  checkSums(ctx, transfer);
+  const sync = ctx.state.sync;
+  for (const [key, type] of TRANSFER_COLLECTIONS) {
+    for (const [id, record] of transfer.staged.get(type) ?? []) {
+      if (sync.record(transfer.workspaceId, type, id) !== null) continue;
+      sync.put(transfer.workspaceId, type, {
+        ...record,
+        workspace_id: transfer.workspaceId,
+        version: 1,
+        updated_at: ctx.state.clock.now().toISOString(),
+      });
+      transfer.stored.set(key, (transfer.stored.get(key) ?? 0) + 1);
+      if (type === 'wallet') transfer.moved.add(id);
+      if (type === 'transaction') {
+        transfer.moved.add(record.wallet_id);
+        transfer.moved.add(record.counter_wallet_id);
+      }
+    }
+  }
+  transfer.staged.clear();
+}
+
 function complete(ctx: RouteContext, transfer: Transfer): JsonMap {
+  if (transfer.refusal !== null) throw new HttpError(422, 'IMPORT_REFUSED', transfer.refusal);
+  commit(ctx, transfer);
   // The server keeps each wallet's balance; what arrived moves it like any other write.
   refreshBalances(ctx.state.sync, transfer.workspaceId, [...transfer.moved]);
   transfer.moved.clear();

@@ -100,7 +100,7 @@ function refund(ctx: RouteContext) {
   save(ctx, 'order_refund', record);
   save(ctx, 'transaction', {
     id: transactionId,
-    kind: 'expense',
+    kind: 'refund',
     amount,
     occurred_on: refundedOn,
     wallet_id: walletId,

@@ -16,12 +16,20 @@ function textOf(record: EntityRecord, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** One PO period with its figures and the number of its orders, whatever their status. */
+/** Shown where a period's figures would be when they cannot be computed. */
+export const PERIOD_FIGURES_FAILED = 'Angka periode ini tidak dapat dihitung.';
+
+/**
+ * One PO period with its figures and the number of its orders, whatever their status. A
+ * period whose figures cannot be computed keeps its name, dates and orders.
+ */
 export class PeriodView {
   constructor(
     readonly record: EntityRecord,
     readonly summary: PeriodSummary,
     readonly orderCount: number,
+    /** Why the period's figures cannot be computed (its `summary` is then empty), or null. */
+    readonly figuresError: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -64,6 +72,7 @@ export class PeriodView {
       other instanceof PeriodView &&
       sameRecord(other.record, this.record) &&
       other.orderCount === this.orderCount &&
+      other.figuresError === this.figuresError &&
       other.summary.equals(this.summary)
     );
   }
