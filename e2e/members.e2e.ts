@@ -288,6 +288,42 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
     );
   });
 
+  it('admin-only pages opened by address as an editor say so and send nothing', async () => {
+    const { page, server } = app;
+    const [sari, budi] = createAccounts(app, SARI, BUDI);
+    const workspace = server.state.workspaces.create(sari.id, { name: 'Rumah Sari' });
+    server.state.workspaces.addMember(workspace.id, budi.id, 'editor');
+    const adminId = server.state.members.record(workspace.id, sari.id).id;
+    await signIn(app, BUDI);
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+
+    await app.open('/members/invite');
+    await page.getByText('Hanya admin ruang yang dapat mengundang anggota.').waitFor();
+    await expect(page.getByLabel('Email').count()).resolves.toBe(0);
+    await checkScreen(page, 'invite-not-admin');
+
+    await app.open(`/members/${adminId}/access`);
+    await page.getByText('Hanya admin ruang yang dapat mengatur akses anggota.').waitFor();
+    await checkScreen(page, 'member-access-not-admin');
+
+    // The file input stays behind the disabled button; a file put in it still goes nowhere.
+    await app.open('/data');
+    await page.getByText('Hanya admin ruang yang dapat mengimpor cadangan.').first().waitFor();
+    await page.locator('[data-testid="backup-file"]').setInputFiles({
+      name: 'cadangan.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ format: 'kasvela-backup', wallets: [] })),
+    });
+    await page
+      .getByRole('alert')
+      .getByText('Hanya admin ruang yang dapat mengimpor cadangan.')
+      .waitFor();
+
+    expect(server.state.requestsTo('POST', '/workspaces/:ws/invitations')).toHaveLength(0);
+    expect(server.state.requestsTo('GET', '/workspaces/:ws/members/:m/access')).toHaveLength(0);
+    expect(server.state.requestsTo('POST', '/workspaces/:ws/imports/preview')).toHaveLength(0);
+  });
+
   it('signing out offline counts the unsent change, and the welcome page says the server was not told', async () => {
     const { page } = app;
     createAccounts(app, SARI);
