@@ -288,6 +288,37 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
     );
   });
 
+  it('an address not verified yet is asked to verify and is shown no invitation to accept', async () => {
+    const { page, server } = app;
+    const [sari] = createAccounts(app, SARI);
+    // Anyone may register the invited address; only its owner can verify it.
+    server.state.accounts.createAccount(BUDI);
+    const workspace = server.state.workspaces.create(sari.id, { name: 'Rumah Sari' });
+    server.state.members.invite({
+      workspaceId: workspace.id,
+      email: BUDI.email,
+      role: 'editor',
+      walletIds: null,
+      invitedBy: sari.id,
+      expiresAt: new Date(Date.now() + 86_400_000).toISOString(),
+    });
+    await signIn(app, BUDI);
+    await page.waitForURL('**/setup');
+    const note =
+      'Diundang ke ruang orang lain? Verifikasi email dulu, lalu terima undangannya di sini.';
+    await page.getByText(note).waitFor();
+    await app.screenshot('setup-unverified');
+    await expect(page.getByRole('button', { name: 'Terima' }).count()).resolves.toBe(0);
+    await app.open('/invitations');
+    await page.getByText(note).waitFor();
+    await checkScreen(page, 'invitations-unverified');
+    for (const hidden of ['Rumah Sari', 'Dari Sari • Editor']) {
+      await expect(page.getByText(hidden).count()).resolves.toBe(0);
+    }
+    await expect(page.getByRole('button', { name: 'Terima' }).count()).resolves.toBe(0);
+    expect(server.state.workspaces.membersOf(workspace.id)).toHaveLength(1);
+  });
+
   it('admin-only pages opened by address as an editor say so and send nothing', async () => {
     const { page, server } = app;
     const [sari, budi] = createAccounts(app, SARI, BUDI);
