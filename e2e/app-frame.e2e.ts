@@ -163,6 +163,14 @@ describe('the app in Chromium', () => {
     await pin.fill('2468');
     await page.getByRole('button', { name: 'Buka' }).click();
     expect(path()).toBe('/unlock');
+    // A reload keeps the hold, and the page says so with the time left.
+    await page.reload();
+    await page.waitForURL('**/unlock');
+    await page.getByText(/^Coba lagi dalam (2\d|30) detik\.$/).waitFor();
+    await pin.fill('2468');
+    await page.getByRole('button', { name: 'Buka' }).click();
+    expect(path()).toBe('/unlock');
+    await page.getByText(/^Coba lagi dalam \d+ detik\.$/).waitFor();
 
     // The hold ends with the stored pause; move the page's clock past it instead of waiting.
     await page.clock.fastForward(31_000);

@@ -288,6 +288,73 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
     );
   });
 
+  it('an address not verified yet is asked to verify and is shown no invitation to accept', async () => {
+    const { page, server } = app;
+    const [sari] = createAccounts(app, SARI);
+    // Anyone may register the invited address; only its owner can verify it.
+    server.state.accounts.createAccount(BUDI);
+    const workspace = server.state.workspaces.create(sari.id, { name: 'Rumah Sari' });
+    server.state.members.invite({
+      workspaceId: workspace.id,
+      email: BUDI.email,
+      role: 'editor',
+      walletIds: null,
+      invitedBy: sari.id,
+      expiresAt: new Date(Date.now() + 86_400_000).toISOString(),
+    });
+    await signIn(app, BUDI);
+    await page.waitForURL('**/setup');
+    const note =
+      'Diundang ke ruang orang lain? Verifikasi email dulu, lalu terima undangannya di sini.';
+    await page.getByText(note).waitFor();
+    await app.screenshot('setup-unverified');
+    await expect(page.getByRole('button', { name: 'Terima' }).count()).resolves.toBe(0);
+    await app.open('/invitations');
+    await page.getByText(note).waitFor();
+    await checkScreen(page, 'invitations-unverified');
+    for (const hidden of ['Rumah Sari', 'Dari Sari • Editor']) {
+      await expect(page.getByText(hidden).count()).resolves.toBe(0);
+    }
+    await expect(page.getByRole('button', { name: 'Terima' }).count()).resolves.toBe(0);
+    expect(server.state.workspaces.membersOf(workspace.id)).toHaveLength(1);
+  });
+
+  it('admin-only pages opened by address as an editor say so and send nothing', async () => {
+    const { page, server } = app;
+    const [sari, budi] = createAccounts(app, SARI, BUDI);
+    const workspace = server.state.workspaces.create(sari.id, { name: 'Rumah Sari' });
+    server.state.workspaces.addMember(workspace.id, budi.id, 'editor');
+    const adminId = server.state.members.record(workspace.id, sari.id).id;
+    await signIn(app, BUDI);
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+
+    await app.open('/members/invite');
+    await page.getByText('Hanya admin ruang yang dapat mengundang anggota.').waitFor();
+    await expect(page.getByLabel('Email').count()).resolves.toBe(0);
+    await checkScreen(page, 'invite-not-admin');
+
+    await app.open(`/members/${adminId}/access`);
+    await page.getByText('Hanya admin ruang yang dapat mengatur akses anggota.').waitFor();
+    await checkScreen(page, 'member-access-not-admin');
+
+    // The file input stays behind the disabled button; a file put in it still goes nowhere.
+    await app.open('/data');
+    await page.getByText('Hanya admin ruang yang dapat mengimpor cadangan.').first().waitFor();
+    await page.locator('[data-testid="backup-file"]').setInputFiles({
+      name: 'cadangan.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ format: 'kasvela-backup', wallets: [] })),
+    });
+    await page
+      .getByRole('alert')
+      .getByText('Hanya admin ruang yang dapat mengimpor cadangan.')
+      .waitFor();
+
+    expect(server.state.requestsTo('POST', '/workspaces/:ws/invitations')).toHaveLength(0);
+    expect(server.state.requestsTo('GET', '/workspaces/:ws/members/:m/access')).toHaveLength(0);
+    expect(server.state.requestsTo('POST', '/workspaces/:ws/imports/preview')).toHaveLength(0);
+  });
+
   it('signing out offline counts the unsent change, and the welcome page says the server was not told', async () => {
     const { page } = app;
     createAccounts(app, SARI);

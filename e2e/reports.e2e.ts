@@ -61,7 +61,9 @@ describe('reports in Chromium at 360 × 780', () => {
 
     const csv = await download(page, 'CSV');
     expect(csv.name).toBe(`transaksi-dapur-toko-${from}-${to}.csv`);
-    const lines = csv.bytes.toString('utf8').split('\n');
+    // The UTF-8 mark first, for a spreadsheet opened by double-click.
+    expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = csv.bytes.subarray(3).toString('utf8').split('\n');
     expect(lines[0]).toBe(
       'Tanggal,Jenis,Nominal,Dompet,"Dompet tujuan",Kategori,Catatan,Sumber,Status,"Dibuat oleh"',
     );

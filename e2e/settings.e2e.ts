@@ -5,8 +5,9 @@ import { BuildVersion } from '../src/core/env';
 import type { Browser } from 'playwright-core';
 import { appPerTest, openAppFixture, type AppFixture } from './appFixture';
 import { baseUrl } from './browser';
-import { settled } from './layoutChecks';
-import { checkScreen } from './screenChecks';
+import { BUDI, createAccounts, createFirstWorkspace, SARI, signIn as signInAs } from './accounts';
+import { horizontalOverflow, settled } from './layoutChecks';
+import { checkScreen, smallTargets } from './screenChecks';
 
 let app: AppFixture;
 let browser: Browser;
@@ -172,6 +173,51 @@ describe('settings in Chromium', () => {
     await page.reload();
     await page.getByText('PIN disimpan sebagai hash di browser ini').waitFor();
     expect(await page.getByRole('heading', { name: 'Masukkan PIN' }).count()).toBe(0);
+  });
+
+  it("one account's PIN keeps out no one else: its lock screen signs it out, and the next account opens freely", async () => {
+    const { page } = app;
+    createAccounts(app, SARI, BUDI);
+    await signInAs(app, SARI);
+    await createFirstWorkspace(app, 'Rumah Sari');
+    await go(page, '/security');
+    await page.getByLabel('PIN baru (4–6 digit)').fill('1357');
+    await page.getByLabel('Ulangi PIN').fill('1357');
+    await page.getByRole('button', { name: 'Aktifkan kunci aplikasi' }).click();
+    await page.getByText('Kunci aplikasi aktif.').waitFor();
+
+    await page.reload();
+    await page.waitForURL('**/unlock');
+    await page.getByRole('button', { name: 'Keluar dari akun' }).waitFor();
+    for (const scale of [1, 2]) {
+      await page.evaluate((s) => {
+        document.documentElement.style.fontSize = s === 1 ? '' : `${s * 100}%`;
+      }, scale);
+      await page.waitForTimeout(150);
+      await page.screenshot({
+        path: `test-results/app-unlock-account${scale === 1 ? '' : '-200'}.png`,
+      });
+      expect({ scale, ...(await horizontalOverflow(page)) }).toEqual({
+        scale,
+        scrolls: false,
+        offenders: [],
+      });
+      expect({ scale, small: await smallTargets(page) }).toEqual({ scale, small: [] });
+    }
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    await page.getByRole('button', { name: 'Keluar dari akun' }).click();
+    await page
+      .getByRole('dialog', { name: 'Keluar dari akun?' })
+      .getByRole('button', { name: 'Keluar', exact: true })
+      .click();
+    await page.waitForURL('**/welcome');
+
+    await signInAs(app, BUDI);
+    await createFirstWorkspace(app, 'Rumah Budi');
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await page.getByText('Rumah Budi').first().waitFor();
   });
 
   it('a guest opening the workspace settings is told why, and no lock is asked for', async () => {

@@ -36,6 +36,7 @@ const lock: AppLockState = {
   unlocked: true,
   failedAttempts: 0,
   holdUntil: null,
+  owner: null,
 };
 const { router } = buildRouter(
   {

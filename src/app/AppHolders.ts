@@ -33,6 +33,7 @@ export class AppHolders {
   } = {};
   private closed = false;
   private stopSharing: (() => void) | null = null;
+  private stopLockWatch: (() => void) | null = null;
 
   constructor(
     readonly platform: AppPlatform,
@@ -59,7 +60,24 @@ export class AppHolders {
     return (this.made.session ??= this.started(new SessionBloc(this.auth), (bloc) => {
       bloc.add(new SessionStarted());
       this.shareSession(bloc);
+      this.endAccountLocks(bloc);
     }));
+  }
+
+  /** When the signed-in account's session ends, so does the PIN that guarded it. */
+  private endAccountLocks(bloc: SessionBloc): void {
+    let last = bloc.state;
+    const changes = bloc.state$.subscribe((state) => {
+      const previous = last;
+      last = state;
+      if (previous.status !== SessionStatus.account || state.status === SessionStatus.unknown)
+        return;
+      if (state.status === SessionStatus.account && state.user?.id === previous.user?.id) return;
+      this.appLock
+        .accountSessionEnded()
+        .catch((error: unknown) => console.error('Kunci aplikasi tidak terhapus.', error));
+    });
+    this.stopLockWatch = () => changes.unsubscribe();
   }
 
   /**
@@ -123,6 +141,7 @@ export class AppHolders {
     if (this.closed) return;
     this.closed = true;
     this.stopSharing?.();
+    this.stopLockWatch?.();
     const { session, connectivity, appearance, appLock, amountPrivacy, appUpdate } = this.made;
     for (const holder of [session, connectivity, appearance, appLock, amountPrivacy, appUpdate]) {
       await holder?.close();

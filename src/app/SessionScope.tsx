@@ -1,7 +1,8 @@
 import { markOnce } from '../core/startupMarks';
 import { Button, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DatabaseStopped } from '../core/db/DatabaseStopped';
+import type { InterruptedWrite } from '../core/db/InterruptedWrite';
 import { textStyle } from '../core/theme/textStyle';
 import { SessionSignedOut } from '../features/session/SessionEvent';
 import type { SessionState } from '../features/session/SessionState';
@@ -18,11 +19,38 @@ export const OPEN_FAILED = 'Database perangkat tidak dapat dibuka.';
 export const OPEN_ELSEWHERE =
   'Kasvela sedang terbuka di tab lain. Tutup tab itu, lalu coba lagi di sini.';
 
+export const WRITE_SAVED_AFTER_STOP =
+  'Database sempat berhenti saat menyimpan. Perubahan terakhir sudah tersimpan.';
+export const WRITE_LOST_AFTER_STOP =
+  'Database sempat berhenti saat menyimpan. Perubahan terakhir tidak tersimpan. Silakan ulangi.';
+
+/** What the reopened database says of the write under way when the engine stopped. */
+async function interruptedWriteText(
+  session: OpenSession,
+  write: InterruptedWrite,
+): Promise<string> {
+  try {
+    return (await session.services.db.committedBeforeStop(write))
+      ? WRITE_SAVED_AFTER_STOP
+      : WRITE_LOST_AFTER_STOP;
+  } catch (error) {
+    // The database opened but cannot be read: the failure shows on the next screen anyway.
+    console.error('Hasil penyimpanan terakhir tidak terbaca.', error);
+    return WRITE_LOST_AFTER_STOP;
+  }
+}
+
 type Phase =
   | { readonly kind: 'opening' }
   | { readonly kind: 'elsewhere' }
   | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'ready'; readonly router: AppRouter; readonly session: OpenSession | null };
+  | {
+      readonly kind: 'ready';
+      readonly router: AppRouter;
+      readonly session: OpenSession | null;
+      /** Said once the app shows: what became of a write the stopped engine cut off. */
+      readonly notice: string | null;
+    };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || String(error) : String(error);
@@ -57,6 +85,8 @@ export function SessionScope({
   const [opened] = useState(state);
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
+  // A write under way when the engine stopped; told after the next opening.
+  const interrupted = useRef<InterruptedWrite | null>(null);
 
   useEffect(() => {
     let cancelled = false;
@@ -88,6 +118,11 @@ export function SessionScope({
         const { openSession } = await loading;
         session = await openSession(app, opened, () => cancelled);
         if (cancelled) return release();
+        const write = interrupted.current;
+        const notice =
+          write !== null && session !== null ? await interruptedWriteText(session, write) : null;
+        if (cancelled) return release();
+        interrupted.current = null;
         router = buildRouter(
           {
             sessionBloc: app.sessionBloc,
@@ -97,7 +132,7 @@ export function SessionScope({
           APP_ROUTES,
           { initialLocation: session?.initialLocation, create: createRouter },
         );
-        setPhase({ kind: 'ready', router, session });
+        setPhase({ kind: 'ready', router, session, notice });
       } catch (error) {
         console.error(OPEN_FAILED, error);
         const open = session;
@@ -120,13 +155,17 @@ export function SessionScope({
 
   // A database that stops answering mid-session (its worker ended) is shown like one that
   // cannot be opened; "Coba lagi" closes what is left and opens it again with a new worker.
+  // The write under way is read at once, before its failed statements unwind it.
+  const readySession = phase.kind === 'ready' ? phase.session : null;
   useEffect(() => {
     const name = opened.databaseName;
-    if (phase.kind !== 'ready' || name === null) return;
+    if (readySession === null || name === null) return;
     return DatabaseStopped.listen((stopped, error) => {
-      if (stopped === name) setPhase({ kind: 'failed', error });
+      if (stopped !== name) return;
+      interrupted.current ??= readySession.services.db.interruptedWrite();
+      setPhase({ kind: 'failed', error });
     });
-  }, [phase.kind, opened.databaseName]);
+  }, [readySession, opened.databaseName]);
 
   const retry = () => {
     setPhase({ kind: 'opening' });
@@ -193,7 +232,7 @@ export function SessionScope({
       if (phase.session === null) return <ThemedApp router={phase.router.router} />;
       return (
         <SessionProvider session={phase.session}>
-          <ThemedApp router={phase.router.router} />
+          <ThemedApp router={phase.router.router} notice={phase.notice} />
         </SessionProvider>
       );
   }

@@ -70,8 +70,10 @@ export class ServerState {
     min_supported_code: DEFAULT_BUILD_VERSION.versionCode,
   };
 
-  /** A user with a fresh token. */
-  createUser(fields: { name?: string; email?: string } = {}): TestUser & { token: string } {
+  /** A user with a fresh token; e-mail unverified unless told. */
+  createUser(
+    fields: { name?: string; email?: string; verified?: boolean } = {},
+  ): TestUser & { token: string } {
     const id = randomUUID();
     const user: TestUser = {
       id,
@@ -79,6 +81,7 @@ export class ServerState {
       email: fields.email ?? `user${this.users.size + 1}@example.test`,
     };
     this.users.set(id, user);
+    if (fields.verified) this.accounts.markVerified(id);
     return { ...user, token: this.issueToken(id) };
   }
 

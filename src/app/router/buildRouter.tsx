@@ -6,7 +6,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { map, type Observable } from 'rxjs';
-import type { AppLockState } from '../../core/privacy/AppLockState';
+import { lockApplies, type AppLockState } from '../../core/privacy/AppLockState';
 import { LoadingView } from '../../core/ui/LoadingView';
 import type { SessionState } from '../../features/session/SessionState';
 import type { WorkspaceBloc } from '../../features/workspace/WorkspaceBloc';
@@ -78,7 +78,7 @@ export function buildRouter(
       expired: session.expired,
       hasWorkspaceHolder: workspaceBloc !== null,
       lockLoaded: lock.loaded,
-      locked: lock.enabled && !lock.unlocked,
+      locked: lockApplies(lock, session.status) && !lock.unlocked,
       hasActiveWorkspace: workspace?.active != null,
       workspaceLoading: workspace?.loading ?? false,
       path: url.pathname,
@@ -117,7 +117,7 @@ export function buildRouter(
   const router = create(tree, initialLocation);
   const keys: Observable<readonly unknown[]>[] = [
     sessionBloc.state$.pipe(map((s) => [s.status, s.expired])),
-    appLock.state$.pipe(map((s) => [s.loaded, s.enabled && !s.unlocked])),
+    appLock.state$.pipe(map((s) => [s.loaded, s.enabled && !s.unlocked, s.owner])),
   ];
   if (workspaceBloc !== null) {
     keys.push(

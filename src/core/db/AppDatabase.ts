@@ -25,6 +25,7 @@ import { StoreOperations } from './StoreOperations';
 import type { TableInfo } from './TableInfo';
 import { resultUnused } from './deferredWrites';
 import { declareWrites } from './writtenTables';
+import { COMMIT_MARK_KEY, type InterruptedWrite } from './InterruptedWrite';
 
 // The generic write helpers address a table by its description; Kysely's typing of one
 // statement over "any of the four tables" adds nothing there, so they use a loose view.
@@ -134,6 +135,22 @@ export class AppDatabase extends StoreOperations {
   /** Typed queries; inside a transaction view, bound to that transaction. */
   get kysely(): Kysely<DatabaseSchema> {
     return this.executor;
+  }
+
+  /** The write under way when the engine stopped answering; read at once when told so. */
+  interruptedWrite(): InterruptedWrite | null {
+    return this.session.driver.interruptedWrite();
+  }
+
+  /** After reopening: whether the write that was under way when the engine stopped committed. */
+  async committedBeforeStop(write: InterruptedWrite): Promise<boolean> {
+    if (write.kind === 'uncommitted') return false;
+    const row = await this.kysely
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', COMMIT_MARK_KEY)
+      .executeTakeFirst();
+    return row?.value === write.mark;
   }
 
   get inTransaction(): boolean {

@@ -14,6 +14,7 @@ import type { TableName } from './schema';
 import type { SqlBackend, SqlResult, SqlValue } from './SqlBackend';
 import { SqliteError } from './SqliteError';
 import { isResultUnused } from './deferredWrites';
+import { COMMIT_MARK_KEY, type InterruptedWrite } from './InterruptedWrite';
 import { writtenTables } from './writtenTables';
 
 export interface DriverHooks {
@@ -100,6 +101,14 @@ export class AppDriver implements Driver {
     });
   }
 
+  /**
+   * The write transaction under way, read when the engine stopped answering (before the
+   * failed statements unwind it); null when none was.
+   */
+  interruptedWrite(): InterruptedWrite | null {
+    return this.connection.interruptedWrite();
+  }
+
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await (connection as AppConnection).begin();
   }
@@ -139,6 +148,8 @@ class AppConnection implements DatabaseConnection {
   /** Counts statements started and finished, so a waiter can tell whether anything moved. */
   activity = 0;
   private running = 0;
+  /** The mark of the transaction whose COMMIT is sent and not yet answered. */
+  private committing: string | null = null;
 
   get busy(): boolean {
     return this.running > 0;
@@ -185,9 +196,30 @@ class AppConnection implements DatabaseConnection {
     this.transactionWrites = new Set();
   }
 
+  interruptedWrite(): InterruptedWrite | null {
+    if (this.committing !== null) return { kind: 'committing', mark: this.committing };
+    if (this.inTransaction && this.transactionWrites !== null && this.transactionWrites.size > 0)
+      return { kind: 'uncommitted' };
+    return null;
+  }
+
   async commit(): Promise<void> {
+    if (this.transactionWrites !== null && this.transactionWrites.size > 0) {
+      // Commits with the writes, so a commit whose answer never came can be checked later.
+      const mark = crypto.randomUUID();
+      const sql =
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+      if (this.backend.defer) this.backend.defer(sql, [COMMIT_MARK_KEY, mark]);
+      else await this.run(sql, [COMMIT_MARK_KEY, mark]);
+      this.committing = mark;
+    }
     try {
       await this.run('COMMIT', []);
+      this.committing = null;
+    } catch (error) {
+      // The engine's own answer is certain: nothing was committed. A stopped engine's is not.
+      if (error instanceof SqliteError) this.committing = null;
+      throw error;
     } finally {
       this.inTransaction = false;
     }

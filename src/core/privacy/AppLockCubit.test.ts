@@ -158,7 +158,7 @@ describe('relocking after time in the background', () => {
 describe('enable, disable and biometrics', () => {
   it('enable sets the PIN and keeps the app open; the next start is locked', async () => {
     const cubit = await loadLock();
-    await cubit.enable(PIN, true);
+    await cubit.enable(PIN, true, 'account');
     expect(flags(cubit)).toEqual({ loaded: true, enabled: true, biometric: true, unlocked: true });
     expect(await storage.read(SecureKeys.biometric)).toBe('1');
     expect(await storage.read(SecureKeys.biometricCredential)).not.toBeNull();
@@ -179,7 +179,7 @@ describe('enable, disable and biometrics', () => {
     ['Arabic-Indic digits', '١٢٣٤'],
   ])('enable refuses a PIN that is %s, stores nothing and stays unlocked', async (_, pin) => {
     const cubit = await loadLock();
-    await expect(cubit.enable(pin, false)).rejects.toThrow(
+    await expect(cubit.enable(pin, false, 'account')).rejects.toThrow(
       new ArgumentError('PIN harus 4–6 digit angka.'),
     );
     expect(flags(cubit)).toMatchObject({ enabled: false, unlocked: true });
@@ -189,7 +189,7 @@ describe('enable, disable and biometrics', () => {
 
   it.each(['0000', '123456'])('enable accepts the PIN %s', async (pin) => {
     const cubit = await loadLock();
-    await cubit.enable(pin, false);
+    await cubit.enable(pin, false, 'account');
     expect(cubit.state.enabled).toBe(true);
   });
 
@@ -197,7 +197,7 @@ describe('enable, disable and biometrics', () => {
     biometrics.canRegister = false;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const cubit = await loadLock();
-    await cubit.enable(PIN, true);
+    await cubit.enable(PIN, true, 'account');
     expect(flags(cubit)).toMatchObject({ enabled: true, biometric: false });
     expect(await storage.read(SecureKeys.biometric)).toBe('0');
     expect(await cubit.setBiometric(true)).toBe(false);
@@ -210,7 +210,7 @@ describe('enable, disable and biometrics', () => {
     expect(await cubit.setBiometric(true)).toBe(false);
     expect(await storage.read(SecureKeys.biometric)).toBeNull();
 
-    await cubit.enable(PIN, false);
+    await cubit.enable(PIN, false, 'account');
     expect(await cubit.setBiometric(true)).toBe(true);
     expect(flags(cubit)).toEqual({ loaded: true, enabled: true, biometric: true, unlocked: true });
     expect(await cubit.setBiometric(false)).toBe(false);
@@ -220,7 +220,7 @@ describe('enable, disable and biometrics', () => {
 
   it('disable removes the PIN, the biometric keys and any wrong-PIN count', async () => {
     const cubit = await loadLock();
-    await cubit.enable(PIN, true);
+    await cubit.enable(PIN, true, 'account');
     await cubit.unlockWithPin('0000');
     await cubit.disable();
     expect(flags(cubit)).toEqual({

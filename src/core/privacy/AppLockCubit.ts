@@ -4,7 +4,7 @@ import type { Biometrics } from '../platform/Biometrics';
 import type { Unsubscribe } from '../platform/Connectivity';
 import { SecureKeys } from '../storage/SecureKeys';
 import type { SecureStore } from '../storage/SecureStore';
-import { INITIAL_APP_LOCK_STATE, type AppLockState } from './AppLockState';
+import { INITIAL_APP_LOCK_STATE, type AppLockState, type LockOwner } from './AppLockState';
 import { requireValidPin } from './PinRule';
 
 /** The app locks again when it comes back after more than this long hidden. */
@@ -18,6 +18,10 @@ export interface AppLockCubitOptions {
   readonly visibility: AppVisibility;
   /** Epoch milliseconds; `Date.now` by default. */
   readonly now?: () => number;
+}
+
+function storedOwner(text: string | null): LockOwner | null {
+  return text === 'guest' || text === 'account' ? text : null;
 }
 
 function storedCount(text: string | null): number {
@@ -56,10 +60,14 @@ export class AppLockCubit extends Cubit<AppLockState> {
     return this.state.holdUntil !== null && this.state.holdUntil > this.now();
   }
 
-  /** Sets the PIN; biometric unlock is on only when its credential could be made. The app stays open. */
-  async enable(pin: string, biometric: boolean): Promise<void> {
+  /**
+   * Sets the PIN for the data of the given kind of session; biometric unlock is on only when
+   * its credential could be made. The app stays open.
+   */
+  async enable(pin: string, biometric: boolean, owner: LockOwner): Promise<void> {
     requireValidPin(pin);
     await this.loadSettled();
+    await this.store.write(SecureKeys.lockOwner, owner);
     await this.store.setPin(pin);
     const on = biometric && (await this.registerBiometric());
     await this.store.write(SecureKeys.biometric, on ? '1' : '0');
@@ -71,12 +79,14 @@ export class AppLockCubit extends Cubit<AppLockState> {
       unlocked: true,
       failedAttempts: 0,
       holdUntil: null,
+      owner,
     });
   }
 
   async disable(): Promise<void> {
     await this.loadSettled();
     await this.store.clearPin();
+    await this.store.delete(SecureKeys.lockOwner);
     await this.store.delete(SecureKeys.biometric);
     await this.store.delete(SecureKeys.biometricCredential);
     await this.clearAttempts();
@@ -91,6 +101,16 @@ export class AppLockCubit extends Cubit<AppLockState> {
     if (!on) await this.store.delete(SecureKeys.biometricCredential);
     this.emit({ ...this.state, loaded: true, biometric: on });
     return on;
+  }
+
+  /**
+   * The signed-in account's session ended (signed out, deleted, another account signed in):
+   * its PIN guards nothing any more, since coming back needs the password, and must not keep
+   * the next person out. A guest's PIN stays with the guest data.
+   */
+  async accountSessionEnded(): Promise<void> {
+    await this.loadSettled();
+    if (this.state.enabled && this.state.owner !== 'guest') await this.disable();
   }
 
   /** False for a wrong PIN, and without checking while a pause runs. */
@@ -211,6 +231,7 @@ export class AppLockCubit extends Cubit<AppLockState> {
       ? storedCount(await this.store.read(SecureKeys.failedAttempts))
       : 0;
     const storedHold = hasPin ? storedCount(await this.store.read(SecureKeys.holdUntil)) : 0;
+    const owner = hasPin ? storedOwner(await this.store.read(SecureKeys.lockOwner)) : null;
     // A clock set back must not stretch a pause beyond its length.
     const holdUntil = storedHold === 0 ? null : Math.min(storedHold, this.now() + HOLD_MS);
     this.emit({
@@ -220,6 +241,7 @@ export class AppLockCubit extends Cubit<AppLockState> {
       unlocked: !hasPin,
       failedAttempts,
       holdUntil,
+      owner,
     });
   }
 

@@ -15,6 +15,7 @@ export const SecureKeys = {
   /** Wrong PINs since the last unlock, and the end of the pause they imposed (epoch ms). */
   failedAttempts: 'lock.failed_attempts',
   holdUntil: 'lock.hold_until',
+  lockOwner: 'lock.owner',
   themeMode: 'pref.theme_mode',
   accent: 'pref.accent',
   customColor: 'pref.custom_color',

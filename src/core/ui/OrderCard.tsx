@@ -15,6 +15,7 @@ import { KvCard } from './KvCard';
 import type { KvIcon } from './KvIcon';
 import { MoneyText } from './MoneyText';
 import { StatusBadge, type BadgeTone } from './StatusBadge';
+import { clampLines } from './clampLines';
 
 export interface OrderCardProps {
   customerName: string;
@@ -55,7 +56,7 @@ export function OrderCard(props: OrderCardProps) {
             alignment="flex-start"
             start={
               <Box sx={{ overflowWrap: 'anywhere' }}>
-                <Box sx={{ ...textStyle(18, 700, 1.3), color: palette.text }}>
+                <Box sx={{ ...textStyle(18, 700, 1.3), color: palette.text, ...clampLines(2) }}>
                   {props.customerName}
                 </Box>
                 <Box sx={{ ...textStyle(15, 400, 1.4), color: palette.muted }}>{props.number}</Box>

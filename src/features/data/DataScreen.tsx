@@ -96,6 +96,11 @@ export function DataScreen() {
   };
 
   const importFile = async (file: File) => {
+    // The picker sits behind a disabled button, yet a file can still be put in it.
+    if (!mayImport) {
+      showMessage(IMPORT_ADMIN_ONLY);
+      return;
+    }
     const reading = await submit.run(() => services.data.check(file));
     if (reading === null || !stillShown()) return;
     if (!reading.ok) {

@@ -22,6 +22,8 @@ import type { CategoryType } from './FinanceInputs';
 import { underOneActionLock } from './oneActionLock';
 import { useWatched } from './useWatched';
 import type { CategoryView } from './views/CategoryView';
+import { limitName, NAME_INPUT } from '../../core/ui/nameLimit';
+import { clampLines } from '../../core/ui/clampLines';
 
 export const CATEGORY_LOCKED = 'Kategori sedang diedit anggota lain.';
 export const CATEGORIES_NOTE =
@@ -150,7 +152,7 @@ export function CategoriesScreen() {
                           color: archived ? palette.muted : palette.text,
                           flex: 1,
                           minWidth: 0,
-                          overflowWrap: 'anywhere',
+                          ...clampLines(2),
                         }}
                       >
                         {label}
@@ -181,12 +183,12 @@ export function CategoriesScreen() {
           label="Nama kategori baru"
           placeholder="Kemasan"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(limitName(event.target.value))}
           onKeyDown={(event) => {
             if (event.key === 'Enter') void add();
           }}
           fullWidth
-          slotProps={{ inputLabel: { shrink: true } }}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: NAME_INPUT }}
         />
         <Button variant="contained" size="large" disabled={adding} onClick={() => void add()}>
           Tambah kategori

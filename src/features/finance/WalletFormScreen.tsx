@@ -30,6 +30,7 @@ import { LockNotice } from './LockNotice';
 import { useCloseScreen } from './screenClose';
 import { WalletView } from './views/WalletView';
 import { useOptionalBlocState } from '../../core/bloc/useBlocState';
+import { limitName, NAME_INPUT } from '../../core/ui/nameLimit';
 
 export const WALLET_NAME_REQUIRED = 'Nama dompet wajib diisi.';
 export const WALLET_INFO =
@@ -256,10 +257,10 @@ function WalletForm({ wallet, lock }: { wallet: WalletView | null; lock: EditLoc
           label="Nama dompet"
           placeholder="Tunai rumah"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(limitName(event.target.value))}
           disabled={!mayUpdate}
           fullWidth
-          slotProps={{ inputLabel: { shrink: true } }}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: NAME_INPUT }}
         />
         <ChoiceRow options={TYPES} selected={type} onChange={(t) => mayUpdate && setType(t)} />
         {localEdit ? (

@@ -24,6 +24,7 @@ import { useWatched } from './useWatched';
 import { walletName, WalletTypeIcon, walletTypeLabel } from './walletTypes';
 import type { WalletView } from './views/WalletView';
 import { HIDDEN_AMOUNT_TEXT } from './WalletPickerField';
+import { clampLines } from '../../core/ui/clampLines';
 
 export const NEGATIVE_NOTE = 'Saldo negatif • Periksa pencatatan';
 export const PENDING_NOTE = 'Termasuk dampak lokal tertunda';
@@ -68,6 +69,7 @@ function WalletCard({ wallet, isGuest }: { wallet: WalletView; isGuest: boolean 
             sx={{
               ...textStyle(16, 600, 1.4),
               color: wallet.archived ? palette.muted : palette.text,
+              ...clampLines(2),
             }}
           >
             {walletName(wallet)}

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecureKeys } from '../../core/storage/SecureKeys';
 import { settle, startScreenHarness, type ScreenHarness } from '../../../test/screenHarness';
+import { SessionStatus } from '../session/SessionStatus';
 import { UnlockScreen, WRONG_PIN, WRONG_PIN_HOLD } from './UnlockScreen';
 
 let h: ScreenHarness;
@@ -77,5 +78,38 @@ describe('UnlockScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Gunakan biometrik' }));
     await waitFor(() => expect(h.holders.appLock.state.unlocked).toBe(true));
     expect(h.biometrics.prompts).toHaveLength(2);
+  });
+
+  it('a pause that outlived the page says so and counts down', async () => {
+    await h.storage.write(SecureKeys.failedAttempts, '5');
+    await h.storage.write(SecureKeys.holdUntil, String(Date.now() + 20_000));
+    const user = await showLocked();
+    expect(screen.getByText(/^Coba lagi dalam (19|20) detik\.$/)).toBeTruthy();
+    await user.type(pinField(), '2468{Enter}');
+    await settle();
+    expect(h.holders.appLock.state.unlocked).toBe(false);
+    await waitFor(() => expect(screen.getByText(/^Coba lagi dalam 1[0-8] detik\.$/)).toBeTruthy(), {
+      timeout: 3_000,
+    });
+  });
+
+  it('an account kept out by a PIN can sign out instead; a guest is offered no way around it', async () => {
+    await h.signIn({ name: 'Budi' });
+    await h.holders.appLock.loaded;
+    const user = userEvent.setup();
+    const { unmount } = h.show('/unlock', <UnlockScreen />);
+    await user.click(screen.getByRole('button', { name: 'Keluar dari akun' }));
+    await user.click(await screen.findByRole('button', { name: 'Keluar' }));
+    await waitFor(() => expect(h.holders.sessionBloc.state.status).toBe(SessionStatus.none));
+    expect(await h.storage.read(SecureKeys.sessionToken)).toBeNull();
+    // The PIN guarded the account's data, which now needs the password: it goes with it.
+    await waitFor(() => expect(h.holders.appLock.state.enabled).toBe(false));
+    unmount();
+
+    await h.startGuest();
+    await h.holders.appLock.enable('2468', false, 'guest');
+    h.show('/unlock', <UnlockScreen />);
+    expect(screen.getByText('Masukkan PIN')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Keluar dari akun' })).toBeNull();
   });
 });

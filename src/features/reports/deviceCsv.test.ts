@@ -51,7 +51,9 @@ describe('the device CSV', () => {
     );
     expect(views).toHaveLength(5);
     const csv = await deviceTransactionsCsv(reads, WS, '2026-01-01', '2026-01-31');
-    expect(csv).toBe(transactionsCsv(views));
+    // The mark tells a spreadsheet opened by double-click that the file is UTF-8.
+    expect(csv).toBe(`\uFEFF${transactionsCsv(views)}`);
+    expect([...new TextEncoder().encode(csv).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(csv.split('\n').slice(1, 3)).toEqual([
       `"2026-01-07","expense","1000","'=Kas","","","'\ttab","order_payment","posted",""`,
       `"2026-01-06","income","1000","Dompet lain","","","","manual","posted","'-x"`,
@@ -64,7 +66,7 @@ describe('the device CSV', () => {
       csvTooLong(4),
     );
     await expect(deviceTransactionsCsv(reads, WS, '2026-01-01', '2026-01-31', 5)).resolves.toMatch(
-      /^Tanggal/,
+      /^\uFEFFTanggal/,
     );
   });
 });

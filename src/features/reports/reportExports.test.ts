@@ -59,6 +59,17 @@ describe('transactionsCsv', () => {
     ['quotes inside', 'kata "aman"', `"kata ""aman"""`],
     ['a formula sign later on', 'a=b', `"a=b"`],
     ['a line break inside', 'satu\ndua', `"satu\ndua"`],
+    ['a full-width equals sign', '\uFF1D1+1', `"'\uFF1D1+1"`],
+    ['a full-width plus', '\uFF0B62', `"'\uFF0B62"`],
+    ['a full-width minus', '\uFF0D5', `"'\uFF0D5"`],
+    ['a full-width at sign', '\uFF20SUM(A1)', `"'\uFF20SUM(A1)"`],
+    ['a NUL and other control characters', 'a\u0000b\u0007c\u001bd\u007fe\u0085f', `"abcdef"`],
+    ['a NUL before a formula', '\u0000=1+1', `"'=1+1"`],
+    [
+      'letters of other scripts and emoji',
+      'Ümit \u0645\u062D\u0645\u062F \u{1F600}',
+      `"Ümit \u0645\u062D\u0645\u062F \u{1F600}"`,
+    ],
   ])('a note with %s is written as text', (_, note, field) => {
     expect(transactionsCsv([txn({ note })])).toContain(`,${field},"manual"`);
   });

@@ -16,7 +16,7 @@ import {
   type FinanceReport,
 } from './reportLines';
 import { reportPdf } from './reportPdf';
-import { CSV_ROW_LIMIT, csvLine, csvText, type CsvTransaction } from './transactionsCsv';
+import { CSV_ROW_LIMIT, csvLine, csvText, UTF8_MARK, type CsvTransaction } from './transactionsCsv';
 
 export const EXPORT_FAILED = 'Ekspor gagal.';
 export const csvTooLong = (limit: number) =>
@@ -91,7 +91,7 @@ export async function deviceTransactionsCsv(
     const t = csvTransaction(decodeJsonObject(row.data, 'transaksi'), wallets, categories);
     if (t !== null) lines.push(csvLine(t));
   }
-  return csvText(lines);
+  return UTF8_MARK + csvText(lines);
 }
 
 export interface FinanceExport {

@@ -6,12 +6,21 @@ export const CSV_ROW_LIMIT = 100_000;
 export const CSV_HEADER =
   'Tanggal,Jenis,Nominal,Dompet,"Dompet tujuan",Kategori,Catatan,Sumber,Status,"Dibuat oleh"';
 
-// Texts a spreadsheet reads as a formula (or as the start of one, after a tab or return).
-const FORMULA_START = /^[=+\-@\t\r]/;
+/** Marks the device file as UTF-8 for a spreadsheet opened by double-click. */
+export const UTF8_MARK = '\uFEFF';
 
-/** One field: text, defused when a spreadsheet would run it, quoted. */
+// Texts a spreadsheet reads as a formula (or as the start of one, after a tab or return);
+// spreadsheets also take the full-width forms of the signs for the signs themselves.
+const FORMULA_START = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
+
+// Control characters other than tab and line breaks: a NUL cuts the field short in some
+// readers, the others show as boxes or garble the line.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+
+/** One field: text without control characters, defused when a spreadsheet would run it, quoted. */
 export function csvField(value: unknown): string {
-  let text = value == null ? '' : String(value);
+  let text = value == null ? '' : String(value).replace(CONTROL, '');
   if (FORMULA_START.test(text)) text = `'${text}`;
   return `"${text.replaceAll('"', '""')}"`;
 }

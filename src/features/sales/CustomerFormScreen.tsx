@@ -16,6 +16,7 @@ import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import { useStillShown } from '../../core/ui/useStillShown';
 import { useSalesGate } from './SalesPage';
 import { useCloseScreen } from './closeScreen';
+import { limitName, NAME_INPUT } from '../../core/ui/nameLimit';
 
 const TITLE = 'Pelanggan baru';
 
@@ -87,7 +88,13 @@ function CustomerForm({ workspaceId }: { workspaceId: string }) {
     >
       <FormRows>
         <ErrorNote text={formError ?? failure} />
-        <TextField label="Nama" value={name} onChange={(e) => setName(e.target.value)} fullWidth />
+        <TextField
+          label="Nama"
+          value={name}
+          onChange={(e) => setName(limitName(e.target.value))}
+          fullWidth
+          slotProps={{ htmlInput: NAME_INPUT }}
+        />
         <TextField
           label="Telepon (opsional)"
           value={phone}

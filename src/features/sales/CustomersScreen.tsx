@@ -14,6 +14,7 @@ import { useServices } from '../../app/AppContext';
 import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
 import { LoadFailed, SalesPage, useSalesGate } from './SalesPage';
 import { useWatchedQuery } from './useWatched';
+import { clampLines } from '../../core/ui/clampLines';
 
 const TITLE = 'Pelanggan';
 
@@ -66,7 +67,9 @@ export function CustomersScreen() {
             >
               <AvatarInitial name={name} size={44} />
               <Box sx={{ flex: '1 1 8rem', minWidth: 0, overflowWrap: 'anywhere' }}>
-                <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>{name}</Box>
+                <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text, ...clampLines(2) }}>
+                  {name}
+                </Box>
                 <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>{details}</Box>
               </Box>
               {customer.row.syncState !== SyncState.synced && (

@@ -21,6 +21,7 @@ import { useStillShown } from '../../core/ui/useStillShown';
 import type { VariantDraft } from './SalesRecords';
 import { useSalesGate } from './SalesPage';
 import { useCloseScreen } from './closeScreen';
+import { limitName, NAME_INPUT } from '../../core/ui/nameLimit';
 
 const TITLE = 'Produk baru';
 
@@ -103,9 +104,9 @@ function ProductForm({ workspaceId }: { workspaceId: string }) {
           label="Nama produk"
           placeholder="Risol"
           value={name}
-          onChange={(e) => setName(e.target.value)}
+          onChange={(e) => setName(limitName(e.target.value))}
           fullWidth
-          slotProps={{ inputLabel: { shrink: true } }}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: NAME_INPUT }}
         />
         <SectionHeader title="Variasi" />
         {rows.map((row, index) => (
@@ -114,9 +115,11 @@ function ProductForm({ workspaceId }: { workspaceId: string }) {
               <TextField
                 label="Nama variasi"
                 value={row.name}
-                onChange={(e) => change(row.key, { name: e.target.value })}
+                onChange={(e) => change(row.key, { name: limitName(e.target.value) })}
                 sx={{ flex: '1 1 8rem', minWidth: 0 }}
-                slotProps={{ htmlInput: { 'aria-label': `Nama variasi ${index + 1}` } }}
+                slotProps={{
+                  htmlInput: { ...NAME_INPUT, 'aria-label': `Nama variasi ${index + 1}` },
+                }}
               />
               <TextField
                 label="Satuan"

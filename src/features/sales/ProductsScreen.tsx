@@ -15,6 +15,7 @@ import { useServices } from '../../app/AppContext';
 import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
 import { LoadFailed, SalesPage, useSalesGate } from './SalesPage';
 import { useWatchedQuery } from './useWatched';
+import { clampLines } from '../../core/ui/clampLines';
 
 const TITLE = 'Produk & variasi';
 
@@ -40,7 +41,9 @@ function ProductCard({ product }: { product: EntityRecord }) {
   return (
     <KvCard>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ ...textStyle(18, 700, 1.3), color: palette.text, overflowWrap: 'anywhere' }}>
+        <Box
+          sx={{ ...textStyle(18, 700, 1.3), color: palette.text, minWidth: 0, ...clampLines(2) }}
+        >
           {typeof name === 'string' ? name : ''}
         </Box>
         {product.row.syncState !== SyncState.synced && (
@@ -48,7 +51,10 @@ function ProductCard({ product }: { product: EntityRecord }) {
         )}
       </Box>
       {(Array.isArray(variants) ? variants : []).map((variant, i) => (
-        <Box key={i} sx={{ ...textStyle(14, 400, 1.5), color: palette.muted, mt: 0.5 }}>
+        <Box
+          key={i}
+          sx={{ ...textStyle(14, 400, 1.5), color: palette.muted, mt: 0.5, ...clampLines(2) }}
+        >
           {variantLine(variant)}
         </Box>
       ))}

@@ -10,7 +10,7 @@ import { InfoNote } from '../../core/ui/InfoNote';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useStillShown } from '../../core/ui/useStillShown';
-import { useAppLock } from '../../app/AppContext';
+import { useAppLock, useServices } from '../../app/AppContext';
 import { wrongPinText } from '../onboarding/UnlockScreen';
 import { useIdentityCheck } from './IdentityCheck';
 import { PinField, SettingsPage, SwitchRow } from './settingsParts';
@@ -67,6 +67,7 @@ function LockOff({
   initialBiometric: boolean;
 }) {
   const lock = useAppLock();
+  const { isGuest } = useServices();
   const { showMessage } = useOverlays();
   const stillShown = useStillShown();
   const [pin, setPin] = useState('');
@@ -84,7 +85,7 @@ function LockOff({
     setBusy(true);
     const wanted = biometric && available;
     try {
-      await lock.enable(pin, wanted);
+      await lock.enable(pin, wanted, isGuest ? 'guest' : 'account');
       if (wanted && !lock.state.biometric && stillShown()) showMessage(BiometricError.MESSAGE);
     } catch (failure) {
       console.error('Kunci aplikasi tidak aktif.', failure);

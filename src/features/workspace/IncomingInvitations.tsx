@@ -7,12 +7,17 @@ import { useKv } from '../../core/theme/useKv';
 import { useServices } from '../../app/AppContext';
 import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import { InvitationCard } from './InvitationCard';
+import { useMayJoin } from './useMayJoin';
 
 /**
- * The pending invitations addressed to the user, loaded once. Shows nothing while loading,
- * after a failed load or when none is pending.
+ * The pending invitations addressed to the user, loaded once the address is verified. Shows
+ * nothing before, while loading, after a failed load or when none is pending.
  */
 export function IncomingInvitations() {
+  return useMayJoin() ? <PendingInvitations /> : null;
+}
+
+function PendingInvitations() {
   const { palette } = useKv();
   const { members } = useServices();
   const loader = useOwnedCubit(() => new FutureCubit(() => members.incomingInvitations()));

@@ -11,13 +11,23 @@ import { LoadingView } from '../../core/ui/LoadingView';
 import { useServices } from '../../app/AppContext';
 import { InvitationCard } from './InvitationCard';
 import { AccountOnlyPage, errText, MemberPage } from './MemberPage';
+import { useMayJoin } from './useMayJoin';
+import { VerifyToJoinNote } from './VerifyToJoinNote';
 
 export const INCOMING_TITLE = 'Undangan masuk';
 
 /** `/invitations`: the invitations addressed to the user; may open without a workspace. */
 export function IncomingInvitationsScreen() {
   const services = useServices();
+  const mayJoin = useMayJoin();
   if (services.isGuest) return <AccountOnlyPage title={INCOMING_TITLE} />;
+  if (!mayJoin) {
+    return (
+      <MemberPage title={INCOMING_TITLE}>
+        <VerifyToJoinNote />
+      </MemberPage>
+    );
+  }
   return <IncomingInvitationsView />;
 }
 

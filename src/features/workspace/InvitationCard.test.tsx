@@ -4,7 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenSession } from '../../../test/screenHarness';
 import { startScreenHarness, type ScreenHarness } from '../../../test/screenHarness';
+import { SessionUserUpdated } from '../session/SessionEvent';
 import { IncomingInvitations } from './IncomingInvitations';
+import { IncomingInvitationsScreen } from './IncomingInvitationsScreen';
+import { VERIFY_TO_JOIN_TEXT } from './VerifyToJoinNote';
 import { acceptedWorkspaceId, InvitationCard } from './InvitationCard';
 
 let h: ScreenHarness;
@@ -152,5 +155,37 @@ describe('IncomingInvitations', () => {
       expect(h.server.state.requestsTo('GET', '/me/invitations')).toHaveLength(1),
     );
     expect(screen.queryByText('Undangan untuk Anda')).toBeNull();
+  });
+});
+
+describe('invitations of an address not verified yet', () => {
+  let unverified: OpenSession;
+  beforeEach(async () => {
+    await session.close();
+    unverified = await h.signIn({ email: EMAIL });
+    invite('Toko Ibu');
+  });
+
+  it('the setup block asks nothing of the server until the address is verified', async () => {
+    h.show('/setup', <IncomingInvitations />, { session: unverified });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(h.server.state.requestsTo('GET', '/me/invitations')).toEqual([]);
+    expect(screen.queryByText('Toko Ibu')).toBeNull();
+
+    h.server.state.accounts.markVerified(h.holders.sessionBloc.state.user!.id);
+    h.holders.sessionBloc.add(
+      new SessionUserUpdated(h.holders.sessionBloc.state.user!.copyWith({ emailVerified: true })),
+    );
+    expect(await screen.findByText('Toko Ibu')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Terima' })).toBeTruthy();
+  });
+
+  it('the invitations page asks to verify first and shows no invitation', async () => {
+    h.show('/invitations', <IncomingInvitationsScreen />, { session: unverified });
+    expect(await screen.findByText(VERIFY_TO_JOIN_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Verifikasi email' })).toBeTruthy();
+    expect(screen.queryByText('Toko Ibu')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Terima' })).toBeNull();
+    expect(h.server.state.requestsTo('GET', '/me/invitations')).toEqual([]);
   });
 });

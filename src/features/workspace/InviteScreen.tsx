@@ -13,7 +13,7 @@ import { usePageBack } from '../../core/ui/PageBack';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useStillShown } from '../../core/ui/useStillShown';
 import { useServices, useWorkspace } from '../../app/AppContext';
-import { AccountOnlyPage, ROLE_CHOICES } from './MemberPage';
+import { AccountOnlyPage, AdminOnlyPage, INVITE_ADMIN_ONLY, ROLE_CHOICES } from './MemberPage';
 import { useWorkspaceWallets } from './useWorkspaceWallets';
 
 export const INVITE_TITLE = 'Undang anggota';
@@ -29,7 +29,11 @@ const ROLE_TEXT: Record<string, string> = {
 /** `/members/invite`: an admin invites someone by e-mail, optionally limited to some wallets. */
 export function InviteScreen() {
   const services = useServices();
+  const workspace = useWorkspace();
   if (services.isGuest) return <AccountOnlyPage title={INVITE_TITLE} />;
+  if (!workspace.permissions.isAdmin) {
+    return <AdminOnlyPage title={INVITE_TITLE} message={INVITE_ADMIN_ONLY} />;
+  }
   return <InviteForm />;
 }
 

@@ -37,6 +37,8 @@ import {
 import { ruleRows, type RuleMap } from './accessRules';
 import {
   AccountOnlyPage,
+  ACCESS_ADMIN_ONLY,
+  AdminOnlyPage,
   errText,
   isServerId,
   MemberPage,
@@ -73,7 +75,11 @@ const effectiveOf = (value: unknown): Effective | null => (isJsonObject(value) ?
 /** `/members/:id/access`: an admin sets one member's role and per-area rules. */
 export function MemberAccessScreen({ id }: { id: string }) {
   const services = useServices();
+  const workspace = useWorkspace();
   if (services.isGuest || services.api === null) return <AccountOnlyPage title={ACCESS_TITLE} />;
+  if (!workspace.permissions.isAdmin) {
+    return <AdminOnlyPage title={ACCESS_TITLE} message={ACCESS_ADMIN_ONLY} />;
+  }
   // Only the server's own id form reaches a request path.
   if (!isServerId(id)) {
     return (

@@ -1,3 +1,4 @@
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import type { ReactNode } from 'react';
 import { SubmitState } from '../../core/bloc/SubmitState';
@@ -6,6 +7,9 @@ import { FALLBACK_ERROR_TEXT } from '../../core/ui/OverlayContext';
 import { ScreenPage } from '../../core/ui/ScreenPage';
 
 export const ACCOUNT_ONLY_TITLE = 'Khusus akun';
+export const ADMIN_ONLY_TITLE = 'Khusus admin';
+export const INVITE_ADMIN_ONLY = 'Hanya admin ruang yang dapat mengundang anggota.';
+export const ACCESS_ADMIN_ONLY = 'Hanya admin ruang yang dapat mengatur akses anggota.';
 export const ACCOUNT_ONLY_MESSAGE =
   'Halaman ini hanya tersedia saat masuk dengan akun. Data mode tamu hanya ada di perangkat ini.';
 
@@ -59,6 +63,18 @@ export function AccountOnlyPage({ title }: { title: string }) {
         message={ACCOUNT_ONLY_MESSAGE}
         icon={PersonOutlineOutlined}
       />
+    </MemberPage>
+  );
+}
+
+/**
+ * What a member who is not an admin sees on an admin's page opened by its address: the
+ * page says so before anything is asked of the server, which would refuse it.
+ */
+export function AdminOnlyPage({ title, message }: { title: string; message: string }) {
+  return (
+    <MemberPage title={title}>
+      <ReadOnlyNotice title={ADMIN_ONLY_TITLE} message={message} icon={LockOutlined} />
     </MemberPage>
   );
 }

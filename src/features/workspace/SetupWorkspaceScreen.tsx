@@ -32,6 +32,7 @@ import { SessionSignedOut } from '../session/SessionEvent';
 import { GUEST_DATABASE_NAME } from '../session/sessionDatabaseName';
 import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import { useStillShown } from '../../core/ui/useStillShown';
+import { limitName, NAME_INPUT } from '../../core/ui/nameLimit';
 import { IncomingInvitations } from './IncomingInvitations';
 import { VerifyToJoinNote } from './VerifyToJoinNote';
 import { WorkspaceAdded } from './WorkspaceEvent';
@@ -267,8 +268,9 @@ export function SetupWorkspaceScreen({ isNew = false }: SetupWorkspaceScreenProp
         <TextField
           label="Nama dompet"
           value={walletName}
-          onChange={(event) => setWalletName(event.target.value)}
+          onChange={(event) => setWalletName(limitName(event.target.value))}
           fullWidth
+          slotProps={{ htmlInput: NAME_INPUT }}
         />
         <ChoiceRow options={WALLET_TYPES} selected={walletType} onChange={setWalletType} />
         <MoneyField

@@ -31,7 +31,11 @@ async function memberId(members: WorkspaceMembers, email: string): Promise<strin
 
 describe('invitations', () => {
   it('takes an invited user into the workspace with the wallets the invitation named', async () => {
-    const bob = f.server.state.createUser({ name: 'Bob', email: 'bob@example.test' });
+    const bob = f.server.state.createUser({
+      name: 'Bob',
+      email: 'bob@example.test',
+      verified: true,
+    });
     const bobRepo = f.repoOf(bob);
     const bobMembers = f.membersOf(bob);
     const sent = await f.members.invite(f.home.id, 'bob@example.test', 'editor', ['W1']);
@@ -64,7 +68,7 @@ describe('invitations', () => {
   });
 
   it('sends no scope without wallet ids; revoked or declined invitations cannot be accepted', async () => {
-    const carol = f.server.state.createUser({ email: 'carol@example.test' });
+    const carol = f.server.state.createUser({ email: 'carol@example.test', verified: true });
     const carolMembers = f.membersOf(carol);
     const first = await f.members.invite(f.home.id, 'carol@example.test', 'viewer');
     expect(f.requests('POST', '/workspaces/:ws/invitations')[0].body).toEqual({
@@ -88,7 +92,11 @@ describe('invitations', () => {
 
 describe('members and access', () => {
   it('previews, saves and reads a member’s access under the lock, and moves their revision', async () => {
-    const bob = f.server.state.createUser({ name: 'Bob', email: 'bob@example.test' });
+    const bob = f.server.state.createUser({
+      name: 'Bob',
+      email: 'bob@example.test',
+      verified: true,
+    });
     f.server.state.workspaces.addMember(f.home.id, bob.id, 'viewer');
     const id = await memberId(f.members, 'bob@example.test');
     const rules = [
@@ -166,7 +174,7 @@ describe('members and access', () => {
       'LAST_ADMIN',
     ],
   ])('refuses %s', async (_name, call, code) => {
-    const bob = f.server.state.createUser({ email: 'bob@example.test' });
+    const bob = f.server.state.createUser({ email: 'bob@example.test', verified: true });
     f.server.state.workspaces.addMember(f.home.id, bob.id, 'viewer');
     const roles: Roles = {
       admin: f.members,
@@ -180,7 +188,7 @@ describe('members and access', () => {
   });
 
   it('keeps outsiders out: the same refusal for a foreign workspace and one that does not exist', async () => {
-    const mallory = f.server.state.createUser({ email: 'mallory@example.test' });
+    const mallory = f.server.state.createUser({ email: 'mallory@example.test', verified: true });
     const repo = f.repoOf(mallory);
     const members = f.membersOf(mallory);
     await expect(repo.refreshContext(f.home.id)).rejects.toMatchObject({ code: 'FORBIDDEN' });
@@ -207,7 +215,7 @@ describe('members and access', () => {
     const info = await f.repo.refreshContext(f.home.id);
     expect(info).toMatchObject({ name: 'Rumah Besar', businessEnabled: true, version: 2 });
 
-    const bob = f.server.state.createUser({ email: 'bob@example.test' });
+    const bob = f.server.state.createUser({ email: 'bob@example.test', verified: true });
     f.server.state.workspaces.addMember(f.home.id, bob.id, 'editor');
     await expect(f.members.leave(f.home.id)).rejects.toMatchObject({ code: 'LAST_ADMIN' });
     await f.membersOf(bob).leave(f.home.id);

@@ -26,7 +26,7 @@ const wallet = (id: string, name: string) => ({
 
 beforeEach(async () => {
   f = await startWorkspaceFixture();
-  bob = f.server.state.createUser({ name: 'Bob', email: 'bob@example.test' });
+  bob = f.server.state.createUser({ name: 'Bob', email: 'bob@example.test', verified: true });
   f.server.state.workspaces.addMember(f.home.id, bob.id, 'editor');
   f.server.state.sync.put(f.home.id, 'wallet', wallet('W1', 'Kas'));
   db = f.dbs.open('kv_bob');

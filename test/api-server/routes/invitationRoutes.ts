@@ -84,6 +84,22 @@ function invitationFor(ctx: RouteContext, user: TestUser): TestInvitation {
   return invitation;
 }
 
+/**
+ * The signed-in user, who may see and answer invitations only with a verified address: anyone
+ * can register an address, only its owner can verify it.
+ */
+function verifiedInvitee(ctx: RouteContext): TestUser {
+  const user = signedInUser(ctx);
+  if (!ctx.state.accounts.isVerified(user.id)) {
+    throw new HttpError(
+      403,
+      'EMAIL_NOT_VERIFIED',
+      'Verifikasi email dulu, lalu terima undangannya di sini.',
+    );
+  }
+  return user;
+}
+
 function notifyInvitee(state: ServerState, invitation: TestInvitation): void {
   const invitee = [...state.users.values()].find((u) => sameEmail(u.email, invitation.email));
   if (!invitee) return;
@@ -154,7 +170,7 @@ export function registerInvitationRoutes(router: Router): void {
   });
 
   router.get('/me/invitations', (ctx) => {
-    const user = signedInUser(ctx);
+    const user = verifiedInvitee(ctx);
     const list = [...ctx.state.members.invitations.values()]
       .filter((i) => sameEmail(i.email, user.email) && isOpen(ctx.state, i))
       .map((i) => incomingJson(ctx.state, i));
@@ -162,7 +178,7 @@ export function registerInvitationRoutes(router: Router): void {
   });
 
   router.post('/invitations/:inv/accept', (ctx) => {
-    const user = signedInUser(ctx);
+    const user = verifiedInvitee(ctx);
     const invitation = invitationFor(ctx, user);
     const ws = invitation.workspaceId;
     ctx.state.workspaces.addMember(ws, user.id, invitation.role);
@@ -178,7 +194,7 @@ export function registerInvitationRoutes(router: Router): void {
   });
 
   router.post('/invitations/:inv/decline', (ctx) => {
-    const invitation = invitationFor(ctx, signedInUser(ctx));
+    const invitation = invitationFor(ctx, verifiedInvitee(ctx));
     invitation.status = 'declined';
     return { status: 200, body: { data: { id: invitation.id } } };
   });

@@ -14,6 +14,7 @@ import { EntitySyncBadge } from '../../../core/ui/EntitySyncBadge';
 import { IconBubble } from '../../../core/ui/IconBubble';
 import { MoneyText } from '../../../core/ui/MoneyText';
 import type { TransactionView } from '../views/TransactionView';
+import { clampLines } from '../../../core/ui/clampLines';
 
 export const SELECTED_BLUE = '#2563EB';
 
@@ -120,17 +121,13 @@ export const TransactionRow = memo(function TransactionRow({
           sx={{
             ...textStyle(16, 600, 1.3),
             color: palette.text,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
+            ...clampLines(2),
             textDecoration: view.voided ? 'line-through' : 'none',
           }}
         >
           {view.title}
         </Box>
-        <Box sx={{ ...textStyle(13, 400, 1.35), color: palette.muted, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(13, 400, 1.35), color: palette.muted, ...clampLines(2) }}>
           {`${Dates.short(view.occurredOn)} • ${walletText(view)}`}
         </Box>
         {view.voided ? (
