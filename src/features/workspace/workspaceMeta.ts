@@ -116,6 +116,10 @@ async function recoverGuestWorkspace(db: AppDatabase): Promise<WorkspaceInfo | n
     .limit(1)
     .executeTakeFirst();
   if (found === undefined) return null;
+  // The key and the first records are written in one transaction: when that committed
+  // between the two reads above, the key is there now and nothing was lost.
+  const written = await db.readMeta(MetaKeys.guestWorkspace);
+  if (written !== null) return readGuestWorkspace(db);
   console.warn('Kunci ruang tamu hilang; ruang dipulihkan dari datanya.');
   const id = found.workspace_id;
   await db.setMeta(MetaKeys.guestWorkspace, JSON.stringify({ id, name: RECOVERED_GUEST_NAME }));
