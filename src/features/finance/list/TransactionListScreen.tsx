@@ -101,7 +101,14 @@ function TransactionList({ kind, t }: { kind: string | null; t: string | null })
     setSearchKey((k) => k + 1);
   }, [bloc, kind, t]);
 
-  const clearSelection = useSelectionHistory(selection, selected.length > 0);
+  // "Pilih" opens selection mode before anything is chosen; it stays open until closed.
+  const [picking, setPicking] = useState(false);
+  const selecting = picking || selected.length > 0;
+  const endSelection = useCallback(() => {
+    setPicking(false);
+    selection.clear();
+  }, [selection]);
+  const clearSelection = useSelectionHistory(endSelection, selecting);
 
   // Other rows than before: the selection no longer means anything. More of them keeps it.
   const shownFilter = useRef(state.filter);
@@ -114,7 +121,7 @@ function TransactionList({ kind, t }: { kind: string | null; t: string | null })
   const toggle = useCallback((view: TransactionView) => selection.toggle(view.id), [selection]);
   const loadMore = useCallback(() => bloc.add(new TxLoadMore()), [bloc]);
 
-  if (selected.length > 0)
+  if (selecting)
     return (
       <SelectionPage
         items={state.items}
@@ -127,25 +134,33 @@ function TransactionList({ kind, t }: { kind: string | null; t: string | null })
         onLoadMore={loadMore}
       />
     );
-  return <ListPage bloc={bloc} searchKey={searchKey} onLongPress={toggle} onLoadMore={loadMore} />;
+  return (
+    <ListPage
+      bloc={bloc}
+      searchKey={searchKey}
+      onLongPress={toggle}
+      onPick={() => setPicking(true)}
+      onLoadMore={loadMore}
+    />
+  );
 }
 
 /**
  * Selection mode as a history entry: entering pushes one, browser back (or Escape) clears
  * the selection, and clearing it otherwise takes the entry back off.
  */
-function useSelectionHistory(selection: TxSelectionCubit, selecting: boolean): () => void {
+function useSelectionHistory(end: () => void, selecting: boolean): () => void {
   const location = useLocation();
   const navigate = useNavigate();
   const pushed = useRef(false);
   const here = location.pathname === '/transactions';
 
   const clear = useCallback(() => {
-    selection.clear();
+    end();
     if (!pushed.current) return;
     pushed.current = false;
     if (marked(window.history.state?.usr)) void navigate(-1);
-  }, [selection, navigate]);
+  }, [end, navigate]);
 
   useEffect(() => {
     if (!here) return;
@@ -156,9 +171,9 @@ function useSelectionHistory(selection: TxSelectionCubit, selecting: boolean): (
     } else if (selecting && pushed.current && !marked(location.state)) {
       // Back from the selection entry.
       pushed.current = false;
-      selection.clear();
+      end();
     }
-  }, [here, selecting, location, navigate, selection]);
+  }, [here, selecting, location, navigate, end]);
 
   useEffect(() => {
     if (!selecting) return;
@@ -264,11 +279,14 @@ function ListPage({
   bloc,
   searchKey,
   onLongPress,
+  onPick,
   onLoadMore,
 }: {
   bloc: TransactionListBloc;
   searchKey: number;
   onLongPress: (view: TransactionView) => void;
+  /** Opens selection mode with nothing chosen yet. */
+  onPick: () => void;
   onLoadMore: () => void;
 }) {
   const { palette } = useKv();
@@ -373,6 +391,12 @@ function ListPage({
         subtitle={filterLabel(filter)}
         actions={
           <>
+            {/* The visible way into selection for a mouse, and for anyone who does not know the long press. */}
+            {items.length > 0 && (
+              <Button onClick={onPick} sx={{ minHeight: 48, minWidth: 48 }}>
+                Pilih
+              </Button>
+            )}
             {mayRecord && (
               <Tooltip title="Transfer antar dompet">
                 <IconButton
