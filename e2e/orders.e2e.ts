@@ -463,4 +463,28 @@ describe('orders in Chromium at 360 × 780', () => {
     await app.open('/sales/periods/01900000-0000-7000-8000-000000000000/order');
     await page.getByText('Periode tidak ditemukan atau tidak lagi dapat diakses.').waitFor();
   });
+
+  it('the order form asks before discarding input also when opened by its address or reloaded', async () => {
+    const { page } = app;
+    await guestCatalogue(app);
+    const period = new URL(page.url()).pathname;
+    const ask = page.getByRole('dialog', { name: 'Buang perubahan?' });
+    for (const arrive of ['address', 'reload'] as const) {
+      if (arrive === 'address') await app.open(`${period}/order`);
+      else await page.reload();
+      await page.getByRole('button', { name: 'Tinjau dan konfirmasi' }).waitFor();
+      await newCustomer(page, arrive === 'address' ? 'Bu Rina' : 'Pak Budi');
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await ask.waitFor();
+      await ask.getByRole('button', { name: 'Lanjut edit' }).click();
+      await ask.waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe(`${period}/order`);
+      await page.getByRole('button', { name: /^Pelanggan: / }).waitFor();
+    }
+    await checkScreen(page, 'order-form-by-address');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await ask.getByRole('button', { name: 'Buang', exact: true }).click();
+    await page.waitForURL(`**${period}`);
+    await page.getByRole('heading', { name: 'PO Oktober' }).waitFor();
+  });
 });
