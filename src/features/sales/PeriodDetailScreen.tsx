@@ -9,7 +9,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Button, List, ListItemButton } from '@mui/material';
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import { firstValueFrom } from 'rxjs';
 import { ViewStatus } from '../../core/bloc/ViewState';
 import { SyncState } from '../../core/db/SyncState';
@@ -338,6 +338,7 @@ export function PeriodDetailScreen({ id, tab }: { id: string; tab: number }) {
   // With large text the badge would squeeze the title to a letter a line: it moves below.
   const badgeInBar = useTextScale() < 1.5;
   const [selected, setSelected] = useState(tab);
+  const [, setQuery] = useSearchParams();
   const [search, setSearch] = useState('');
   const [picker, setPicker] = useState<readonly PeriodView[] | null | false>(false);
   const [state, retry] = useDerived(
@@ -444,6 +445,15 @@ export function PeriodDetailScreen({ id, tab }: { id: string; tab: number }) {
             // The search box starts empty when the orders tab comes back; so does its filter.
             setSearch('');
             setSelected(next);
+            // The page is gone while another one is open over it (the expense form): the
+            // address brings the tab back, and replacing it adds no step to going back.
+            setQuery(
+              (query) => {
+                query.set('tab', String(next));
+                return query;
+              },
+              { replace: true },
+            );
           }}
         />
         {selected === 0 && (
