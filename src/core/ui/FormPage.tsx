@@ -7,6 +7,7 @@ import { useKv } from '../theme/useKv';
 import { DetailAppBar } from './DetailAppBar';
 import { PageBackProvider, usePageBack } from './PageBack';
 import { PageBody } from './PageBody';
+import { MAIN_ACTION_ATTRIBUTE } from './OverlayContext';
 
 /** The user's answer to the question before leaving; a failed question keeps the page. */
 function answer(question: () => Promise<boolean>): Promise<boolean> {
@@ -143,6 +144,7 @@ export function FormPage({
           ))}
         </PageBody>
         <Box
+          {...{ [MAIN_ACTION_ATTRIBUTE]: '' }}
           sx={{
             padding: '12px 16px',
             backgroundColor: palette.background,
