@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUDI, createAccounts, SARI, signIn } from './accounts';
 import { type AppFixture, appPerTest, openAppFixture } from './appFixture';
-import { checkScreen } from './screenChecks';
+import { checkPlaceholders, checkScreen } from './screenChecks';
 
 let browser: Browser;
 let app: AppFixture;
@@ -82,6 +82,7 @@ describe('sales in Chromium', () => {
     await page.getByRole('heading', { name: 'PO Risol Oktober' }).waitFor();
     await page.getByText('Belum ada pesanan').waitFor();
     await checkScreen(page, 'sales-period-detail');
+    await checkPlaceholders(page);
     await page.getByRole('button', { name: 'Biaya' }).click();
     await page.getByText('Belum ada biaya').waitFor();
     await page.getByText('Arus kas bersih').waitFor();
@@ -104,6 +105,7 @@ describe('sales in Chromium', () => {
     await page.getByText('PO Risol Oktober').filter({ visible: true }).waitFor();
     await page.getByText('Dibuka').first().waitFor();
     await checkScreen(page, 'sales-periods');
+    await checkPlaceholders(page);
     await page.getByLabel('Cari periode — nama atau tanggal').fill('12 Jan');
     await page.getByText('Tidak ada periode yang namanya cocok.').waitFor();
     await expect(page.getByText('Belum ada periode PO').count()).resolves.toBe(0);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppFixture, appPerTest, openAppFixture } from './appFixture';
-import { checkScreen } from './screenChecks';
+import { checkPlaceholders, checkScreen } from './screenChecks';
 
 let app: AppFixture;
 let browser: Browser;
@@ -174,6 +174,7 @@ describe('the transaction list, form and selection in Chromium at 360 × 780', (
     await rows(page).filter({ hasText: 'Gaji Januari' }).getByText('+Rp100.000').waitFor();
     await rows(page).filter({ hasText: 'Sayur pasar' }).getByText('−Rp40.000').waitFor();
     await checkScreen(page, 'transactions');
+    await checkPlaceholders(page);
 
     // Kind filter, then "Hapus filter" brings all back; a search matches note and category.
     await pick(page, 'Semua jenis', 'Pemasukan', 'Jenis');
@@ -290,6 +291,12 @@ describe('the transaction list, form and selection in Chromium at 360 × 780', (
 
     await openList(page);
     const transfer = rows(page).filter({ hasText: 'Tunai rumah → Bank BCA' });
+    // The wallet chip names the wallet chosen, and the transfer is signed from its side.
+    await pick(page, 'Dompet', 'Bank BCA', 'Filter dompet');
+    await page.getByRole('button', { name: 'Bank BCA', exact: true }).waitFor();
+    await transfer.getByText('+Rp50.000').waitFor();
+    await page.getByRole('button', { name: 'Hapus filter' }).click();
+    await page.getByRole('button', { name: 'Dompet', exact: true }).waitFor();
     // No wallet filter: a transfer shows its plain amount.
     await transfer.getByText('Rp50.000', { exact: true }).waitFor();
     const id = await transfer.getAttribute('data-transaction-row');

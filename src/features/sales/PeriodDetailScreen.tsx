@@ -76,7 +76,7 @@ function OrdersTab({
   const orders = state.data ?? [];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SearchBox hint="Cari pelanggan atau pesanan" onChange={onSearch} />
+      <SearchBox hint="Cari pesanan" label="Cari pelanggan atau pesanan" onChange={onSearch} />
       <Box sx={{ ...textStyle(20, 700, 1.3), color: palette.text }}>{orders.length} pesanan</Box>
       {state.status === ViewStatus.failure && <LoadFailed error={state.error} onRetry={retry} />}
       {orders.map((order, i) => {

@@ -41,7 +41,8 @@ import {
 } from './TransactionListBloc';
 import { TransactionRow } from './TransactionRow';
 
-export const SEARCH_HINT = 'Cari transaksi — nama, kategori, atau catatan';
+export const SEARCH_HINT = 'Cari transaksi';
+export const SEARCH_LABEL = 'Cari transaksi — nama, kategori, atau catatan';
 export const SELECT_HINT = 'Tekan lama transaksi untuk memilih beberapa dan melihat totalnya.';
 export const LOCAL_NOTE =
   'Saldo server dan dampak lokal dipisahkan. Data lokal belum terlihat oleh anggota lain.';
@@ -301,6 +302,8 @@ function ListPage({
   const { filter, items, loading } = state;
   const mayRecord = workspace.permissions.canRecordInAnyWallet;
   const [pickFailure, setPickFailure] = useState<string | null>(null);
+  // The wallet chosen in the filter, by id, so that its chip names it.
+  const [walletChoice, setWalletChoice] = useState<{ id: string; name: string } | null>(null);
   const change = (next: TransactionFilter) => bloc.add(new TxFilterChanged(next));
   const current = () => bloc.state.filter;
 
@@ -353,6 +356,8 @@ function ListPage({
       'Filter dompet',
     );
     if (chosen === undefined || !stillShown()) return;
+    const name = event.value.find((w) => w.id === chosen)?.json.name ?? null;
+    setWalletChoice(name === null ? null : { id: chosen, name });
     change(current().copyWith({ walletId: chosen }));
   };
 
@@ -430,6 +435,7 @@ function ListPage({
           <SearchBox
             key={searchKey}
             hint={SEARCH_HINT}
+            label={SEARCH_LABEL}
             onChange={(text) => change(current().copyWith({ query: text }))}
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
@@ -440,7 +446,11 @@ function ListPage({
             />
             <FilterChip
               icon={<AccountBalanceWalletOutlined />}
-              label="Dompet"
+              label={
+                filter.walletId !== null && walletChoice?.id === filter.walletId
+                  ? walletChoice.name
+                  : 'Dompet'
+              }
               active={filter.walletId !== null}
               onClick={() => void pickWallet()}
             />
