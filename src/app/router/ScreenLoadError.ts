@@ -4,8 +4,8 @@
  * again on every retry, so the way out is loading the page anew.
  */
 export class ScreenLoadError extends Error {
-  constructor(readonly cause: unknown) {
-    super('Kode halaman tidak dapat dimuat.');
+  constructor(cause: unknown) {
+    super('Kode halaman tidak dapat dimuat.', { cause });
     this.name = 'ScreenLoadError';
   }
 }

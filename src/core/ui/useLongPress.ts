@@ -79,26 +79,29 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
 }
 
 /**
- * Drops the click that ends the press now under way. It is caught on the window, because
- * the pressed element may be gone by then (a long press often changes the page) and the
- * click would land on whatever replaced it.
+ * Drops the click that ends the press now under way, and the browser's own long-press menu
+ * during it. They are caught on the window, because the pressed element may be gone by then
+ * (a long press often changes the page) and they would land on whatever replaced it.
  */
 function swallowNextClick(done: () => void): void {
   const onClick = (event: Event) => {
     event.preventDefault();
     event.stopPropagation();
   };
+  const onMenu = (event: Event) => event.preventDefault();
   const stop = () => {
     window.removeEventListener('pointerup', onRelease, true);
     window.removeEventListener('pointercancel', onRelease, true);
     // The click follows the release in the same turn of the event loop.
     window.setTimeout(() => {
       window.removeEventListener('click', onClick, true);
+      window.removeEventListener('contextmenu', onMenu, true);
       done();
     }, 0);
   };
   const onRelease = () => stop();
   window.addEventListener('click', onClick, true);
+  window.addEventListener('contextmenu', onMenu, true);
   window.addEventListener('pointerup', onRelease, true);
   window.addEventListener('pointercancel', onRelease, true);
 }
