@@ -195,7 +195,7 @@ describe('the first session without a network', () => {
     });
     await app.setOffline(true);
     await tabs().getByRole('button', { name: 'Budget' }).click();
-    await page.getByText('Belum ada budget').waitFor();
+    await page.getByText('Belum ada budget', { exact: true }).waitFor();
     await expect(page.getByText(ROUTE_ERROR_TEXT).count()).resolves.toBe(0);
     await tabs().getByRole('button', { name: 'Usaha' }).click();
     await page.getByText('Belum ada periode PO', { exact: true }).waitFor();
@@ -214,7 +214,7 @@ describe('the first session without a network', () => {
     await page.getByText(ROUTE_ERROR_TEXT).waitFor();
     await context.unroute(chunk);
     await page.getByRole('button', { name: 'Coba lagi' }).click();
-    await page.getByText('Belum ada budget').waitFor();
+    await page.getByText('Belum ada budget', { exact: true }).waitFor();
     await tabs().getByRole('button', { name: 'Budget' }).waitFor();
   });
 });
