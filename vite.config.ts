@@ -221,6 +221,10 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,svg,wasm,ttf}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
+        // The first session's page is taken over as soon as the worker is active, so every
+        // screen's code comes from the cache offline without a reload first. An update still
+        // waits for the user ("skipWaiting" only on request).
+        clientsClaim: true,
       },
     }),
   ],

@@ -12,6 +12,7 @@ import { launchBrowser } from './browser';
 import { startTestApiServer, type TestApiServer } from '../test/api-server/startTestApiServer';
 import { openAppFixture, type AppFixture } from './appFixture';
 import { horizontalOverflow, smallTargets } from './layoutChecks';
+const ROUTE_ERROR_TEXT = 'Halaman ini tidak dapat ditampilkan karena terjadi kesalahan.';
 
 // What a user installs: the production build with its service worker, served as static files.
 let outDir: string;
@@ -180,6 +181,44 @@ describe('the production build in Chromium', () => {
     });
     expect(ran).toBe(false);
     expect((await violations()).some((v) => v.startsWith('script-src'))).toBe(true);
+  });
+});
+
+describe('the first session without a network', () => {
+  const tabs = () => app.page.getByRole('navigation', { name: 'Navigasi utama' });
+
+  it('once the service worker is installed, a screen never opened before opens offline', async () => {
+    const { page } = app;
+    await app.open();
+    await app.startAsGuest('Rumah');
+    // Installed in this very session: no reload in between.
+    await page.evaluate(async () => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 10_000,
+    });
+    await app.setOffline(true);
+    await tabs().getByRole('button', { name: 'Budget' }).click();
+    await page.getByText('Belum ada budget', { exact: true }).waitFor();
+    await expect(page.getByText(ROUTE_ERROR_TEXT).count()).resolves.toBe(0);
+    await tabs().getByRole('button', { name: 'Usaha' }).click();
+    await page.getByText('Belum ada periode PO', { exact: true }).waitFor();
+  });
+
+  it('a screen whose code could not be fetched opens on "Coba lagi" once it can be', async () => {
+    // No service worker here: every chunk comes from the network, which the test cuts.
+    await app.close();
+    app = await openAppFixture(browser, origin, undefined, { serviceWorkers: 'block' });
+    const { page, context } = app;
+    const chunk = /\/assets\/BudgetListScreen-[^/]*\.js$/;
+    await context.route(chunk, (route) => route.abort('internetdisconnected'));
+    await app.open();
+    await app.startAsGuest('Rumah');
+    await tabs().getByRole('button', { name: 'Budget' }).click();
+    await page.getByText(ROUTE_ERROR_TEXT).waitFor();
+    await context.unroute(chunk);
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await page.getByText('Belum ada budget', { exact: true }).waitFor();
+    await tabs().getByRole('button', { name: 'Budget' }).waitFor();
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { BuildVersion, DEFAULT_API_BASE_URL } from '../src/core/env';
 import { startTestApiServer, type TestApiServer } from '../test/api-server/startTestApiServer';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
@@ -30,6 +30,8 @@ export async function openAppFixture(
   origin: string = baseUrl(),
   /** Another device of the same server: its context talks to this server, which it leaves open. */
   shared?: TestApiServer,
+  /** More of the browser profile's options (a touch screen, say). */
+  contextOptions: BrowserContextOptions = {},
 ): Promise<AppFixture> {
   const server = shared ?? (await startTestApiServer());
   // The build is the newest release unless a test says otherwise.
@@ -44,7 +46,10 @@ export async function openAppFixture(
     },
     min_supported_code: BuildVersion.versionCode,
   };
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    ...contextOptions,
+  });
   // Routed requests are answered from here, past the browser's own offline switch.
   let offline = false;
   await context.route(

@@ -89,3 +89,21 @@ export async function setTextScale(page: Page, scale: number): Promise<void> {
     }, scale)
     .catch(() => {});
 }
+
+/** Visible empty fields whose placeholder is wider than the field shows: it would be cut. */
+export function cutPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (input.value !== '' || input.getClientRects().length === 0) continue;
+      const style = getComputedStyle(input);
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const needed = canvas.measureText(input.placeholder).width;
+      if (needed > room + 0.5) out.push(`"${input.placeholder}" ${needed.toFixed(0)} > ${room}`);
+    }
+    return out;
+  });
+}

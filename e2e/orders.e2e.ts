@@ -643,4 +643,77 @@ describe('orders in Chromium at 360 × 780', () => {
     await app.open('/sales/periods/01900000-0000-7000-8000-000000000000/order');
     await page.getByText('Periode tidak ditemukan atau tidak lagi dapat diakses.').waitFor();
   });
+
+  it('the order form asks before discarding input also when opened by its address or reloaded', async () => {
+    const { page } = app;
+    await guestCatalogue(app);
+    const period = new URL(page.url()).pathname;
+    const ask = page.getByRole('dialog', { name: 'Buang perubahan?' });
+    for (const arrive of ['address', 'reload'] as const) {
+      if (arrive === 'address') await app.open(`${period}/order`);
+      else await page.reload();
+      await page.getByRole('button', { name: 'Tinjau dan konfirmasi' }).waitFor();
+      await newCustomer(page, arrive === 'address' ? 'Bu Rina' : 'Pak Budi');
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await ask.waitFor();
+      await ask.getByRole('button', { name: 'Lanjut edit' }).click();
+      await ask.waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe(`${period}/order`);
+      await page.getByRole('button', { name: /^Pelanggan: / }).waitFor();
+    }
+    await checkScreen(page, 'order-form-by-address');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await ask.getByRole('button', { name: 'Buang', exact: true }).click();
+    await page.waitForURL(`**${period}`);
+    await page.getByRole('heading', { name: 'PO Oktober' }).waitFor();
+  });
+
+  it('payment and refund: a changed amount loses its old error, and messages stay clear of the main button', async () => {
+    const { page } = app;
+    /** The message `text` is shown and leaves the page's main button `button` uncovered. */
+    const shownAbove = async (text: string, button: string) => {
+      const message = page.getByRole('alert').filter({ hasText: text });
+      await message.waitFor();
+      // Past its entrance, where it stays.
+      await page.waitForTimeout(400);
+      const note = (await message.boundingBox())!;
+      const action = (await page.getByRole('button', { name: button }).boundingBox())!;
+      expect(note.y + note.height).toBeLessThanOrEqual(action.y);
+    };
+    await guestCatalogue(app);
+    await page.getByRole('button', { name: 'Tambah pesanan' }).click();
+    await newCustomer(page, 'Bu Rina');
+    await addLine(page, 'Brownies Keju');
+    await page.getByRole('button', { name: 'Tinjau dan konfirmasi' }).click();
+    await confirmSheet(page, 'Tinjau pesanan', 'Konfirmasi pesanan');
+
+    await page.getByRole('button', { name: 'Catat pembayaran' }).click();
+    const amount = page.getByRole('textbox', { name: 'Uang diterima' });
+    await amount.fill('25001');
+    await page.getByRole('button', { name: 'Tinjau pembayaran' }).click();
+    const over = page.getByText('Melebihi sisa tagihan Rp25.000.');
+    await over.waitFor();
+    await amount.fill('20000');
+    await expect.poll(() => over.count()).toBe(0);
+    await page.getByRole('button', { name: 'Tinjau pembayaran' }).click();
+    await shownAbove('Pilih dompet penerima.', 'Tinjau pembayaran');
+    expect(await over.count()).toBe(0);
+    await checkScreen(page, 'order-payment-message');
+    await amount.fill('25000');
+    await pick(page, 'Dompet penerima', 'Tunai rumah');
+    await page.getByRole('button', { name: 'Tinjau pembayaran' }).click();
+    await confirmSheet(page, 'Tinjau pembayaran', 'Simpan pembayaran');
+    await page.getByText('Lunas', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Batalkan pesanan' }).click();
+    await page
+      .getByRole('dialog', { name: 'Batalkan pesanan?' })
+      .getByLabel('Alasan pembatalan')
+      .fill('Salah pesan');
+    await confirmSheet(page, 'Batalkan pesanan?', 'Batalkan pesanan');
+    await page.getByRole('button', { name: 'Catat refund' }).click();
+    await page.waitForURL('**/refund');
+    await page.getByRole('button', { name: 'Tinjau pengembalian' }).click();
+    await shownAbove('Pilih dompet pengembalian.', 'Tinjau pengembalian');
+  }, 120_000);
 });

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUDI, createAccounts, SARI, signIn } from './accounts';
 import { type AppFixture, appPerTest, openAppFixture } from './appFixture';
-import { checkScreen } from './screenChecks';
+import { checkPlaceholders, checkScreen } from './screenChecks';
 
 let browser: Browser;
 let app: AppFixture;
@@ -14,6 +14,49 @@ appPerTest((opened, launched) => {
 const path = (fixture: AppFixture = app) => new URL(fixture.page.url()).pathname;
 
 describe('sales in Chromium', () => {
+  it('the period page is still on "Biaya" after "Catat biaya", whether the cost is saved or not', async () => {
+    const { page } = app;
+    await app.open();
+    await app.startAsGuest('Dapur Sari');
+    await app.open('/sales/periods/new');
+    await page.getByLabel('Nama periode').fill('PO Risol Oktober');
+    await page.getByRole('button', { name: 'Simpan periode' }).click();
+    await page.getByRole('heading', { name: 'PO Risol Oktober' }).waitFor();
+    const costs = page.getByRole('button', { name: 'Biaya', exact: true });
+    await costs.click();
+    await page.getByText('Belum ada biaya').waitFor();
+
+    await page.getByRole('button', { name: 'Catat biaya' }).click();
+    await page.getByLabel('Nominal').waitFor();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByText('Belum ada biaya').waitFor();
+    expect(await costs.getAttribute('aria-pressed')).toBe('true');
+
+    await page.getByRole('button', { name: 'Catat biaya' }).click();
+    await page.getByLabel('Nominal').fill('30000');
+    for (const [field, option] of [
+      ['Dompet', 'Tunai rumah'],
+      ['Kategori', 'Belanja dapur'],
+    ]) {
+      await page.getByRole('button', { name: field, exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: field });
+      await sheet.getByText(option, { exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: 'Tinjau transaksi' }).click();
+    await page
+      .getByRole('dialog', { name: 'Tinjau transaksi' })
+      .getByRole('button', { name: 'Simpan' })
+      .click();
+    await page.getByRole('heading', { name: 'PO Risol Oktober' }).waitFor();
+    await page.getByText('Pengeluaran aktual', { exact: false }).waitFor();
+    expect(await costs.getAttribute('aria-pressed')).toBe('true');
+    // A reload keeps it too.
+    await page.reload();
+    await page.getByText('Pengeluaran aktual', { exact: false }).waitFor();
+    expect(await costs.getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('a guest creates a period, a product with variants and a customer', async () => {
     const { page } = app;
     await app.open();
@@ -39,6 +82,7 @@ describe('sales in Chromium', () => {
     await page.getByRole('heading', { name: 'PO Risol Oktober' }).waitFor();
     await page.getByText('Belum ada pesanan').waitFor();
     await checkScreen(page, 'sales-period-detail');
+    await checkPlaceholders(page);
     await page.getByRole('button', { name: 'Biaya' }).click();
     await page.getByText('Belum ada biaya').waitFor();
     await page.getByText('Arus kas bersih').waitFor();
@@ -61,6 +105,7 @@ describe('sales in Chromium', () => {
     await page.getByText('PO Risol Oktober').filter({ visible: true }).waitFor();
     await page.getByText('Dibuka').first().waitFor();
     await checkScreen(page, 'sales-periods');
+    await checkPlaceholders(page);
     await page.getByLabel('Cari periode — nama atau tanggal').fill('12 Jan');
     await page.getByText('Tidak ada periode yang namanya cocok.').waitFor();
     await expect(page.getByText('Belum ada periode PO', { exact: true }).count()).resolves.toBe(0);

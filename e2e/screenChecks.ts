@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { horizontalOverflow, TAPPABLE } from './layoutChecks';
+import { cutPlaceholders, horizontalOverflow, TAPPABLE } from './layoutChecks';
 
 /**
  * Visible tappable things smaller than 48 × 48. Unlike the element gallery's check, a switch
@@ -60,6 +60,15 @@ export async function checkScreen(
     const back = page.getByRole('button', { name: 'Kembali' });
     const tabs = page.getByRole('navigation', { name: 'Navigasi utama' });
     expect((await back.count()) > 0 || (await tabs.isVisible())).toBe(true);
+  }
+  await setTextScale(page, 1);
+}
+
+/** Every empty field's placeholder is shown whole at 360 px, at normal and at 200 % text. */
+export async function checkPlaceholders(page: Page): Promise<void> {
+  for (const scale of [1, 2]) {
+    await setTextScale(page, scale);
+    expect({ scale, cut: await cutPlaceholders(page) }).toEqual({ scale, cut: [] });
   }
   await setTextScale(page, 1);
 }

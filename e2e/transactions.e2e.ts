@@ -1,11 +1,13 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type AppFixture, appPerTest } from './appFixture';
-import { checkScreen } from './screenChecks';
+import { type AppFixture, appPerTest, openAppFixture } from './appFixture';
+import { checkPlaceholders, checkScreen } from './screenChecks';
 
 let app: AppFixture;
-appPerTest((opened) => {
+let browser: Browser;
+appPerTest((opened, launched) => {
   app = opened;
+  browser = launched;
 });
 
 const tabs = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
@@ -50,7 +52,107 @@ async function openList(page: Page) {
   await page.getByRole('heading', { name: 'Transaksi' }).waitFor();
 }
 
+/** A press on the middle of `row`, by mouse or by finger, held `ms`, moving `dy` on the way. */
+interface Presser {
+  press(page: Page, row: string, ms: number, dy?: number): Promise<void>;
+}
+
+const mouse: Presser = {
+  async press(page, row, ms, dy = 0) {
+    const box = (await rows(page).filter({ hasText: row }).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    if (dy !== 0) await page.mouse.move(x, y + dy, { steps: 6 });
+    await page.waitForTimeout(ms);
+    await page.mouse.up();
+  },
+};
+
+const finger: Presser = {
+  async press(page, row, ms, dy = 0) {
+    const box = (await rows(page).filter({ hasText: row }).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+      });
+    await touch('touchStart', y);
+    for (let step = 1; dy !== 0 && step <= 6; step++) await touch('touchMove', y + (dy * step) / 6);
+    await page.waitForTimeout(ms);
+    await touch('touchEnd', y + dy);
+    await cdp.detach();
+  },
+};
+
 describe('the transaction list, form and selection in Chromium at 360 × 780', () => {
+  it.each([
+    ['a mouse', mouse, false],
+    ['a finger', finger, true],
+  ])(
+    'a held press of %s selects without opening the detail, a moved one does not select',
+    async (_name, presser, hasTouch) => {
+      // A touch screen needs its own profile; the mouse runs in the test's own.
+      const own = hasTouch
+        ? await openAppFixture(browser, undefined, undefined, { hasTouch: true, isMobile: true })
+        : app;
+      try {
+        const { page } = own;
+        await own.open();
+        await own.startAsGuest('Rumah');
+        await openList(page);
+        await record(page, 'Pemasukan', '100000', 'Gaji', 'Gaji Januari');
+        await record(page, 'Pengeluaran', '40000', 'Belanja dapur', 'Sayur pasar');
+
+        // Moving during the hold is a scroll or a drag, not a selection.
+        await presser.press(page, 'Sayur pasar', 700, 60);
+        await page.waitForTimeout(300);
+        expect(await page.getByRole('heading', { name: /dipilih$/ }).count()).toBe(0);
+        if (new URL(page.url()).pathname !== '/transactions') {
+          await page.goBack();
+          await page.getByRole('heading', { name: 'Transaksi' }).waitFor();
+        }
+
+        // A still hold selects the row and stays on the list, also after letting go.
+        await presser.press(page, 'Gaji Januari', 700);
+        await page.getByRole('heading', { name: '1 dipilih' }).waitFor();
+        await page.waitForTimeout(300);
+        expect(new URL(page.url()).pathname).toBe('/transactions');
+        expect(await page.getByRole('checkbox', { name: /Gaji Januari, Dipilih/ }).count()).toBe(1);
+        await page.getByRole('button', { name: 'Batal memilih' }).click();
+        await page.getByRole('heading', { name: 'Transaksi' }).waitFor();
+
+        // A short press still opens the detail.
+        await presser.press(page, 'Gaji Januari', 50);
+        await page.getByRole('heading', { name: 'Detail transaksi' }).waitFor();
+      } finally {
+        if (own !== app) await own.close();
+      }
+    },
+  );
+
+  it('"Pilih" in the app bar starts selecting without a long press', async () => {
+    const { page } = app;
+    await app.open();
+    await app.startAsGuest('Rumah');
+    await openList(page);
+    await record(page, 'Pengeluaran', '40000', 'Belanja dapur', 'Sayur pasar');
+    await page.getByRole('button', { name: 'Pilih', exact: true }).click();
+    await page.getByRole('heading', { name: '0 dipilih' }).waitFor();
+    await page.getByRole('checkbox', { name: /Sayur pasar/ }).click();
+    await page.getByRole('heading', { name: '1 dipilih' }).waitFor();
+    // Taking the last one off stays in the selection that "Pilih" started.
+    await page.getByRole('checkbox', { name: /Sayur pasar/ }).click();
+    await page.getByRole('heading', { name: '0 dipilih' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Transaksi' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/transactions');
+  });
+
   it('records income and expense, filters by kind and search, and totals a selection', async () => {
     const { page } = app;
     await app.open();
@@ -72,6 +174,7 @@ describe('the transaction list, form and selection in Chromium at 360 × 780', (
     await rows(page).filter({ hasText: 'Gaji Januari' }).getByText('+Rp100.000').waitFor();
     await rows(page).filter({ hasText: 'Sayur pasar' }).getByText('−Rp40.000').waitFor();
     await checkScreen(page, 'transactions');
+    await checkPlaceholders(page);
 
     // Kind filter, then "Hapus filter" brings all back; a search matches note and category.
     await pick(page, 'Semua jenis', 'Pemasukan', 'Jenis');
@@ -188,6 +291,12 @@ describe('the transaction list, form and selection in Chromium at 360 × 780', (
 
     await openList(page);
     const transfer = rows(page).filter({ hasText: 'Tunai rumah → Bank BCA' });
+    // The wallet chip names the wallet chosen, and the transfer is signed from its side.
+    await pick(page, 'Dompet', 'Bank BCA', 'Filter dompet');
+    await page.getByRole('button', { name: 'Bank BCA', exact: true }).waitFor();
+    await transfer.getByText('+Rp50.000').waitFor();
+    await page.getByRole('button', { name: 'Hapus filter' }).click();
+    await page.getByRole('button', { name: 'Dompet', exact: true }).waitFor();
     // No wallet filter: a transfer shows its plain amount.
     await transfer.getByText('Rp50.000', { exact: true }).waitFor();
     const id = await transfer.getAttribute('data-transaction-row');

@@ -5,6 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { useLocation, useNavigate, useRouteError } from 'react-router';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
+import { ScreenLoadError } from './ScreenLoadError';
 
 export const NOT_FOUND_TEXT = 'Halaman tidak ditemukan.';
 export const ROUTE_ERROR_TEXT = 'Halaman ini tidak dapat ditampilkan karena terjadi kesalahan.';
@@ -91,8 +92,13 @@ export function RouteErrorPage() {
       <Button
         variant="contained"
         sx={{ minHeight: 48 }}
-        // Navigating again clears the router's error and draws the page anew.
-        onClick={() => void navigate(location, { replace: true })}
+        // Navigating again clears the router's error and draws the page anew; a screen whose
+        // code failed to load stays failed inside React and the router, so the page reloads.
+        onClick={() =>
+          error instanceof ScreenLoadError
+            ? window.location.reload()
+            : void navigate(location, { replace: true })
+        }
       >
         Coba lagi
       </Button>

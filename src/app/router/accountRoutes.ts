@@ -1,9 +1,12 @@
+import { loadScreen } from './ScreenLoadError';
 import type { RouteObject } from 'react-router';
 
 type AccountScreens = typeof import('./accountScreens');
 
 function later(name: keyof AccountScreens): Pick<RouteObject, 'lazy'> {
-  return { lazy: async () => ({ Component: (await import('./accountScreens'))[name] }) };
+  return {
+    lazy: async () => ({ Component: (await loadScreen(() => import('./accountScreens')))[name] }),
+  };
 }
 
 /** The profile, signed-in devices, sync queue and notifications pages, loaded on first use. */

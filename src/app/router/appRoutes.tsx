@@ -1,3 +1,4 @@
+import { loadScreen } from './ScreenLoadError';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { LoadingView } from '../../core/ui/LoadingView';
 import type { RouteObject } from 'react-router';
@@ -18,38 +19,39 @@ type BudgetScreens = typeof import('./budgetScreens');
 /** A route whose screen is loaded on first use, so the first page loads only what it shows. */
 function later(name: keyof SessionScreens): Pick<RouteObject, 'lazy'> {
   return {
-    lazy: async () => ({ Component: (await import('./sessionScreens'))[name] }),
+    lazy: async () => ({ Component: (await loadScreen(() => import('./sessionScreens')))[name] }),
   };
 }
 
 function laterFinance(name: keyof FinanceScreens): Pick<RouteObject, 'lazy'> {
   return {
-    lazy: async () => ({ Component: (await import('./financeScreens'))[name] }),
+    lazy: async () => ({ Component: (await loadScreen(() => import('./financeScreens')))[name] }),
   };
 }
 
 function laterBudget(name: keyof BudgetScreens): Pick<RouteObject, 'lazy'> {
   return {
-    lazy: async () => ({ Component: (await import('./budgetScreens'))[name] }),
+    lazy: async () => ({ Component: (await loadScreen(() => import('./budgetScreens')))[name] }),
   };
 }
 
 // Tab screens, loaded on first use and drawn inside the shell.
 const HomeScreen = lazy(async () => ({
-  default: (await import('../../features/home/HomeScreen')).HomeScreen,
+  default: (await loadScreen(() => import('../../features/home/HomeScreen'))).HomeScreen,
 }));
 const MoreScreen = lazy(async () => ({
-  default: (await import('../../features/more/MoreScreen')).MoreScreen,
+  default: (await loadScreen(() => import('../../features/more/MoreScreen'))).MoreScreen,
 }));
 const TransactionListScreen = lazy(async () => ({
-  default: (await import('../../features/finance/list/TransactionListScreen'))
+  default: (await loadScreen(() => import('../../features/finance/list/TransactionListScreen')))
     .TransactionListScreen,
 }));
 const BudgetListScreen = lazy(async () => ({
-  default: (await import('../../features/budget/BudgetListScreen')).BudgetListScreen,
+  default: (await loadScreen(() => import('../../features/budget/BudgetListScreen')))
+    .BudgetListScreen,
 }));
 const PeriodsScreen = lazy(async () => ({
-  default: (await import('../../features/sales/PeriodsScreen')).PeriodsScreen,
+  default: (await loadScreen(() => import('../../features/sales/PeriodsScreen'))).PeriodsScreen,
 }));
 
 // A tab's screen loads inside a boundary of its own, shown at once: the navigation commits, so

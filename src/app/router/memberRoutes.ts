@@ -1,9 +1,12 @@
+import { loadScreen } from './ScreenLoadError';
 import type { RouteObject } from 'react-router';
 
 type MemberScreens = typeof import('./memberScreens');
 
 function later(name: keyof MemberScreens): Pick<RouteObject, 'lazy'> {
-  return { lazy: async () => ({ Component: (await import('./memberScreens'))[name] }) };
+  return {
+    lazy: async () => ({ Component: (await loadScreen(() => import('./memberScreens')))[name] }),
+  };
 }
 
 /** The member, invitation and account-deletion pages, drawn over the shell and loaded on first use. */

@@ -1,9 +1,12 @@
+import { loadScreen } from './ScreenLoadError';
 import type { RouteObject } from 'react-router';
 
 type SalesScreens = typeof import('./salesScreens');
 
 function later(name: keyof SalesScreens): Pick<RouteObject, 'lazy'> {
-  return { lazy: async () => ({ Component: (await import('./salesScreens'))[name] }) };
+  return {
+    lazy: async () => ({ Component: (await loadScreen(() => import('./salesScreens')))[name] }),
+  };
 }
 
 /** The pages of the business tab, drawn over the shell and loaded on first use. */

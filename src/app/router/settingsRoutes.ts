@@ -1,9 +1,12 @@
+import { loadScreen } from './ScreenLoadError';
 import type { RouteObject } from 'react-router';
 
 type SettingsScreens = typeof import('./settingsScreens');
 
 function later(name: keyof SettingsScreens): Pick<RouteObject, 'lazy'> {
-  return { lazy: async () => ({ Component: (await import('./settingsScreens'))[name] }) };
+  return {
+    lazy: async () => ({ Component: (await loadScreen(() => import('./settingsScreens')))[name] }),
+  };
 }
 
 /** Workspace settings, the app lock, the appearance and the app's version, loaded on first use. */

@@ -1,10 +1,13 @@
+import { loadScreen } from '../router/ScreenLoadError';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { useLocation, useMatches, useNavigate, useOutlet } from 'react-router';
 import { SHELL_TABS } from './shellTabs';
 
 // The tabs and their header load with the first tab shown; the welcome pages need none of it.
-const RootShell = lazy(async () => ({ default: (await import('./RootShell')).RootShell }));
+const RootShell = lazy(async () => ({
+  default: (await loadScreen(() => import('./RootShell'))).RootShell,
+}));
 
 /** Marks a route as the root page of a shell branch. */
 export interface BranchHandle {

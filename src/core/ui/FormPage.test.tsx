@@ -1,5 +1,5 @@
 import { Button, TextField } from '@mui/material';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider, useNavigate } from 'react-router';
@@ -9,12 +9,15 @@ import { FormPage } from './FormPage';
 import { PageBackProvider } from './PageBack';
 import { useOverlays } from './useOverlays';
 
-function NoteForm({ guard }: { guard: boolean }) {
+function NoteForm({ guard, byAddress }: { guard: boolean; byAddress: boolean }) {
   const { confirmDiscard } = useOverlays();
   const navigate = useNavigate();
   const [note, setNote] = useState('');
   return (
-    <PageBackProvider onBack={() => void navigate(-1)}>
+    // Opened by its address the arrow replaces the page with the list instead of going back.
+    <PageBackProvider
+      onBack={() => void (byAddress ? navigate('/', { replace: true }) : navigate(-1))}
+    >
       <FormPage
         title="Catatan baru"
         canPop={note === ''}
@@ -32,11 +35,11 @@ function NoteForm({ guard }: { guard: boolean }) {
   );
 }
 
-function mount(guard: boolean) {
+function mount(guard: boolean, byAddress = false) {
   const router = createMemoryRouter(
     [
       { path: '/', element: <p>Daftar catatan</p> },
-      { path: '/form', element: <NoteForm guard={guard} /> },
+      { path: '/form', element: <NoteForm guard={guard} byAddress={byAddress} /> },
       { path: '/saved', element: <p>Tersimpan</p> },
     ],
     { initialEntries: ['/', '/form'], initialIndex: 1 },
@@ -75,6 +78,20 @@ describe('FormPage', () => {
     expect(await screen.findByText('Buang perubahan?')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Buang' }));
     expect(await screen.findByText('Daftar catatan')).toBeTruthy();
+  });
+
+  it('asks also when the arrow replaces the page rather than going back, and once only', async () => {
+    const { user, router } = mount(true, true);
+    await user.type(screen.getByLabelText('Isi'), 'beli gula');
+    await back(user);
+    await user.click(await screen.findByRole('button', { name: 'Lanjut edit' }));
+    expect(router.state.location.pathname).toBe('/form');
+    await waitFor(() => expect(screen.queryByText('Buang perubahan?')).toBeNull());
+    await back(user);
+    await user.click(await screen.findByRole('button', { name: 'Buang' }));
+    expect(await screen.findByText('Daftar catatan')).toBeTruthy();
+    // Asked once: the question closes and does not come back for the arrow's own navigation.
+    await waitFor(() => expect(screen.queryByText('Buang perubahan?')).toBeNull());
   });
 
   it('does not stand in the way of moving on after a save', async () => {

@@ -5,7 +5,17 @@ import { useBlocker, type BlockerFunction } from 'react-router';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import { DetailAppBar } from './DetailAppBar';
+import { PageBackProvider, usePageBack } from './PageBack';
 import { PageBody } from './PageBody';
+import { MAIN_ACTION_ATTRIBUTE } from './OverlayContext';
+
+/** The user's answer to the question before leaving; a failed question keeps the page. */
+function answer(question: () => Promise<boolean>): Promise<boolean> {
+  return question().catch((failure: unknown) => {
+    console.error('Pertanyaan sebelum keluar gagal.', failure);
+    return false;
+  });
+}
 
 export interface FormPageProps {
   title: string;
@@ -36,14 +46,17 @@ export function FormPage({
 }: FormPageProps) {
   const { palette } = useKv();
   const guarded = confirmLeave !== undefined && !canPop;
+  // Set once the user agreed to leave, so the arrow's own navigation is not asked about again.
+  const leaving = useRef(false);
   // Only going back is guarded; a form that saved navigates on by itself.
   const shouldBlock = useCallback<BlockerFunction>(
-    ({ historyAction }) => guarded && historyAction === 'POP',
+    ({ historyAction }) => guarded && !leaving.current && historyAction === 'POP',
     [guarded],
   );
   const blocker = useBlocker(shouldBlock);
   const asking = useRef(false);
   const shown = useRef(true);
+  const back = usePageBack();
   const ask = useRef(confirmLeave);
   useEffect(() => {
     ask.current = confirmLeave;
@@ -65,18 +78,31 @@ export function FormPage({
     }
     // Further back requests while the question is open wait for this answer.
     asking.current = true;
-    void question()
-      .catch((failure: unknown) => {
-        console.error('Pertanyaan sebelum keluar gagal.', failure);
-        return false;
-      })
-      .then((leave) => {
-        asking.current = false;
-        if (!shown.current) return;
-        if (leave) blocker.proceed?.();
-        else blocker.reset?.();
-      });
+    void answer(question).then((leave) => {
+      asking.current = false;
+      if (!shown.current) return;
+      if (leave) blocker.proceed?.();
+      else blocker.reset?.();
+    });
   }, [blocker]);
+
+  // The app bar's arrow asks first: opened by address it replaces the page with its fallback
+  // instead of going back in history, which the back blocker would not see.
+  const arrowBack =
+    back === null
+      ? null
+      : () => {
+          if (!guarded) return back();
+          const question = ask.current;
+          if (asking.current || !question) return;
+          asking.current = true;
+          void answer(question).then((leave) => {
+            asking.current = false;
+            if (!leave || !shown.current) return;
+            leaving.current = true;
+            back();
+          });
+        };
 
   // A row left out by its condition takes no space, not even its gap.
   const rows = (Array.isArray(children) ? children : [children]).filter(
@@ -94,7 +120,9 @@ export function FormPage({
     >
       {/* The same column as the page body, so on a wide screen the title sits over the form. */}
       <Box data-form-title="" sx={{ width: '100%', maxWidth: '632px', margin: '0 auto' }}>
-        <DetailAppBar title={title} subtitle={subtitle} />
+        <PageBackProvider onBack={arrowBack}>
+          <DetailAppBar title={title} subtitle={subtitle} />
+        </PageBackProvider>
       </Box>
       <Box
         sx={{
@@ -116,6 +144,7 @@ export function FormPage({
           ))}
         </PageBody>
         <Box
+          {...{ [MAIN_ACTION_ATTRIBUTE]: '' }}
           sx={{
             padding: '12px 16px',
             backgroundColor: palette.background,

@@ -1,7 +1,8 @@
 import { Card, CardActionArea } from '@mui/material';
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Color } from '../theme/Color';
 import { useKv } from '../theme/useKv';
+import { longPressStyle, useLongPress } from './useLongPress';
 
 export interface KvCardProps {
   children: ReactNode;
@@ -25,6 +26,7 @@ export function KvCard({
   const { palette } = useKv();
   const content = <div style={{ padding }}>{children}</div>;
   const tappable = onClick !== undefined || onLongPress !== undefined;
+  const longPress = useLongPress(onLongPress);
   return (
     <Card
       sx={{
@@ -39,15 +41,8 @@ export function KvCard({
           // A div, so that buttons inside the card stay valid and take their own taps.
           component="div"
           onClick={onClick}
-          // A long press on a touch screen (and a right click) opens the context menu.
-          onContextMenu={
-            onLongPress
-              ? (event: MouseEvent) => {
-                  event.preventDefault();
-                  onLongPress();
-                }
-              : undefined
-          }
+          {...longPress}
+          sx={longPress && longPressStyle}
         >
           {content}
         </CardActionArea>

@@ -4,6 +4,7 @@ import type { ConfirmationSheet } from './ConfirmationSheet';
 import type { DiscardDialog } from './DiscardDialog';
 import {
   FALLBACK_ERROR_TEXT,
+  MAIN_ACTION_ATTRIBUTE,
   OverlayContext,
   type DescribeError,
   type Overlays,
@@ -47,6 +48,21 @@ interface Entry {
 interface Message {
   id: number;
   text: string;
+  /** Pixels kept free below it: the page's main action, when one shows. */
+  clearance: number;
+}
+
+/** How far above the window's bottom the highest shown main action starts; 0 without one. */
+function mainActionClearance(): number {
+  if (typeof document === 'undefined') return 0;
+  let top = Infinity;
+  for (const element of document.querySelectorAll<HTMLElement>(`[${MAIN_ACTION_ATTRIBUTE}]`)) {
+    // Pages kept mounted under the shown one are hidden and take no room.
+    if (element.getClientRects().length === 0) continue;
+    if (element.checkVisibility?.({ visibilityProperty: true }) === false) continue;
+    top = Math.min(top, element.getBoundingClientRect().top);
+  }
+  return top === Infinity ? 0 : Math.max(0, window.innerHeight - top);
 }
 
 const MESSAGE_DURATION_MS = 4000;
@@ -84,12 +100,36 @@ export function KvOverlayProvider({
     };
   }, []);
 
+  // While a message shows it follows the main action: the keyboard, a rotation or larger
+  // text move or grow it.
+  const messageId = messageOpen ? (message?.id ?? null) : null;
+  useEffect(() => {
+    if (messageId === null || typeof ResizeObserver === 'undefined') return;
+    const follow = () => {
+      const clearance = mainActionClearance();
+      setMessage((now) =>
+        now === null || now.id !== messageId || now.clearance === clearance
+          ? now
+          : { ...now, clearance },
+      );
+    };
+    const observer = new ResizeObserver(follow);
+    observer.observe(document.body);
+    for (const element of document.querySelectorAll(`[${MAIN_ACTION_ATTRIBUTE}]`))
+      observer.observe(element);
+    window.addEventListener('resize', follow);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', follow);
+    };
+  }, [messageId]);
+
   const overlays = useMemo<Overlays>(() => {
     const remove = (id: number) => setEntries((list) => list.filter((entry) => entry.id !== id));
 
     // Settles once: a result, a dismissal or the provider going away, whichever comes first.
     const showMessage = (text: string) => {
-      setMessage({ id: nextId.current++, text });
+      setMessage({ id: nextId.current++, text, clearance: mainActionClearance() });
       setMessageOpen(true);
     };
 
@@ -179,6 +219,8 @@ export function KvOverlayProvider({
             if (reason !== 'clickaway') setMessageOpen(false);
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          // Above the page's main action, so the button stays in view and tappable.
+          style={message.clearance > 0 ? { bottom: message.clearance + 8 } : undefined}
         />
       )}
     </OverlayContext.Provider>

@@ -31,3 +31,6 @@ export interface Overlays {
 }
 
 export const OverlayContext = createContext<Overlays | null>(null);
+
+/** Marks the part of a page with its main action, which a message never covers. */
+export const MAIN_ACTION_ATTRIBUTE = 'data-main-action';

@@ -4,11 +4,14 @@ import { useState } from 'react';
 import { useKv } from '../theme/useKv';
 
 export interface SearchBoxProps {
+  /** The placeholder: short, so that it shows whole on a phone, also with large text. */
   hint: string;
+  /** The field's name for assistive technology, which may say what is searched; the hint by default. */
+  label?: string;
   onChange: (text: string) => void;
 }
 
-export function SearchBox({ hint, onChange }: SearchBoxProps) {
+export function SearchBox({ hint, label = hint, onChange }: SearchBoxProps) {
   const { palette } = useKv();
   const [text, setText] = useState('');
   return (
@@ -21,7 +24,7 @@ export function SearchBox({ hint, onChange }: SearchBoxProps) {
         onChange(event.target.value);
       }}
       slotProps={{
-        htmlInput: { 'aria-label': hint, type: 'search', enterKeyHint: 'search' },
+        htmlInput: { 'aria-label': label, type: 'search', enterKeyHint: 'search' },
         input: {
           startAdornment: (
             <InputAdornment position="start">

@@ -4,12 +4,15 @@ import { safeFileName, shareBytesFile, shareTextFile, type FileHandover } from '
 describe('safeFileName', () => {
   it.each([
     ['Rumah & Kantor', 'rumah-kantor'],
-    ['Kopi Susu!', 'kopi-susu-'],
-    ['Café', 'caf-'],
+    ['Kopi Susu!', 'kopi-susu'],
+    ['Café', 'caf'],
     ['', ''],
     ['Toko_Kue-Bu  Sari', 'toko_kue-bu-sari'],
-    ['../../etc/passwd', '-etc-passwd'],
-    ['日本', '-'],
+    ['../../etc/passwd', 'etc-passwd'],
+    ['日本', ''],
+    // No stray hyphen at either end of a name.
+    ['Belanja Desember (revisi)', 'belanja-desember-revisi'],
+    ['-Kas- ', 'kas'],
   ])('%j → %j', (text, expected) => {
     expect(safeFileName(text)).toBe(expected);
   });

@@ -37,10 +37,14 @@ export function browserHandover(): FileHandover {
 
 /**
  * Every run of characters other than ASCII letters, digits, "_" and "-" becomes one "-", then
- * lower case: "Rumah & Kantor" → "rumah-kantor", "Café" → "caf-".
+ * lower case, without hyphens at either end (the name sits between other parts of a file
+ * name): "Rumah & Kantor" → "rumah-kantor", "Café" → "caf".
  */
 export function safeFileName(text: string): string {
-  return text.replace(/[^A-Za-z0-9_-]+/g, '-').toLowerCase();
+  return text
+    .replace(/[^A-Za-z0-9_-]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .toLowerCase();
 }
 
 /** Hands over a text file (UTF-8); completes when the share sheet or the download has been started. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountFinance, guestFinance, later, showScreen } from '../../../test/financeScreens';
 import { startScreenHarness, type ScreenHarness } from '../../../test/screenHarness';
 import { ArgumentError } from '../../core/domain/ArgumentError';
-import { CATEGORY_LOCKED, CategoriesScreen } from './CategoriesScreen';
+import { ADD_NOTE, CATEGORIES_NOTE, CATEGORY_LOCKED, CategoriesScreen } from './CategoriesScreen';
 
 let h: ScreenHarness;
 
@@ -120,4 +120,23 @@ describe('CategoriesScreen', () => {
       true,
     );
   });
+
+  it.each([
+    ['a guest', 'guest', ADD_NOTE],
+    ['a viewer', 'viewer', ADD_NOTE],
+    ['an editor', 'editor', CATEGORIES_NOTE],
+  ] as const)(
+    'the note points to the long press only where it works: %s',
+    async (_who, role, note) => {
+      const f = role === 'guest' ? await guestFinance(h) : await accountFinance(h, role);
+      if (role !== 'guest') {
+        await f.session.services.finance.createCategory(f.ws, 'Kemasan', 'expense');
+        await f.sync();
+      }
+      showScreen(h, f.session, '/categories', <CategoriesScreen />);
+      await screen.findByText(role === 'guest' ? 'Belanja dapur' : 'Kemasan');
+      await screen.findByText(note);
+      if (note === ADD_NOTE) expect(screen.queryByText(/Tekan lama/)).toBeNull();
+    },
+  );
 });

@@ -26,8 +26,8 @@ import { limitName, NAME_INPUT } from '../../core/ui/nameLimit';
 import { clampLines } from '../../core/ui/clampLines';
 
 export const CATEGORY_LOCKED = 'Kategori sedang diedit anggota lain.';
-export const CATEGORIES_NOTE =
-  'Semua anggota aktif boleh menambah kategori. Tekan lama kategori untuk mengarsipkan (izin diperlukan).';
+export const ADD_NOTE = 'Semua anggota aktif boleh menambah kategori.';
+export const CATEGORIES_NOTE = `${ADD_NOTE} Tekan lama kategori untuk mengarsipkan (izin diperlukan).`;
 
 const TYPES: readonly (readonly [CategoryType, string])[] = [
   ['expense', 'Pengeluaran'],
@@ -198,7 +198,8 @@ export function CategoriesScreen() {
             {confirmation}
           </Box>
         )}
-        <InfoNote text={CATEGORIES_NOTE} />
+        {/* The long press is named only where some category can take it. */}
+        <InfoNote text={categories.some(canToggle) ? CATEGORIES_NOTE : ADD_NOTE} />
       </Box>
     </FinancePage>
   );

@@ -2,7 +2,9 @@ import { map, type Observable } from 'rxjs';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import type { DerivedEvent } from '../../core/db/DerivedStreams';
 import type { FinanceSummary } from '../../core/domain/FinanceSummary';
-import { namesOf, syncedBalance, transactionView, walletIdsOf } from './FinanceLookups';
+import type { RecordOf } from '../../core/data/RecordSchemas';
+import { SafeAmount } from '../../core/domain/SafeAmount';
+import { feesOf, namesOf, syncedBalance, transactionView, walletIdsOf } from './FinanceLookups';
 import { LedgerCache } from './ledger/LedgerCache';
 import { needleOf, searchText, searchTransactions } from './TransactionSearch';
 import { CategoryView } from './views/CategoryView';
@@ -51,6 +53,20 @@ export class FinanceReads {
     )
       .filter((w) => options.includeArchived || !w.archived)
       .sort(WalletView.displayOrder);
+  }
+
+  /** The fee still standing with a transfer (its fee expenses not cancelled); 0 without one. */
+  async transferFee(
+    workspaceId: string,
+    transfer: Readonly<RecordOf<'transaction'>>,
+  ): Promise<number> {
+    let fee = 0;
+    for (const record of await feesOf(this.db, workspaceId, transfer)) {
+      const json = record.as('transaction');
+      if (json.status !== 'voided' && typeof json.amount === 'number')
+        fee = SafeAmount.add(fee, json.amount);
+    }
+    return fee;
   }
 
   watchWallets(

@@ -99,6 +99,10 @@ describe('TransactionDetailScreen', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Batalkan transaksi' }));
     const sheet = await screen.findByRole('dialog', { name: 'Batalkan transaksi?' });
+    // The sheet says the fee goes with the transfer.
+    expect(within(sheet).getByText('Biaya transfer')).toBeTruthy();
+    expect(within(sheet).getByText('Rp2.500')).toBeTruthy();
+    expect(within(sheet).getByText(/Biaya transfer ikut dibatalkan\./)).toBeTruthy();
     const confirm = within(sheet).getByRole('button', { name: 'Batalkan transaksi' });
     await user.type(within(sheet).getByLabelText('Alasan'), '   ');
     expect(confirm).toHaveProperty('disabled', true);
@@ -127,6 +131,31 @@ describe('TransactionDetailScreen', () => {
     expect(await whereWent()).toBe('/home');
     expect(await f.session.services.db.entity(f.ws, 'transaction', id)).toBeNull();
     expect(await f.session.services.db.opForEntity(f.ws, 'transaction', id)).toBeNull();
+  });
+
+  it("an unsent transfer's local delete says its fee goes too, and takes it", async () => {
+    const f = await accountFinance(h);
+    const a = await f.wallet('A', 100_000);
+    const b = await f.wallet('B');
+    const id = await f.session.services.finance.createTransfer(f.ws, {
+      amount: 40_000,
+      date: '2025-01-05',
+      fee: 2_500,
+      sourceWalletId: a,
+      receivingWalletId: b,
+    });
+    showScreen(h, f.session, '/transactions/:id', <TransactionDetailScreen id={id} />);
+    await userEvent
+      .setup()
+      .click(await screen.findByRole('button', { name: 'Hapus transaksi lokal' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Hapus transaksi lokal?' });
+    expect(within(sheet).getByText('Biaya transfer')).toBeTruthy();
+    expect(within(sheet).getByText('Rp2.500')).toBeTruthy();
+    expect(within(sheet).getByText(/Biaya transfer ikut dihapus\./)).toBeTruthy();
+    await confirmSheet('Hapus transaksi lokal?', 'Hapus');
+    expect(await whereWent()).toBe('/home');
+    const balances = (await f.session.services.financeReads.wallets(f.ws)).map((w) => w.balance);
+    expect(balances.sort()).toEqual([0, 100_000]);
   });
 
   it('voids a server record under a lock and shows its history; offline disables both', async () => {

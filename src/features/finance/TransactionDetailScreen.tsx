@@ -132,12 +132,26 @@ function TransactionDetail({ view }: { view: TransactionView }) {
   const localDelete = view.record.row.localOnly && !isGuest;
   const positive = view.kind === 'income' || view.kind === 'opening_balance';
 
+  // A transfer's fee expense stands or falls with it; the sheets say so. Unreadable, the
+  // sheet goes without the row rather than not at all.
+  const transferFee = async (): Promise<number> =>
+    view.kind !== 'transfer'
+      ? 0
+      : services.financeReads.transferFee(workspace.id, view.json).catch(() => 0);
+  const feeRows = (fee: number) =>
+    fee > 0 ? [{ label: 'Biaya transfer', value: Money.format(fee) }] : [];
+
   const deleteLocal = async () => {
+    const fee = await transferFee();
+    if (!stillShown()) return;
     const confirmed = await showConfirmationSheet(
       'Hapus',
-      [{ label: 'Nominal', value: Money.format(view.amount), emphasize: true }],
+      [{ label: 'Nominal', value: Money.format(view.amount), emphasize: true }, ...feeRows(fee)],
       'Hapus transaksi lokal?',
-      { destructive: true, consequence: 'Transaksi belum pernah terkirim ke server.' },
+      {
+        destructive: true,
+        consequence: `Transaksi belum pernah terkirim ke server.${fee > 0 ? ' Biaya transfer ikut dihapus.' : ''}`,
+      },
     );
     if (!confirmed || !stillShown()) return;
     const done = await submit.run(async () => {
@@ -149,16 +163,19 @@ function TransactionDetail({ view }: { view: TransactionView }) {
 
   const cancel = async () => {
     let reason = '';
+    const fee = await transferFee();
+    if (!stillShown()) return;
     const confirmed = await showConfirmationSheet(
       'Batalkan transaksi',
       [
         { label: view.kindLabel, value: Money.format(view.amount), emphasize: true },
         { label: 'Dompet', value: view.walletName ?? '-' },
+        ...feeRows(fee),
       ],
       'Batalkan transaksi?',
       {
         destructive: true,
-        consequence: 'Saldo dikembalikan dengan pembalikan. Riwayat tidak dihapus.',
+        consequence: `Saldo dikembalikan dengan pembalikan. Riwayat tidak dihapus.${fee > 0 ? ' Biaya transfer ikut dibatalkan.' : ''}`,
         reasonLabel: 'Alasan',
         onReason: (text) => (reason = text),
       },

@@ -18,6 +18,7 @@ import { LabeledAmount } from '../../core/ui/LabeledAmount';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { moneyOf, MoneyField } from '../../core/ui/MoneyField';
 import { useTextController } from '../../core/ui/TextController';
+import { useFormErrors } from '../../core/ui/useFormErrors';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useStillShown } from '../../core/ui/useStillShown';
 import { useCloseScreen } from './closeScreen';
@@ -34,6 +35,7 @@ import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
 
 const TITLE = 'Terima pembayaran';
 export const DRAFT_NOT_FOUND = 'Draf pembayaran tidak ditemukan.';
+const FIELDS = ['amount'] as const;
 
 /** The page that takes one payment of an order (`/sales/orders/:id/pay`, `?draft=` to confirm one). */
 export function PaymentScreen({ id, draftId }: { id: string; draftId: string | null }) {
@@ -125,7 +127,8 @@ function PaymentForm({
   const walletName =
     wallet?.json.name ?? (wallets.data ?? []).find((w) => w.id === walletId)?.json.name ?? '';
   const [paidOn, setPaidOn] = useState(draft?.paidOn ?? Dates.today());
-  const [amountError, setAmountError] = useState<string | null>(null);
+  // The amount's own message goes away as soon as the amount changes.
+  const errors = useFormErrors(submitState, FIELDS);
   const [, rebuild] = useState(0);
 
   const draftMode = server && !online;
@@ -137,10 +140,11 @@ function PaymentForm({
     const asDraft = server && !onlineNow();
     const amount = moneyOf(amountText) ?? 0;
     const due = order.remainingDue;
-    if (amount < 1) return setAmountError('Nominal harus lebih dari 0.');
-    if (amount > due) return setAmountError(`Melebihi sisa tagihan ${Money.format(due)}.`);
+    if (amount < 1) return errors.setLocal({ amount: 'Nominal harus lebih dari 0.' });
+    if (amount > due)
+      return errors.setLocal({ amount: `Melebihi sisa tagihan ${Money.format(due)}.` });
+    errors.setLocal({});
     if (walletId === null) return showMessage('Pilih dompet penerima.');
-    setAmountError(null);
     if (asDraft) {
       // No review: the draft changes no balance, and it is confirmed later online.
       const stored = await submit.run(async () => {
@@ -232,8 +236,11 @@ function PaymentForm({
       <MoneyField
         controller={amountText}
         label="Uang diterima"
-        errorText={amountError}
-        onChange={() => rebuild((n) => n + 1)}
+        errorText={errors.fieldError('amount')}
+        onChange={() => {
+          errors.edited('amount');
+          rebuild((n) => n + 1);
+        }}
       />
       <WalletPickerField
         label="Dompet penerima"

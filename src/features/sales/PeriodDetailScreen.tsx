@@ -9,7 +9,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Button, List, ListItemButton } from '@mui/material';
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import { firstValueFrom } from 'rxjs';
 import { ViewStatus } from '../../core/bloc/ViewState';
 import { SyncState } from '../../core/db/SyncState';
@@ -76,7 +76,7 @@ function OrdersTab({
   const orders = state.data ?? [];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SearchBox hint="Cari pelanggan atau pesanan" onChange={onSearch} />
+      <SearchBox hint="Cari pesanan" label="Cari pelanggan atau pesanan" onChange={onSearch} />
       <Box sx={{ ...textStyle(20, 700, 1.3), color: palette.text }}>{orders.length} pesanan</Box>
       {state.status === ViewStatus.failure && <LoadFailed error={state.error} onRetry={retry} />}
       {orders.map((order, i) => {
@@ -340,6 +340,7 @@ export function PeriodDetailScreen({ id, tab }: { id: string; tab: number }) {
   // With large text the badge would squeeze the title to a letter a line: it moves below.
   const badgeInBar = useTextScale() < 1.5;
   const [selected, setSelected] = useState(tab);
+  const [, setQuery] = useSearchParams();
   const [search, setSearch] = useState('');
   const [picker, setPicker] = useState<readonly PeriodView[] | null | false>(false);
   const [state, retry] = useDerived(
@@ -457,6 +458,15 @@ export function PeriodDetailScreen({ id, tab }: { id: string; tab: number }) {
             // The search box starts empty when the orders tab comes back; so does its filter.
             setSearch('');
             setSelected(next);
+            // The page is gone while another one is open over it (the expense form): the
+            // address brings the tab back, and replacing it adds no step to going back.
+            setQuery(
+              (query) => {
+                query.set('tab', String(next));
+                return query;
+              },
+              { replace: true },
+            );
           }}
         />
         {selected === 0 && (

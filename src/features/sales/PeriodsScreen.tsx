@@ -145,7 +145,11 @@ export function PeriodsScreen() {
       >
         {blocked ?? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <SearchBox hint="Cari periode — nama atau tanggal" onChange={setSearch} />
+            <SearchBox
+              hint="Cari periode"
+              label="Cari periode — nama atau tanggal"
+              onChange={setSearch}
+            />
             {list}
             <KvCard padding={0}>
               <MenuTile

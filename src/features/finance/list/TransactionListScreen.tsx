@@ -41,7 +41,8 @@ import {
 } from './TransactionListBloc';
 import { TransactionRow } from './TransactionRow';
 
-export const SEARCH_HINT = 'Cari transaksi — nama, kategori, atau catatan';
+export const SEARCH_HINT = 'Cari transaksi';
+export const SEARCH_LABEL = 'Cari transaksi — nama, kategori, atau catatan';
 export const SELECT_HINT = 'Tekan lama transaksi untuk memilih beberapa dan melihat totalnya.';
 export const LOCAL_NOTE =
   'Saldo server dan dampak lokal dipisahkan. Data lokal belum terlihat oleh anggota lain.';
@@ -101,7 +102,14 @@ function TransactionList({ kind, t }: { kind: string | null; t: string | null })
     setSearchKey((k) => k + 1);
   }, [bloc, kind, t]);
 
-  const clearSelection = useSelectionHistory(selection, selected.length > 0);
+  // "Pilih" opens selection mode before anything is chosen; it stays open until closed.
+  const [picking, setPicking] = useState(false);
+  const selecting = picking || selected.length > 0;
+  const endSelection = useCallback(() => {
+    setPicking(false);
+    selection.clear();
+  }, [selection]);
+  const clearSelection = useSelectionHistory(endSelection, selecting);
 
   // Other rows than before: the selection no longer means anything. More of them keeps it.
   const shownFilter = useRef(state.filter);
@@ -114,7 +122,7 @@ function TransactionList({ kind, t }: { kind: string | null; t: string | null })
   const toggle = useCallback((view: TransactionView) => selection.toggle(view.id), [selection]);
   const loadMore = useCallback(() => bloc.add(new TxLoadMore()), [bloc]);
 
-  if (selected.length > 0)
+  if (selecting)
     return (
       <SelectionPage
         items={state.items}
@@ -127,25 +135,33 @@ function TransactionList({ kind, t }: { kind: string | null; t: string | null })
         onLoadMore={loadMore}
       />
     );
-  return <ListPage bloc={bloc} searchKey={searchKey} onLongPress={toggle} onLoadMore={loadMore} />;
+  return (
+    <ListPage
+      bloc={bloc}
+      searchKey={searchKey}
+      onLongPress={toggle}
+      onPick={() => setPicking(true)}
+      onLoadMore={loadMore}
+    />
+  );
 }
 
 /**
  * Selection mode as a history entry: entering pushes one, browser back (or Escape) clears
  * the selection, and clearing it otherwise takes the entry back off.
  */
-function useSelectionHistory(selection: TxSelectionCubit, selecting: boolean): () => void {
+function useSelectionHistory(end: () => void, selecting: boolean): () => void {
   const location = useLocation();
   const navigate = useNavigate();
   const pushed = useRef(false);
   const here = location.pathname === '/transactions';
 
   const clear = useCallback(() => {
-    selection.clear();
+    end();
     if (!pushed.current) return;
     pushed.current = false;
     if (marked(window.history.state?.usr)) void navigate(-1);
-  }, [selection, navigate]);
+  }, [end, navigate]);
 
   useEffect(() => {
     if (!here) return;
@@ -156,9 +172,9 @@ function useSelectionHistory(selection: TxSelectionCubit, selecting: boolean): (
     } else if (selecting && pushed.current && !marked(location.state)) {
       // Back from the selection entry.
       pushed.current = false;
-      selection.clear();
+      end();
     }
-  }, [here, selecting, location, navigate, selection]);
+  }, [here, selecting, location, navigate, end]);
 
   useEffect(() => {
     if (!selecting) return;
@@ -264,11 +280,14 @@ function ListPage({
   bloc,
   searchKey,
   onLongPress,
+  onPick,
   onLoadMore,
 }: {
   bloc: TransactionListBloc;
   searchKey: number;
   onLongPress: (view: TransactionView) => void;
+  /** Opens selection mode with nothing chosen yet. */
+  onPick: () => void;
   onLoadMore: () => void;
 }) {
   const { palette } = useKv();
@@ -283,6 +302,8 @@ function ListPage({
   const { filter, items, loading } = state;
   const mayRecord = workspace.permissions.canRecordInAnyWallet;
   const [pickFailure, setPickFailure] = useState<string | null>(null);
+  // The wallet chosen in the filter, by id, so that its chip names it.
+  const [walletChoice, setWalletChoice] = useState<{ id: string; name: string } | null>(null);
   const change = (next: TransactionFilter) => bloc.add(new TxFilterChanged(next));
   const current = () => bloc.state.filter;
 
@@ -335,6 +356,8 @@ function ListPage({
       'Filter dompet',
     );
     if (chosen === undefined || !stillShown()) return;
+    const name = event.value.find((w) => w.id === chosen)?.json.name ?? null;
+    setWalletChoice(name === null ? null : { id: chosen, name });
     change(current().copyWith({ walletId: chosen }));
   };
 
@@ -373,6 +396,12 @@ function ListPage({
         subtitle={filterLabel(filter)}
         actions={
           <>
+            {/* The visible way into selection for a mouse, and for anyone who does not know the long press. */}
+            {items.length > 0 && (
+              <Button onClick={onPick} sx={{ minHeight: 48, minWidth: 48 }}>
+                Pilih
+              </Button>
+            )}
             {mayRecord && (
               <Tooltip title="Transfer antar dompet">
                 <IconButton
@@ -406,6 +435,7 @@ function ListPage({
           <SearchBox
             key={searchKey}
             hint={SEARCH_HINT}
+            label={SEARCH_LABEL}
             onChange={(text) => change(current().copyWith({ query: text }))}
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
@@ -416,7 +446,11 @@ function ListPage({
             />
             <FilterChip
               icon={<AccountBalanceWalletOutlined />}
-              label="Dompet"
+              label={
+                filter.walletId !== null && walletChoice?.id === filter.walletId
+                  ? walletChoice.name
+                  : 'Dompet'
+              }
               active={filter.walletId !== null}
               onClick={() => void pickWallet()}
             />

@@ -5,7 +5,7 @@ import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { Box, ButtonBase } from '@mui/material';
-import { memo, type MouseEvent } from 'react';
+import { memo } from 'react';
 import { useNavigate } from 'react-router';
 import { Dates } from '../../../core/format/Dates';
 import { textStyle } from '../../../core/theme/textStyle';
@@ -13,6 +13,7 @@ import { useKv } from '../../../core/theme/useKv';
 import { EntitySyncBadge } from '../../../core/ui/EntitySyncBadge';
 import { IconBubble } from '../../../core/ui/IconBubble';
 import { MoneyText } from '../../../core/ui/MoneyText';
+import { longPressStyle, useLongPress } from '../../../core/ui/useLongPress';
 import type { TransactionView } from '../views/TransactionView';
 import { clampLines } from '../../../core/ui/clampLines';
 
@@ -58,6 +59,7 @@ export const TransactionRow = memo(function TransactionRow({
   const { amount, withSign } = rowAmount(view, walletId);
   const tap = () =>
     onTap ? onTap(view) : void navigate(`/transactions/${encodeURIComponent(view.id)}`);
+  const longPress = useLongPress(onLongPress ? () => onLongPress(view) : undefined);
 
   let leading;
   if (selecting) {
@@ -83,15 +85,7 @@ export const TransactionRow = memo(function TransactionRow({
   return (
     <ButtonBase
       onClick={tap}
-      // A long press on a touch screen, and a right click, open the context menu.
-      onContextMenu={
-        onLongPress
-          ? (event: MouseEvent) => {
-              event.preventDefault();
-              onLongPress(view);
-            }
-          : undefined
-      }
+      {...longPress}
       role={selecting ? 'checkbox' : undefined}
       aria-checked={selecting ? selected : undefined}
       aria-label={
@@ -110,6 +104,7 @@ export const TransactionRow = memo(function TransactionRow({
         borderRadius: '16px',
         backgroundColor: selected ? kv.soft(SELECTED_BLUE, 0.1) : palette.surface,
         border: `1px solid ${selected ? SELECTED_BLUE : palette.border}`,
+        ...(longPress && longPressStyle),
         // Rows far off screen are laid out and painted only when they come near.
         contentVisibility: 'auto',
         containIntrinsicSize: 'auto 88px',
