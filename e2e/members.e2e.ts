@@ -315,4 +315,35 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
     // The first page of the app has nothing to go back to.
     await checkScreen(page, 'welcome-sign-out-unconfirmed', { sheet: true });
   });
+
+  it('leaving the only workspace from the in-app menu ends on the setup page, every screen still drawn', async () => {
+    const { page, server } = app;
+    const [sari, budi] = createAccounts(app, SARI, BUDI);
+    const workspace = server.state.workspaces.create(sari.id, { name: 'Rumah Sari' });
+    server.state.workspaces.addMember(workspace.id, budi.id, 'editor');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await signIn(app, BUDI);
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    // The home screen stays mounted beneath the pages opened over it.
+    await openMore(page);
+    await page.getByText('Anggota & akses', { exact: true }).click();
+    await page.waitForURL('**/members');
+    await page.getByText('Budi (Anda)').waitFor();
+    await page.getByRole('button', { name: 'Keluar dari ruang ini' }).click();
+    const leave = page.getByRole('dialog', { name: 'Keluar dari ruang?' });
+    await leave.getByRole('button', { name: 'Keluar dari ruang' }).click();
+    await page.waitForURL('**/setup');
+    await page.getByLabel('Nama ruang').waitFor();
+    // Whatever re-renders once the workspace is gone draws without failing.
+    await page.waitForTimeout(500);
+    expect(path()).toBe('/setup');
+    await expect(page.getByText(/Halaman ini tidak dapat ditampilkan/).count()).resolves.toBe(0);
+    expect(errors.filter((e) => /ruang aktif/.test(e))).toEqual([]);
+    expect(server.state.workspaces.membership(workspace.id, budi.id)).toBeNull();
+    await checkScreen(page, 'setup-after-leaving');
+  });
 });
