@@ -344,6 +344,8 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
     await expect(page.getByText(/Halaman ini tidak dapat ditampilkan/).count()).resolves.toBe(0);
     expect(errors.filter((e) => /ruang aktif/.test(e))).toEqual([]);
     expect(server.state.workspaces.membership(workspace.id, budi.id)).toBeNull();
-    await checkScreen(page, 'setup-after-leaving');
+    // Without a workspace the setup page is the first page: its way out is signing out.
+    await page.getByRole('button', { name: 'Keluar dari akun' }).waitFor();
+    await checkScreen(page, 'setup-after-leaving', { sheet: true });
   });
 });
