@@ -1,3 +1,4 @@
+import { usePageLock } from '../sync/usePageLock';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
@@ -122,7 +123,7 @@ function AccessForm({ id, api, loaded }: { id: string; api: ApiClient; loaded: M
   const submit = useOwnedCubit(() => new SubmitCubit());
   const submitState = useBlocState(submit);
   // One's own membership is never locked or saved from here.
-  const lock = useOwnedCubit(() => new EditLockCubit(api, id, 'membership', workspace.id));
+  const lock = usePageLock(() => new EditLockCubit(api, id, 'membership', workspace.id), !own);
   const lockStatus = useOptionalBlocState(own ? null : lock);
 
   const [membership, setMembership] = useState(loaded.membership);
