@@ -99,6 +99,53 @@ describe('backup and import in Chromium at 360 × 780', () => {
     // Two devices, each set up from the welcome screen.
   }, 150_000);
 
+  it('restoring a backup on a freshly set up device keeps one of each seed category and of the first wallet', async () => {
+    const { page } = app;
+    await startGuest(app, 'Rumah', '250000');
+    await openData(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Ekspor JSON' }).click();
+    const file = await download;
+    const saved = join(tmpdir(), `kv-${Date.now()}-restore-${file.suggestedFilename()}`);
+    await file.saveAs(saved);
+    const backup = JSON.parse(await readFile(saved, 'utf8')) as Record<string, unknown[]>;
+    const seeds = backup.categories!.length;
+    expect(seeds).toBeGreaterThan(0);
+
+    // The new device runs setup first, as a fresh guest must: its own seeds and "Tunai rumah".
+    const other = await openAppFixture(browser);
+    try {
+      const second = other.page;
+      await startGuest(other, 'Rumah', '0');
+      await openData(second);
+      await chooseFile(second, saved);
+      const sheet = second.getByRole('dialog', { name: 'Impor cadangan?' });
+      await sheet.getByText(`0 baru • ${seeds} sudah ada`).waitFor();
+      await checkScreen(second, 'data-restore-sheet', { sheet: true });
+      await sheet.getByRole('button', { name: 'Impor' }).click();
+      await second.getByText(/^\d+ data diimpor\.$/).waitFor();
+
+      expect(await walletBalance(second, 'Tunai rumah')).toBe('Rp250.000');
+      await expect(second.getByText('Tunai rumah', { exact: true }).count()).resolves.toBe(1);
+      await second.goto(new URL('/categories', second.url()).toString());
+      await second.getByText('Belanja dapur', { exact: true }).first().waitFor();
+      // One of each, on both types' lists.
+      for (const [type, names] of [
+        ['Pengeluaran', ['Belanja dapur', 'Transportasi', 'Lainnya']],
+        ['Pemasukan', ['Gaji', 'Penjualan', 'Lainnya']],
+      ] as const) {
+        await second.getByRole('button', { name: type, exact: true }).click();
+        await second.getByText(names[0], { exact: true }).first().waitFor();
+        for (const name of names) {
+          await expect(second.getByText(name, { exact: true }).count()).resolves.toBe(1);
+        }
+      }
+      await checkScreen(second, 'categories-after-restore');
+    } finally {
+      await other.close();
+    }
+  }, 150_000);
+
   it('refuses a tampered file with one message naming where, and stores nothing', async () => {
     const { page } = app;
     await startGuest(app, 'Rumah', '0');

@@ -17,6 +17,7 @@ import {
   type CollectionCounts,
 } from './BackupCollections';
 import { accountBackupText, guestBackupText } from './BackupText';
+import { mergedRecord, planGuestRestoreMerge } from './GuestRestoreMerge';
 import type { BackupReader } from './BackupReader';
 import { recordPages, transferCopy } from './RecordPages';
 
@@ -115,10 +116,12 @@ export class DataRepository {
     backup: CheckedBackup,
   ): Promise<Record<string, GuestCount>> {
     return this.db.transaction(async (tx) => {
+      const merge = await planGuestRestoreMerge(tx, workspaceId, backup);
       const counts: Record<string, GuestCount> = {};
       for (const { key, type } of BACKUP_COLLECTIONS) {
         const records = backup.collections[key] ?? [];
-        let duplicates = 0;
+        // A category folded into its namesake is one the workspace already has.
+        let duplicates = type === 'category' ? merge.categories.size : 0;
         for (let i = 0; i < records.length; i += IDS_PER_QUERY) {
           const ids = records.slice(i, i + IDS_PER_QUERY).map((r) => r.id as string);
           duplicates += (await storedIds(tx, workspaceId, type, ids)).size;
@@ -131,8 +134,9 @@ export class DataRepository {
 
   /**
    * Stores every record of the file the workspace does not hold yet (same type and id) as a
-   * local record of this workspace, whatever workspace the file names. One transaction: a
-   * failure stores nothing. Resolves to the number stored.
+   * local record of this workspace, whatever workspace the file names, met with what setup
+   * made by itself as `GuestRestoreMerge` says. One transaction: a failure stores nothing.
+   * Resolves to the number stored.
    */
   async importGuest(
     workspaceId: string,
@@ -141,6 +145,8 @@ export class DataRepository {
   ): Promise<number> {
     const total = Object.values(backup.collections).reduce((sum, r) => sum + r.length, 0);
     return this.db.transaction(async (tx) => {
+      const merge = await planGuestRestoreMerge(tx, workspaceId, backup);
+      for (const id of merge.replacedWallets) await tx.deleteEntity(workspaceId, 'wallet', id);
       let stored = 0;
       let done = 0;
       for (const { key, type } of BACKUP_COLLECTIONS) {
@@ -155,8 +161,9 @@ export class DataRepository {
           );
           for (const record of slice) {
             if (existing.has(record.id as string)) continue;
+            if (type === 'category' && merge.categories.has(record.id as string)) continue;
             // A plain copy of own data: the check refused prototype keys at every depth.
-            const copy: JsonObject = { ...record, workspace_id: workspaceId };
+            const copy: JsonObject = { ...mergedRecord(record, merge), workspace_id: workspaceId };
             await tx.putEntity(workspaceId, type, copy, true, SyncState.local);
             stored++;
           }
