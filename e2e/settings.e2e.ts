@@ -157,6 +157,24 @@ describe('settings in Chromium', () => {
     await ask.waitFor();
     await settled(page);
     await checkScreen(page, 'security-confirm-pin', { sheet: true });
+    // Its two buttons share one row, at normal and at 200 % text.
+    for (const scale of [1, 2]) {
+      await page.evaluate((s) => {
+        document.documentElement.style.fontSize = s === 1 ? '' : `${s * 100}%`;
+      }, scale);
+      const cancel = (await ask.getByRole('button', { name: 'Batal' }).boundingBox())!;
+      const next = (await ask.getByRole('button', { name: 'Lanjut' }).boundingBox())!;
+      expect({
+        scale,
+        oneRow: Math.abs(cancel.y + cancel.height / 2 - (next.y + next.height / 2)) < 4,
+        inOrder: cancel.x < next.x,
+      }).toEqual({
+        scale,
+        oneRow: true,
+        inOrder: true,
+      });
+    }
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
     await ask.getByLabel('PIN saat ini').fill('2468');
     await ask.getByRole('button', { name: 'Lanjut' }).click();
     await ask.getByText('PIN salah.').waitFor();
