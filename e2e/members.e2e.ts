@@ -308,6 +308,9 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
     const sheet = page.getByRole('dialog', { name: 'Keluar dari akun?' });
     await sheet.getByText('Ada perubahan yang belum terkirim.', { exact: false }).waitFor();
     await expect(sheet.getByText('1', { exact: true }).count()).resolves.toBe(1);
+    // Nothing can be revoked offline: the sheet does not say it was.
+    await sheet.getByText(/token perangkat belum dapat dicabut/).waitFor();
+    await expect(sheet.getByText(/Token perangkat dicabut/).count()).resolves.toBe(0);
     await checkScreen(page, 'more-sign-out', { sheet: true });
     await sheet.getByRole('button', { name: 'Keluar', exact: true }).click();
     await page.getByText(/server belum dapat dihubungi/).waitFor();
