@@ -30,6 +30,8 @@ export async function openAppFixture(
   origin: string = baseUrl(),
   /** Another device of the same server: its context talks to this server, which it leaves open. */
   shared?: TestApiServer,
+  /** The device's settings, e.g. its time zone. */
+  device: { readonly timezoneId?: string } = {},
 ): Promise<AppFixture> {
   const server = shared ?? (await startTestApiServer());
   // The build is the newest release unless a test says otherwise.
@@ -44,7 +46,7 @@ export async function openAppFixture(
     },
     min_supported_code: BuildVersion.versionCode,
   };
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, ...device });
   // Routed requests are answered from here, past the browser's own offline switch.
   let offline = false;
   await context.route(

@@ -351,4 +351,38 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
     await page.getByRole('button', { name: 'Keluar dari akun' }).waitFor();
     await checkScreen(page, 'setup-after-leaving', { sheet: true });
   });
+
+  it("an invitation's expiry reads the same day on the admin's list and the invitee's card, in the device's time zone", async () => {
+    const { server } = app;
+    const [sari] = createAccounts(app, SARI, BUDI);
+    const workspace = server.state.workspaces.create(sari!.id, { name: 'Rumah Sari' });
+    // Past midnight in Jakarta, still the day before in UTC.
+    const expiresAt = '2027-01-06T18:33:00Z';
+    server.state.members.invite({
+      workspaceId: workspace.id,
+      email: BUDI.email,
+      role: 'editor',
+      walletIds: null,
+      invitedBy: sari!.id,
+      expiresAt,
+    });
+    const jakarta = { timezoneId: 'Asia/Jakarta' };
+    const admin = await openAppFixture(browser, undefined, server, jakarta);
+    const invitee = await openAppFixture(browser, undefined, server, jakarta);
+    try {
+      await signIn(admin, SARI);
+      await admin.page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+      await admin.open('/members');
+      await admin.page.getByText('Editor • berlaku sampai 7 Jan', { exact: true }).waitFor();
+      await checkScreen(admin.page, 'members-invitation-expiry');
+
+      await signIn(invitee, BUDI);
+      await invitee.page.waitForURL('**/setup');
+      await invitee.open('/invitations');
+      await invitee.page.getByText('Berlaku sampai 7 Jan, 01.33', { exact: true }).waitFor();
+    } finally {
+      await admin.close();
+      await invitee.close();
+    }
+  });
 });
