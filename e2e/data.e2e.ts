@@ -218,4 +218,57 @@ describe('guest migration in Chromium at 360 × 780', () => {
     await page.getByText('Data tamu "Warung Bu Sari" sudah dipindahkan ke akun.').waitFor();
     await checkScreen(page, 'migrate-again');
   });
+
+  it('the guest data can be moved again once the account that received it was deleted from the device', async () => {
+    const { page, server } = app;
+    await startGuest(app, 'Warung Bu Sari', '125000');
+    await page.goto(new URL('/migrate', page.url()).toString());
+    await page.getByRole('button', { name: 'Buat akun baru' }).click();
+    await page.waitForURL('**/auth/register');
+    await page.getByLabel('Nama').fill('Sari');
+    await page.getByLabel('Email').fill('sari@example.test');
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-sari');
+    await page.getByRole('button', { name: 'Daftar' }).click();
+    await page.waitForURL('**/migrate');
+    await page.getByRole('button', { name: /^Pindahkan \d+ data ke akun$/ }).click();
+    await page.getByRole('button', { name: 'Buka ruang' }).click();
+    await nav(page).waitFor();
+
+    // The receiving account is deleted, and its data with it.
+    await page.goto(new URL('/account/delete', page.url()).toString());
+    await page.getByLabel('Kata sandi saat ini').fill('rahasia-sari');
+    await page.getByLabel('Ketik HAPUS untuk mengonfirmasi').fill('HAPUS');
+    await page.getByLabel('Saya memahami akun dan data di atas dihapus permanen.').check();
+    await page.getByRole('button', { name: 'Hapus akun permanen' }).click();
+    await page
+      .getByRole('dialog', { name: 'Hapus akun sekarang?' })
+      .getByRole('button', { name: 'Hapus akun' })
+      .click();
+    await page.waitForURL('**/welcome');
+
+    // A new account on the same device finds the guest data movable, not "moved elsewhere".
+    await page.goto(new URL('/auth/register', page.url()).toString());
+    await page.getByLabel('Nama').fill('Budi');
+    await page.getByLabel('Email').fill('budi@example.test');
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-budi');
+    await page.getByRole('button', { name: 'Daftar' }).click();
+    await page.waitForURL(/\/(setup|verify-email|home)/);
+    await page.goto(new URL('/migrate', page.url()).toString());
+    const move = page.getByRole('button', { name: /^Pindahkan \d+ data ke akun$/ });
+    await move.waitFor();
+    await expect(
+      page.getByText('sudah dipindahkan ke akun lain', { exact: false }).count(),
+    ).resolves.toBe(0);
+    await checkScreen(page, 'migrate-after-receiver-deleted');
+    await move.click();
+    await page
+      .getByText(
+        'Migrasi selesai dan terverifikasi. Ruang "Warung Bu Sari" sekarang ada di akun Anda.',
+      )
+      .waitFor();
+    const budi = server.state.accounts.userByEmail('budi@example.test')!;
+    expect(server.state.workspaces.workspacesOf(budi.id).map((w) => w.name)).toEqual([
+      'Warung Bu Sari',
+    ]);
+  }, 150_000);
 });

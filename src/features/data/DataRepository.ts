@@ -250,14 +250,23 @@ export class DataRepository {
     return counts;
   }
 
-  /** Whether this account, or another one, completed the migration of the guest data. */
-  static async migrationStanding(guestDb: AppDatabase, userId: string): Promise<MigrationStanding> {
+  /**
+   * Whether this account, or another one, completed the migration of the guest data. The
+   * data counts as moved elsewhere only while the account that received it is still on this
+   * device (`onDevice`); once that account was deleted from it, the data may be moved again.
+   */
+  static async migrationStanding(
+    guestDb: AppDatabase,
+    userId: string,
+    onDevice: (accountId: string) => Promise<boolean> = async () => true,
+  ): Promise<MigrationStanding> {
     const [done, account] = await Promise.all([
       guestDb.readMeta(MetaKeys.migrationDone),
       guestDb.readMeta(MetaKeys.migrationAccount),
     ]);
     const mine = account === null || account === userId;
-    return { done: done !== null && mine, elsewhere: done !== null && !mine };
+    if (done === null || mine) return { done: done !== null, elsewhere: false };
+    return { done: false, elsewhere: await onDevice(account) };
   }
 
   /**
