@@ -385,4 +385,50 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
       await invitee.close();
     }
   });
+
+  it("the access page shows an invitation's wallet limit and per-wallet rights, and an admin's card only what an admin may do", async () => {
+    const { page, server } = app;
+    const [sari, budi] = createAccounts(app, SARI, BUDI);
+    const workspace = server.state.workspaces.create(sari!.id, { name: 'Rumah Sari' });
+    for (const [id, name] of [
+      ['01900000-0000-7000-8000-0000000000a1', 'Tunai rumah'],
+      ['01900000-0000-7000-8000-0000000000b1', 'Tabungan'],
+    ]) {
+      server.state.sync.put(workspace.id, 'wallet', {
+        id,
+        workspace_id: workspace.id,
+        name,
+        type: 'cash',
+        status: 'active',
+        opening_balance: 0,
+        opening_balance_date: '2025-01-01',
+        balance: 0,
+        version: 1,
+        created_at: '2025-01-01T00:00:00Z',
+      });
+    }
+    // Budi joined through an invitation limited to "Tunai rumah".
+    server.state.workspaces.addMember(workspace.id, budi!.id, 'editor');
+    server.state.members.record(workspace.id, budi!.id).walletScope = [
+      '01900000-0000-7000-8000-0000000000a1',
+    ];
+    await signIn(app, SARI);
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+
+    await app.open(`/members/${server.state.members.record(workspace.id, budi!.id).id}/access`);
+    await page
+      .getByText(
+        'Anggota ini hanya melihat dompet yang diizinkan: Tunai rumah. Dompet lain dapat diizinkan di "Izin per dompet".',
+      )
+      .waitFor();
+    await page
+      .getByText('Dompet "Tunai rumah": Lihat, Tambah, Ubah, Batal/arsip, Ekspor')
+      .waitFor();
+    await page.getByText('Dompet lainnya: tidak ada').waitFor();
+    await checkScreen(page, 'member-access-wallet-limit');
+
+    await app.open(`/members/${server.state.members.record(workspace.id, sari!.id).id}/access`);
+    await page.getByText('Admin: seluruh data dan tindakan.').waitFor();
+    await expect(page.getByText(/: tidak ada$/).count()).resolves.toBe(0);
+  });
 });
