@@ -179,6 +179,13 @@ describe('profile and signed-in devices in Chromium at 360 × 780', () => {
       created_at: '2026-03-02T10:30:00Z',
       read_at: null,
     });
+    // An invitation's notice as the server keeps it: no text of its own.
+    server.state.members.notify(user.id, {
+      kind: 'invitation',
+      invitation_id: '01900000-0000-7000-8000-0000000000c1',
+      workspace_name: 'Toko Budi',
+      created_at: '2026-03-03T10:30:00Z',
+    });
     await signIn(app);
     await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
 
@@ -207,6 +214,8 @@ describe('profile and signed-in devices in Chromium at 360 × 780', () => {
 
     await app.open('/notifications');
     await page.getByText('Budi bergabung ke Rumah.', { exact: false }).waitFor();
+    await page.getByText('Undangan baru', { exact: true }).waitFor();
+    await page.getByText('Anda diundang ke Toko Budi.', { exact: false }).waitFor();
     await checkScreen(page, 'notifications');
 
     const other = await openAppFixture(browser, undefined, server);

@@ -99,6 +99,53 @@ describe('backup and import in Chromium at 360 × 780', () => {
     // Two devices, each set up from the welcome screen.
   }, 150_000);
 
+  it('restoring a backup on a freshly set up device keeps one of each seed category and of the first wallet', async () => {
+    const { page } = app;
+    await startGuest(app, 'Rumah', '250000');
+    await openData(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Ekspor JSON' }).click();
+    const file = await download;
+    const saved = join(tmpdir(), `kv-${Date.now()}-restore-${file.suggestedFilename()}`);
+    await file.saveAs(saved);
+    const backup = JSON.parse(await readFile(saved, 'utf8')) as Record<string, unknown[]>;
+    const seeds = backup.categories!.length;
+    expect(seeds).toBeGreaterThan(0);
+
+    // The new device runs setup first, as a fresh guest must: its own seeds and "Tunai rumah".
+    const other = await openAppFixture(browser);
+    try {
+      const second = other.page;
+      await startGuest(other, 'Rumah', '0');
+      await openData(second);
+      await chooseFile(second, saved);
+      const sheet = second.getByRole('dialog', { name: 'Impor cadangan?' });
+      await sheet.getByText(`0 baru • ${seeds} sudah ada`).waitFor();
+      await checkScreen(second, 'data-restore-sheet', { sheet: true });
+      await sheet.getByRole('button', { name: 'Impor' }).click();
+      await second.getByText(/^\d+ data diimpor\.$/).waitFor();
+
+      expect(await walletBalance(second, 'Tunai rumah')).toBe('Rp250.000');
+      await expect(second.getByText('Tunai rumah', { exact: true }).count()).resolves.toBe(1);
+      await second.goto(new URL('/categories', second.url()).toString());
+      await second.getByText('Belanja dapur', { exact: true }).first().waitFor();
+      // One of each, on both types' lists.
+      for (const [type, names] of [
+        ['Pengeluaran', ['Belanja dapur', 'Transportasi', 'Lainnya']],
+        ['Pemasukan', ['Gaji', 'Penjualan', 'Lainnya']],
+      ] as const) {
+        await second.getByRole('button', { name: type, exact: true }).click();
+        await second.getByText(names[0], { exact: true }).first().waitFor();
+        for (const name of names) {
+          await expect(second.getByText(name, { exact: true }).count()).resolves.toBe(1);
+        }
+      }
+      await checkScreen(second, 'categories-after-restore');
+    } finally {
+      await other.close();
+    }
+  }, 150_000);
+
   it('refuses a tampered file with one message naming where, and stores nothing', async () => {
     const { page } = app;
     await startGuest(app, 'Rumah', '0');
@@ -171,4 +218,57 @@ describe('guest migration in Chromium at 360 × 780', () => {
     await page.getByText('Data tamu "Warung Bu Sari" sudah dipindahkan ke akun.').waitFor();
     await checkScreen(page, 'migrate-again');
   });
+
+  it('the guest data can be moved again once the account that received it was deleted from the device', async () => {
+    const { page, server } = app;
+    await startGuest(app, 'Warung Bu Sari', '125000');
+    await page.goto(new URL('/migrate', page.url()).toString());
+    await page.getByRole('button', { name: 'Buat akun baru' }).click();
+    await page.waitForURL('**/auth/register');
+    await page.getByLabel('Nama').fill('Sari');
+    await page.getByLabel('Email').fill('sari@example.test');
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-sari');
+    await page.getByRole('button', { name: 'Daftar' }).click();
+    await page.waitForURL('**/migrate');
+    await page.getByRole('button', { name: /^Pindahkan \d+ data ke akun$/ }).click();
+    await page.getByRole('button', { name: 'Buka ruang' }).click();
+    await nav(page).waitFor();
+
+    // The receiving account is deleted, and its data with it.
+    await page.goto(new URL('/account/delete', page.url()).toString());
+    await page.getByLabel('Kata sandi saat ini').fill('rahasia-sari');
+    await page.getByLabel('Ketik HAPUS untuk mengonfirmasi').fill('HAPUS');
+    await page.getByLabel('Saya memahami akun dan data di atas dihapus permanen.').check();
+    await page.getByRole('button', { name: 'Hapus akun permanen' }).click();
+    await page
+      .getByRole('dialog', { name: 'Hapus akun sekarang?' })
+      .getByRole('button', { name: 'Hapus akun' })
+      .click();
+    await page.waitForURL('**/welcome');
+
+    // A new account on the same device finds the guest data movable, not "moved elsewhere".
+    await page.goto(new URL('/auth/register', page.url()).toString());
+    await page.getByLabel('Nama').fill('Budi');
+    await page.getByLabel('Email').fill('budi@example.test');
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-budi');
+    await page.getByRole('button', { name: 'Daftar' }).click();
+    await page.waitForURL(/\/(setup|verify-email|home)/);
+    await page.goto(new URL('/migrate', page.url()).toString());
+    const move = page.getByRole('button', { name: /^Pindahkan \d+ data ke akun$/ });
+    await move.waitFor();
+    await expect(
+      page.getByText('sudah dipindahkan ke akun lain', { exact: false }).count(),
+    ).resolves.toBe(0);
+    await checkScreen(page, 'migrate-after-receiver-deleted');
+    await move.click();
+    await page
+      .getByText(
+        'Migrasi selesai dan terverifikasi. Ruang "Warung Bu Sari" sekarang ada di akun Anda.',
+      )
+      .waitFor();
+    const budi = server.state.accounts.userByEmail('budi@example.test')!;
+    expect(server.state.workspaces.workspacesOf(budi.id).map((w) => w.name)).toEqual([
+      'Warung Bu Sari',
+    ]);
+  }, 150_000);
 });

@@ -375,11 +375,127 @@ describe('the more menu, members and the account in Chromium at 360 × 780', () 
     const sheet = page.getByRole('dialog', { name: 'Keluar dari akun?' });
     await sheet.getByText('Ada perubahan yang belum terkirim.', { exact: false }).waitFor();
     await expect(sheet.getByText('1', { exact: true }).count()).resolves.toBe(1);
+    // Nothing can be revoked offline: the sheet does not say it was.
+    await sheet.getByText(/token perangkat belum dapat dicabut/).waitFor();
+    await expect(sheet.getByText(/Token perangkat dicabut/).count()).resolves.toBe(0);
     await checkScreen(page, 'more-sign-out', { sheet: true });
     await sheet.getByRole('button', { name: 'Keluar', exact: true }).click();
     await page.getByText(/server belum dapat dihubungi/).waitFor();
     expect(path()).toBe('/welcome');
     // The first page of the app has nothing to go back to.
     await checkScreen(page, 'welcome-sign-out-unconfirmed', { sheet: true });
+  });
+
+  it('leaving the only workspace from the in-app menu ends on the setup page, every screen still drawn', async () => {
+    const { page, server } = app;
+    const [sari, budi] = createAccounts(app, SARI, BUDI);
+    const workspace = server.state.workspaces.create(sari.id, { name: 'Rumah Sari' });
+    server.state.workspaces.addMember(workspace.id, budi.id, 'editor');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await signIn(app, BUDI);
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    // The home screen stays mounted beneath the pages opened over it.
+    await openMore(page);
+    await page.getByText('Anggota & akses', { exact: true }).click();
+    await page.waitForURL('**/members');
+    await page.getByText('Budi (Anda)').waitFor();
+    await page.getByRole('button', { name: 'Keluar dari ruang ini' }).click();
+    const leave = page.getByRole('dialog', { name: 'Keluar dari ruang?' });
+    await leave.getByRole('button', { name: 'Keluar dari ruang' }).click();
+    await page.waitForURL('**/setup');
+    await page.getByLabel('Nama ruang').waitFor();
+    // Whatever re-renders once the workspace is gone draws without failing.
+    await page.waitForTimeout(500);
+    expect(path()).toBe('/setup');
+    await expect(page.getByText(/Halaman ini tidak dapat ditampilkan/).count()).resolves.toBe(0);
+    expect(errors.filter((e) => /ruang aktif/.test(e))).toEqual([]);
+    expect(server.state.workspaces.membership(workspace.id, budi.id)).toBeNull();
+    // Without a workspace the setup page is the first page: its way out is signing out.
+    await page.getByRole('button', { name: 'Keluar dari akun' }).waitFor();
+    await checkScreen(page, 'setup-after-leaving', { sheet: true });
+  });
+
+  it("an invitation's expiry reads the same day on the admin's list and the invitee's card, in the device's time zone", async () => {
+    const { server } = app;
+    const [sari] = createAccounts(app, SARI, BUDI);
+    const workspace = server.state.workspaces.create(sari!.id, { name: 'Rumah Sari' });
+    // Past midnight in Jakarta, still the day before in UTC.
+    const expiresAt = '2027-01-06T18:33:00Z';
+    server.state.members.invite({
+      workspaceId: workspace.id,
+      email: BUDI.email,
+      role: 'editor',
+      walletIds: null,
+      invitedBy: sari!.id,
+      expiresAt,
+    });
+    const jakarta = { timezoneId: 'Asia/Jakarta' };
+    const admin = await openAppFixture(browser, undefined, server, jakarta);
+    const invitee = await openAppFixture(browser, undefined, server, jakarta);
+    try {
+      await signIn(admin, SARI);
+      await admin.page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+      await admin.open('/members');
+      await admin.page.getByText('Editor • berlaku sampai 7 Jan', { exact: true }).waitFor();
+      await checkScreen(admin.page, 'members-invitation-expiry');
+
+      await signIn(invitee, BUDI);
+      await invitee.page.waitForURL('**/setup');
+      await invitee.open('/invitations');
+      await invitee.page.getByText('Berlaku sampai 7 Jan, 01.33', { exact: true }).waitFor();
+    } finally {
+      await admin.close();
+      await invitee.close();
+    }
+  });
+
+  it("the access page shows an invitation's wallet limit and per-wallet rights, and an admin's card only what an admin may do", async () => {
+    const { page, server } = app;
+    const [sari, budi] = createAccounts(app, SARI, BUDI);
+    const workspace = server.state.workspaces.create(sari!.id, { name: 'Rumah Sari' });
+    for (const [id, name] of [
+      ['01900000-0000-7000-8000-0000000000a1', 'Tunai rumah'],
+      ['01900000-0000-7000-8000-0000000000b1', 'Tabungan'],
+    ]) {
+      server.state.sync.put(workspace.id, 'wallet', {
+        id,
+        workspace_id: workspace.id,
+        name,
+        type: 'cash',
+        status: 'active',
+        opening_balance: 0,
+        opening_balance_date: '2025-01-01',
+        balance: 0,
+        version: 1,
+        created_at: '2025-01-01T00:00:00Z',
+      });
+    }
+    // Budi joined through an invitation limited to "Tunai rumah".
+    server.state.workspaces.addMember(workspace.id, budi!.id, 'editor');
+    server.state.members.record(workspace.id, budi!.id).walletScope = [
+      '01900000-0000-7000-8000-0000000000a1',
+    ];
+    await signIn(app, SARI);
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+
+    await app.open(`/members/${server.state.members.record(workspace.id, budi!.id).id}/access`);
+    await page
+      .getByText(
+        'Anggota ini hanya melihat dompet yang diizinkan: Tunai rumah. Dompet lain dapat diizinkan di "Izin per dompet".',
+      )
+      .waitFor();
+    await page
+      .getByText('Dompet "Tunai rumah": Lihat, Tambah, Ubah, Batal/arsip, Ekspor')
+      .waitFor();
+    await page.getByText('Dompet lainnya: tidak ada').waitFor();
+    await checkScreen(page, 'member-access-wallet-limit');
+
+    await app.open(`/members/${server.state.members.record(workspace.id, sari!.id).id}/access`);
+    await page.getByText('Admin: seluruh data dan tindakan.').waitFor();
+    await expect(page.getByText(/: tidak ada$/).count()).resolves.toBe(0);
   });
 });

@@ -158,6 +158,24 @@ describe('settings in Chromium', () => {
     await ask.waitFor();
     await settled(page);
     await checkScreen(page, 'security-confirm-pin', { sheet: true });
+    // Its two buttons share one row, at normal and at 200 % text.
+    for (const scale of [1, 2]) {
+      await page.evaluate((s) => {
+        document.documentElement.style.fontSize = s === 1 ? '' : `${s * 100}%`;
+      }, scale);
+      const cancel = (await ask.getByRole('button', { name: 'Batal' }).boundingBox())!;
+      const next = (await ask.getByRole('button', { name: 'Lanjut' }).boundingBox())!;
+      expect({
+        scale,
+        oneRow: Math.abs(cancel.y + cancel.height / 2 - (next.y + next.height / 2)) < 4,
+        inOrder: cancel.x < next.x,
+      }).toEqual({
+        scale,
+        oneRow: true,
+        inOrder: true,
+      });
+    }
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
     await ask.getByLabel('PIN saat ini').fill('2468');
     await ask.getByRole('button', { name: 'Lanjut' }).click();
     await ask.getByText('PIN salah.').waitFor();
@@ -322,6 +340,84 @@ describe('settings in Chromium', () => {
       name: 'Kas Budi',
       businessEnabled: false,
     });
+  });
+
+  it('a page left by reloading gives its lock back at once, and asks for it again when shown once more', async () => {
+    const { page, server } = app;
+    const email = 'rina@example.test';
+    server.state.accounts.createAccount({ name: 'Rina', email, password: 'rahasia-rina' });
+    const budi = server.state.accounts.createAccount({
+      name: 'Budi',
+      email: 'budi@example.test',
+      password: 'rahasia-budi',
+      verified: true,
+    });
+    await signIn(email, 'rahasia-rina');
+    const user = server.state.accounts.userByEmail(email)!;
+    const ws = server.state.workspaces.workspacesOf(user.id)[0]!.id;
+    server.state.workspaces.addMember(ws, budi.id, 'admin');
+    const resource = (resourceType: string, resourceId: string) => ({
+      workspaceId: ws,
+      resourceType,
+      resourceId,
+    });
+    const settings = resource('workspace', ws);
+
+    // Rina edits the workspace settings, then reloads into another page. The browser tells
+    // the page it is being left; the harness's request routing cannot carry a request sent
+    // by a document already gone, so the event is given before the reload.
+    await go(page, '/workspace-settings');
+    const save = page.getByRole('button', { name: 'Simpan' });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    expect(server.state.locks.live(settings)?.holderId).toBe(user.id);
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+    await expect.poll(() => server.state.locks.live(settings)).toBeNull();
+    await app.open('/more');
+    await page.getByRole('button', { name: /^Kategori/ }).waitFor();
+
+    // Budi may edit at once, not after the lock's expiry.
+    const other = await openAppFixture(browser, undefined, server);
+    try {
+      await other.open('/auth/login');
+      await other.page.getByLabel('Email').fill('budi@example.test');
+      await other.page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-budi');
+      await other.page.getByRole('button', { name: 'Masuk', exact: true }).click();
+      await other.page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+      await other.open('/workspace-settings');
+      const otherSave = other.page.getByRole('button', { name: 'Simpan' });
+      await expect.poll(() => otherSave.isEnabled()).toBe(true);
+      await expect(other.page.getByText(/sedang mengedit/).count()).resolves.toBe(0);
+      await checkScreen(other.page, 'workspace-settings-after-other-left');
+      await other.page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+      await expect.poll(() => server.state.locks.live(settings)).toBeNull();
+    } finally {
+      await other.close();
+    }
+
+    // Every page holding a lock: given back on leaving, asked for again on return.
+    await expect.poll(() => server.state.sync.recordsOf(ws, 'wallet').length).toBe(1);
+    const wallet = server.state.sync.recordsOf(ws, 'wallet')[0]!.id as string;
+    const budiMember = server.state.members.record(ws, budi.id).id;
+    for (const [address, held] of [
+      ['/workspace-settings', settings],
+      [`/wallets/${wallet}`, resource('wallet', wallet)],
+      [`/members/${budiMember}/access`, resource('membership', budiMember)],
+    ] as const) {
+      await go(page, address);
+      await expect
+        .poll(() => server.state.locks.live(held)?.holderId, { message: address })
+        .toBe(user.id);
+      await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+      await expect.poll(() => server.state.locks.live(held), { message: address }).toBeNull();
+      await page.evaluate(() =>
+        window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })),
+      );
+      await expect
+        .poll(() => server.state.locks.live(held)?.holderId, { message: address })
+        .toBe(user.id);
+      await go(page, '/more');
+      await expect.poll(() => server.state.locks.live(held), { message: address }).toBeNull();
+    }
   });
 
   it('the version screen checks again, offers a newer build and says when none can be loaded', async () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useBlocState } from '../core/bloc/useBlocState';
 import type { AppVisibility } from '../core/platform/AppVisibility';
@@ -68,9 +68,18 @@ function useSessionObjects(caller: string): SessionObjects {
   return session;
 }
 
-function activeOf(state: WorkspaceState, caller: string): WorkspaceInfo {
-  if (state.active === null) throw new Error(`${caller}: belum ada ruang aktif.`);
-  return state.active;
+/**
+ * The active workspace, or the last one this component was drawn with. When the active
+ * workspace goes away (left, removed), screens still mounted re-render before the router
+ * has moved on to the setup page: they are drawn once more with the workspace they had,
+ * not failed. A component that never saw one cannot be drawn.
+ */
+function useActiveOf(state: WorkspaceState, caller: string): WorkspaceInfo {
+  const [last, setLast] = useState(state.active);
+  if (state.active !== null && state.active !== last) setLast(state.active);
+  const shown = state.active ?? last;
+  if (shown === null) throw new Error(`${caller}: belum ada ruang aktif.`);
+  return shown;
 }
 
 // App-level holders: each is made on its first lookup.
@@ -105,15 +114,15 @@ export function useOptionalServices(): SessionServices | null {
   return useContext(SessionContext)?.services ?? null;
 }
 
-/** The active workspace, read once; fails without one. */
+/** The active workspace, read once; fails on a component that never had one. */
 export function useWorkspace(): WorkspaceInfo {
-  return activeOf(useSessionObjects('useWorkspace').workspaceBloc.state, 'useWorkspace');
+  return useActiveOf(useSessionObjects('useWorkspace').workspaceBloc.state, 'useWorkspace');
 }
 
 /** The active workspace; the caller re-renders whenever the workspace state changes. */
 export function useLiveWorkspace(): WorkspaceInfo {
   const state = useBlocState(useSessionObjects('useLiveWorkspace').workspaceBloc);
-  return activeOf(state, 'useLiveWorkspace');
+  return useActiveOf(state, 'useLiveWorkspace');
 }
 
 /** The active workspace's id, read once. */

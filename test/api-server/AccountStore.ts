@@ -49,7 +49,8 @@ export function normalEmail(email: string): string {
 export class AccountStore {
   private readonly passwords = new Map<string, { salt: Buffer; hash: Buffer }>();
   private readonly verified = new Set<string>();
-  private readonly verificationCodes = new Map<string, PendingCode>();
+  /** Per user the latest verification code and the one before it: a resent code does not void the first. */
+  private readonly verificationCodes = new Map<string, readonly PendingCode[]>();
   private readonly resetCodes = new Map<string, PendingCode & { userId: string }>();
   private readonly emailChanges = new Map<string, PendingCode & { email: string }>();
   private readonly sessions = new Map<number, DeviceSession>();
@@ -186,19 +187,21 @@ export class AccountStore {
 
   issueVerificationCode(userId: string): string {
     const pending = this.newCode();
-    this.verificationCodes.set(userId, pending);
+    const earlier = this.live(this.verificationCodes.get(userId)?.[0]);
+    this.verificationCodes.set(userId, earlier ? [pending, earlier] : [pending]);
     this.sent('verification', this.host.users.get(userId)?.email ?? userId, pending.code);
     return pending.code;
   }
 
   /** The verification code last sent to the user; null when none is pending. */
   verificationCodeOf(userId: string): string | null {
-    return this.live(this.verificationCodes.get(userId))?.code ?? null;
+    return this.live(this.verificationCodes.get(userId)?.[0])?.code ?? null;
   }
 
-  /** True (and the address verified) when the code is the one pending. */
+  /** True (and the address verified) when the code is one still pending: the latest or the one before. */
   confirmVerification(userId: string, code: string): boolean {
-    if (!this.matches(this.verificationCodes.get(userId), code)) return false;
+    const pending = this.verificationCodes.get(userId) ?? [];
+    if (!pending.some((p) => this.matches(p, code))) return false;
     this.verificationCodes.delete(userId);
     this.verified.add(userId);
     return true;

@@ -87,6 +87,11 @@ export class SyncStore {
     feed.changes.push({ entity_type: type, entity_id: id, op: 'delete' });
   }
 
+  /** Drops everything the server kept of a deleted workspace: records, feed, aliases. */
+  forget(workspaceId: string): void {
+    this.feeds.delete(workspaceId);
+  }
+
   /** Appends a change as it stands, well-formed or not, without touching the records. */
   inject(workspaceId: string, change: unknown): void {
     this.feed(workspaceId).changes.push(structuredClone(change));

@@ -69,6 +69,12 @@ export class WorkspaceStore {
     return membership;
   }
 
+  /** Deletes the workspace and every membership of it; its id is free again. */
+  remove(workspaceId: string): void {
+    this.workspaces.delete(workspaceId);
+    this.members.delete(workspaceId);
+  }
+
   removeMember(workspaceId: string, userId: string): void {
     this.members.get(workspaceId)?.delete(userId);
   }

@@ -17,18 +17,11 @@ import { useServices } from '../../app/AppContext';
 import type { Notification } from '../workspace/WorkspaceAnswers';
 import { AccountOnlyPage } from '../workspace/MemberPage';
 import { AccountPage } from './AccountPage';
+import { notificationText } from './notificationText';
 
 const TITLE = 'Notifikasi';
 export const PUSH_NOTE =
   'Notifikasi push belum aktif pada build ini; pemberitahuan tampil di sini.';
-
-/** A value shown as text: text as it is, none as empty, anything else in its text form. */
-export function textForm(value: unknown): string {
-  if (value == null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value as number | boolean | bigint);
-}
 
 /** `created_at` as "d MMM, HH.mm" in local time; empty when absent or unreadable. */
 export function createdText(value: unknown): string {
@@ -44,6 +37,7 @@ function NotificationRow({ notification }: { notification: Notification }) {
   const kv = useKv();
   const { palette } = kv;
   const unread = notification.read_at == null;
+  const { title, body } = notificationText(notification);
   return (
     <KvCard>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
@@ -62,11 +56,9 @@ function NotificationRow({ notification }: { notification: Notification }) {
           }}
         />
         <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-          <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>
-            {textForm(notification.title)}
-          </Box>
+          <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>{title}</Box>
           <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted, whiteSpace: 'pre-line' }}>
-            {`${textForm(notification.body)}\n${createdText(notification.created_at)}`}
+            {`${body}\n${createdText(notification.created_at)}`}
           </Box>
         </Box>
       </Box>

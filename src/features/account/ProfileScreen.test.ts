@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canSaveName } from './ProfileScreen';
 import { lastActiveText } from './SessionsScreen';
-import { textForm } from './NotificationsScreen';
+import { notificationText, textForm } from './notificationText';
 
 describe('account page rules', () => {
   it.each([
@@ -34,5 +34,36 @@ describe('account page rules', () => {
     [{ a: 1 }, '{"a":1}'],
   ])('a notification title %j shows as "%s"', (value, text) => {
     expect(textForm(value)).toBe(text);
+  });
+
+  it.each([
+    [
+      'an invitation as the server sends it',
+      { kind: 'invitation', workspace_name: 'Toko Budi', created_at: '2026-03-02T10:30:00Z' },
+      { title: 'Undangan baru', body: 'Anda diundang ke Toko Budi.' },
+    ],
+    [
+      'an invitation to a workspace without a name',
+      { kind: 'invitation', workspace_name: null },
+      { title: 'Undangan baru', body: 'Anda diundang ke sebuah ruang.' },
+    ],
+    [
+      'a kind the app does not know',
+      { kind: 'member_left', workspace_name: 'Rumah' },
+      { title: 'Pemberitahuan', body: 'Ruang: Rumah' },
+    ],
+    ['a record with nothing to show', {}, { title: 'Pemberitahuan', body: '' }],
+    [
+      'a record with its own title',
+      { kind: 'invitation', title: 'Undangan diterima', workspace_name: 'Rumah' },
+      { title: 'Undangan diterima', body: '' },
+    ],
+    [
+      'a record with only a body',
+      { kind: 'invitation', body: 'Budi mengundang Anda.', workspace_name: 'Rumah' },
+      { title: 'Undangan baru', body: 'Budi mengundang Anda.' },
+    ],
+  ])('%s gets a heading and a text', (_, record, text) => {
+    expect(notificationText({ id: 'n1', ...record })).toEqual(text);
   });
 });

@@ -64,6 +64,23 @@ describe('deleteAccount', () => {
   });
 });
 
+describe('the deletion on the server', () => {
+  it('takes the workspaces of the account alone with it, and leaves the shared ones', async () => {
+    const sari = server.state.accounts.userByEmail('sari@example.test')!;
+    const own = server.state.workspaces.create(sari.id, { name: 'Rumah' });
+    server.state.sync.put(own.id, 'wallet', { id: 'w1', name: 'Tunai' });
+    const budi = server.state.createUser({ name: 'Budi' });
+    const shared = server.state.workspaces.create(budi.id, { name: 'Toko' });
+    server.state.workspaces.addMember(shared.id, sari.id, 'editor');
+    expect(await deleteAccount({ account, auth, databaseName: NAME }, 'rahasia-sari')).toBe(
+      'deleted',
+    );
+    expect(server.state.workspaces.get(own.id)).toBeNull();
+    expect(server.state.sync.recordsOf(own.id)).toEqual([]);
+    expect(server.state.workspaces.membersOf(shared.id).map((m) => m.userId)).toEqual([budi.id]);
+  });
+});
+
 describe('confirmsDeletion', () => {
   it.each([
     ['HAPUS', true],

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { usePageLock } from '../sync/usePageLock';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { StreamCubit } from '../../core/bloc/StreamCubit';
 import type { EditLockCubit } from '../../core/sync/EditLockCubit';
@@ -137,21 +138,7 @@ export function useFirstValue<T>(
   return [state, useCallback(() => setAttempt((a) => a + 1), [])];
 }
 
-/**
- * A page's edit lock, or none in local mode; closed (which gives a held lock back) when
- * the page goes. The close waits a microtask, so a development remount keeps the lock.
- */
+/** A page's edit lock, or none in local mode: the shared page lock. */
 export function useOwnedLock(make: () => EditLockCubit | null): EditLockCubit | null {
-  const [lock] = useState(make);
-  const leaving = useRef(false);
-  useEffect(() => {
-    leaving.current = false;
-    return () => {
-      leaving.current = true;
-      void Promise.resolve().then(() => {
-        if (leaving.current) void lock?.close();
-      });
-    };
-  }, [lock]);
-  return lock;
+  return usePageLock(make);
 }

@@ -140,6 +140,98 @@ describe('guest import', () => {
     expect(await repo.importGuest('ws-b', backup)).toBe(1);
   });
 
+  describe('on a device that was set up before the restore', () => {
+    const fileWallet = newId();
+    const fileKitchen = newId();
+    const fileSalary = newId();
+    const fileSpend = newId();
+    const restoreFile = () =>
+      checked(
+        JSON.stringify({
+          format: 'kasvela-backup',
+          format_version: 1,
+          wallets: [{ id: fileWallet, name: 'Tunai rumah', type: 'cash', opening_balance: 0 }],
+          categories: [
+            { id: fileKitchen, name: ' belanja  DAPUR ', type: 'expense', status: 'active' },
+            // Same name, other type: a category of its own.
+            { id: fileSalary, name: 'Gaji', type: 'expense', status: 'active' },
+          ],
+          transactions: [
+            {
+              id: fileSpend,
+              kind: 'expense',
+              amount: 40_000,
+              occurred_on: '2025-03-01',
+              wallet_id: fileWallet,
+              category_id: fileKitchen,
+            },
+          ],
+        }),
+      );
+
+    async function setUpDevice(db: AppDatabase, wallet: JsonObject, spent: boolean) {
+      const ids = { wallet: newId(), kitchen: newId(), salary: newId() };
+      await db.putEntity('ws-b', 'wallet', { id: ids.wallet, ...wallet }, true, 'local');
+      for (const [id, name, type] of [
+        [ids.kitchen, 'Belanja dapur', 'expense'],
+        [ids.salary, 'Gaji', 'income'],
+      ] as const) {
+        await db.putEntity('ws-b', 'category', { id, name, type, status: 'active' }, true, 'local');
+      }
+      if (spent) {
+        const spend = {
+          id: newId(),
+          kind: 'expense',
+          amount: 1_000,
+          occurred_on: '2025-02-01',
+          wallet_id: ids.wallet,
+          category_id: ids.kitchen,
+        };
+        await db.putEntity('ws-b', 'transaction', spend, true, 'local');
+      }
+      return ids;
+    }
+
+    const cash = { name: 'Tunai rumah', type: 'cash', opening_balance: 0 };
+    it.each([
+      ['untouched', 'replaced', cash, false],
+      ['with an opening balance', 'kept', { ...cash, opening_balance: 5_000 }, false],
+      ['already used', 'kept', cash, true],
+      ['of another type', 'kept', { ...cash, type: 'bank' }, false],
+    ] as const)(
+      "the device's own first wallet %s is %s; its namesake categories are not doubled",
+      async (_, outcome, wallet, spent) => {
+        const db = dbs.open('kv_b');
+        const ids = await setUpDevice(db, wallet, spent);
+        const repo = guest(db);
+        const backup = await restoreFile();
+        expect(await repo.guestCounts('ws-b', backup)).toMatchObject({
+          wallets: { total: 1, duplicates: 0 },
+          categories: { total: 2, duplicates: 1 },
+        });
+        await repo.importGuest('ws-b', backup);
+
+        const wallets = (await db.entitiesOf('ws-b', 'wallet')).map((r) => r.row.id).sort();
+        expect(wallets).toEqual(
+          outcome === 'replaced' ? [fileWallet] : [fileWallet, ids.wallet].sort(),
+        );
+        const categories = await db.entitiesOf('ws-b', 'category');
+        expect(categories.map((r) => [r.data.name, r.data.type]).sort()).toEqual(
+          [
+            ['Belanja dapur', 'expense'],
+            ['Gaji', 'expense'],
+            ['Gaji', 'income'],
+          ].sort(),
+        );
+        const restored = await db.entity('ws-b', 'transaction', fileSpend);
+        expect(restored?.data.category_id).toBe(ids.kitchen);
+        expect(restored?.data.wallet_id).toBe(fileWallet);
+        // The same file once more stores nothing.
+        expect(await repo.importGuest('ws-b', backup)).toBe(0);
+      },
+    );
+  });
+
   it('stores nothing of a file when one record cannot be stored', async () => {
     const db = dbs.open('kv_b');
     const good = { id: newId(), name: 'Tunai' };

@@ -27,6 +27,7 @@ import {
   type CollectionCounts,
 } from './BackupCollections';
 import { accountBackupText, guestBackupText } from './BackupText';
+import { mergedRecord, planGuestRestoreMerge } from './GuestRestoreMerge';
 import type { BackupReader } from './BackupReader';
 import { recordPages, transferCopy } from './RecordPages';
 
@@ -125,10 +126,12 @@ export class DataRepository {
     backup: CheckedBackup,
   ): Promise<Record<string, GuestCount>> {
     return this.db.transaction(async (tx) => {
+      const merge = await planGuestRestoreMerge(tx, workspaceId, backup);
       const counts: Record<string, GuestCount> = {};
       for (const { key, type } of BACKUP_COLLECTIONS) {
         const records = backup.collections[key] ?? [];
-        let duplicates = 0;
+        // A category folded into its namesake is one the workspace already has.
+        let duplicates = type === 'category' ? merge.categories.size : 0;
         for (let i = 0; i < records.length; i += IDS_PER_QUERY) {
           const ids = records.slice(i, i + IDS_PER_QUERY).map((r) => r.id as string);
           duplicates += (await storedIds(tx, workspaceId, type, ids)).size;
@@ -141,8 +144,9 @@ export class DataRepository {
 
   /**
    * Stores every record of the file the workspace does not hold yet (same type and id) as a
-   * local record of this workspace, whatever workspace the file names. One transaction: a
-   * failure stores nothing. Resolves to the number stored.
+   * local record of this workspace, whatever workspace the file names, met with what setup
+   * made by itself as `GuestRestoreMerge` says. One transaction: a failure stores nothing.
+   * Resolves to the number stored.
    */
   async importGuest(
     workspaceId: string,
@@ -173,6 +177,8 @@ export class DataRepository {
     onProgress?: (done: number, total: number) => void,
   ): Promise<number> {
     {
+      const merge = await planGuestRestoreMerge(tx, workspaceId, backup);
+      for (const id of merge.replacedWallets) await tx.deleteEntity(workspaceId, 'wallet', id);
       let stored = 0;
       let done = 0;
       for (const { key, type } of BACKUP_COLLECTIONS) {
@@ -187,8 +193,9 @@ export class DataRepository {
           );
           for (const record of slice) {
             if (existing.has(record.id as string)) continue;
+            if (type === 'category' && merge.categories.has(record.id as string)) continue;
             // A plain copy of own data: the check refused prototype keys at every depth.
-            const copy: JsonObject = { ...record, workspace_id: workspaceId };
+            const copy: JsonObject = { ...mergedRecord(record, merge), workspace_id: workspaceId };
             // Earlier builds booked an order refund as an expense: it lowers income.
             if (type === 'transaction' && isOldRefund(copy)) copy.kind = 'refund';
             await tx.putEntity(workspaceId, type, copy, true, SyncState.local);
@@ -277,14 +284,23 @@ export class DataRepository {
     return counts;
   }
 
-  /** Whether this account, or another one, completed the migration of the guest data. */
-  static async migrationStanding(guestDb: AppDatabase, userId: string): Promise<MigrationStanding> {
+  /**
+   * Whether this account, or another one, completed the migration of the guest data. The
+   * data counts as moved elsewhere only while the account that received it is still on this
+   * device (`onDevice`); once that account was deleted from it, the data may be moved again.
+   */
+  static async migrationStanding(
+    guestDb: AppDatabase,
+    userId: string,
+    onDevice: (accountId: string) => Promise<boolean> = async () => true,
+  ): Promise<MigrationStanding> {
     const [done, account] = await Promise.all([
       guestDb.readMeta(MetaKeys.migrationDone),
       guestDb.readMeta(MetaKeys.migrationAccount),
     ]);
     const mine = account === null || account === userId;
-    return { done: done !== null && mine, elsewhere: done !== null && !mine };
+    if (done === null || mine) return { done: done !== null, elsewhere: false };
+    return { done: false, elsewhere: await onDevice(account) };
   }
 
   /**

@@ -13,6 +13,7 @@ import { useBlocState } from '../../core/bloc/useBlocState';
 import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import { SecureKeys } from '../../core/storage/SecureKeys';
+import type { SecureStore } from '../../core/storage/SecureStore';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { EmptyState } from '../../core/ui/EmptyState';
@@ -32,6 +33,7 @@ import {
   useWorkspaceBloc,
 } from '../../app/AppContext';
 import { FinancePage } from '../finance/FinancePage';
+import { accountDatabaseName } from '../session/sessionDatabaseName';
 import { SyncReason } from '../sync/SyncEvent';
 import { WorkspaceAdded } from '../workspace/WorkspaceEvent';
 import { readGuestWorkspace } from '../workspace/workspaceMeta';
@@ -60,14 +62,35 @@ type Loading =
   | { readonly kind: 'none' }
   | ({ readonly kind: 'found' } & Found);
 
+/**
+ * Whether an account's data is still on this device: its database key stays while the
+ * account is only signed out, and goes with the account's data when it was deleted.
+ */
+function accountOnDevice(store: SecureStore): (accountId: string) => Promise<boolean> {
+  return async (accountId) => {
+    let name: string;
+    try {
+      name = accountDatabaseName(accountId);
+    } catch {
+      // An id no account database can have: nothing to tell, keep the data where it went.
+      return true;
+    }
+    return (await store.read(store.dbKey(name))) !== null;
+  };
+}
+
 /** The guest workspace in an opened guest database, or null when it holds none. */
-async function readGuestData(db: AppDatabase, userId: string): Promise<Found | null> {
+async function readGuestData(
+  db: AppDatabase,
+  userId: string,
+  store: SecureStore,
+): Promise<Found | null> {
   // Read as the guest session reads it, so records whose workspace key was lost still count.
   const workspace = await readGuestWorkspace(db);
   if (workspace === null) return null;
   const [counts, standing] = await Promise.all([
     DataRepository.counts(db, workspace.id),
-    DataRepository.migrationStanding(db, userId),
+    DataRepository.migrationStanding(db, userId, accountOnDevice(store)),
   ]);
   return { workspaceId: workspace.id, name: workspace.name, counts, ...standing };
 }
@@ -186,7 +209,7 @@ function AccountFace() {
     const load = async (): Promise<Loading> => {
       opened = await openGuest();
       if (gone || opened === null) return { kind: 'none' };
-      const found = await readGuestData(opened.db, userId);
+      const found = await readGuestData(opened.db, userId, store);
       return found === null ? { kind: 'none' } : { kind: 'found', ...found };
     };
     load().then(

@@ -1,3 +1,4 @@
+import { usePageLock } from '../sync/usePageLock';
 import { Box, Button, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { firstValueFrom } from 'rxjs';
@@ -110,7 +111,7 @@ export function WalletFormScreen({ id = null }: { id?: string | null }) {
 /** A wallet the server has: edited under its edit lock, asked for once the screen opens. */
 function ServerWalletForm({ wallet, api }: { wallet: WalletView; api: ApiClient }) {
   const workspace = useLiveWorkspace();
-  const lock = useOwnedCubit(() => new EditLockCubit(api, wallet.id, 'wallet', workspace.id));
+  const lock = usePageLock(() => new EditLockCubit(api, wallet.id, 'wallet', workspace.id));
   return <WalletForm wallet={wallet} lock={lock} />;
 }
 

@@ -39,6 +39,7 @@ import { useStillShown } from '../../core/ui/useStillShown';
 import {
   useAppUpdate,
   useAuthRepository,
+  useConnectivity,
   useInstalledVersion,
   useLiveWorkspace,
   useSecureStore,
@@ -56,6 +57,9 @@ export const SIGN_OUT_UNSENT =
 // In a browser the key sits in the same profile as the file: the app keeps other accounts out.
 export const SIGN_OUT_CONSEQUENCE =
   'Token perangkat dicabut. Di aplikasi ini, akun lain tidak dapat membuka data ini.';
+/** Offline nothing can be revoked: the sign-out stays on the device, and says so. */
+export const SIGN_OUT_OFFLINE_CONSEQUENCE =
+  'Perangkat sedang offline, jadi token perangkat belum dapat dicabut. Cabut sesi ini nanti lewat "Perangkat masuk". Di aplikasi ini, akun lain tidak dapat membuka data ini.';
 export const LEAVE_GUEST_CONSEQUENCE =
   'Data tamu tidak dihapus. Pilih "Coba tanpa akun" lagi untuk membukanya.';
 export const VERIFY_NOTE =
@@ -108,6 +112,7 @@ export function MoreScreen() {
   const sessionBloc = useSessionBloc();
   const session = useBlocState(sessionBloc);
   const auth = useAuthRepository();
+  const connectivity = useConnectivity();
   const sync = useBlocState(useSyncBloc());
   const update = useBlocState(useAppUpdate());
   const installed = useInstalledVersion();
@@ -136,7 +141,7 @@ export function MoreScreen() {
       'Keluar dari akun?',
       {
         warning: unsent >= 1 ? SIGN_OUT_UNSENT : undefined,
-        consequence: SIGN_OUT_CONSEQUENCE,
+        consequence: connectivity.state ? SIGN_OUT_CONSEQUENCE : SIGN_OUT_OFFLINE_CONSEQUENCE,
         destructive: true,
       },
     );

@@ -9,6 +9,8 @@ import { PinField } from './settingsParts';
 
 export const CONFIRM_PIN_TITLE = 'Masukkan PIN saat ini';
 
+const ROW_BUTTON = { minHeight: 48, minWidth: 48, width: 'auto', flex: '1 1 0' } as const;
+
 interface Asking {
   readonly biometric: boolean;
   readonly resolve: (proven: boolean) => void;
@@ -104,11 +106,12 @@ function IdentityDialog({
           </Button>
         )}
       </DialogContent>
-      <DialogActions sx={{ padding: '0 24px 16px', gap: '8px', flexWrap: 'wrap' }}>
-        <Button onClick={() => onResult(false)} sx={{ minHeight: 48, minWidth: 48 }}>
+      {/* One row: the two share it, whatever the text size (a main button alone is full width). */}
+      <DialogActions disableSpacing sx={{ padding: '0 24px 16px', gap: '8px', flexWrap: 'nowrap' }}>
+        <Button onClick={() => onResult(false)} sx={ROW_BUTTON}>
           Batal
         </Button>
-        <Button variant="contained" onClick={withPin} sx={{ minHeight: 48, minWidth: 48 }}>
+        <Button variant="contained" onClick={withPin} sx={ROW_BUTTON}>
           Lanjut
         </Button>
       </DialogActions>

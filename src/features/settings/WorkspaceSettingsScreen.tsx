@@ -1,3 +1,4 @@
+import { usePageLock } from '../sync/usePageLock';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { Button, TextField } from '@mui/material';
@@ -50,7 +51,7 @@ function SettingsForm({ api, workspace }: { api: ApiClient; workspace: Workspace
   const leave = useLeavePage();
   const submit = useOwnedCubit(() => new SubmitCubit());
   const submitState = useBlocState(submit);
-  const lock = useOwnedCubit(() => new EditLockCubit(api, workspace.id, 'workspace', workspace.id));
+  const lock = usePageLock(() => new EditLockCubit(api, workspace.id, 'workspace', workspace.id));
   const lockState = useBlocState(lock);
   useEffect(() => {
     void lock.acquire();

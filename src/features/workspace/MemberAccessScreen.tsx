@@ -1,3 +1,4 @@
+import { usePageLock } from '../sync/usePageLock';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
@@ -35,6 +36,7 @@ import {
   WALLET_ACTIONS,
 } from './AccessMatrix';
 import { ruleRows, type RuleMap } from './accessRules';
+import { effectiveLines, limitedToWallets, walletLimitNote } from './effectiveAccess';
 import {
   AccountOnlyPage,
   ACCESS_ADMIN_ONLY,
@@ -128,7 +130,7 @@ function AccessForm({ id, api, loaded }: { id: string; api: ApiClient; loaded: M
   const submit = useOwnedCubit(() => new SubmitCubit());
   const submitState = useBlocState(submit);
   // One's own membership is never locked or saved from here.
-  const lock = useOwnedCubit(() => new EditLockCubit(api, id, 'membership', workspace.id));
+  const lock = usePageLock(() => new EditLockCubit(api, id, 'membership', workspace.id), !own);
   const lockStatus = useOptionalBlocState(own ? null : lock);
 
   const [membership, setMembership] = useState(loaded.membership);
@@ -227,6 +229,11 @@ function AccessForm({ id, api, loaded }: { id: string; api: ApiClient; loaded: M
     (wallet) => [`wallet|${wallet.id}`, wallet.json.name ?? ''] as const,
   );
   const typeRows = RESOURCE_TYPES.map(([type, label]) => [`${type}|*`, label] as const);
+  const walletName = (walletId: string) =>
+    wallets.data?.find((w) => w.id === walletId)?.json.name ?? 'dompet lain';
+  // What the stored access lets the member see: an invitation may have limited it.
+  const savedEffective = effectiveOf(loaded.effective);
+  const limitedTo = savedEffective === null ? null : limitedToWallets(savedEffective);
   const editable = !isAdminRole && !own;
   const busy = submitState.isBusy;
   const failureText = note ?? submitState.message;
@@ -281,6 +288,9 @@ function AccessForm({ id, api, loaded }: { id: string; api: ApiClient; loaded: M
         {isAdminRole && (
           <InfoNote text={ADMIN_ROLE_NOTE} icon={WarningAmberRounded} color={palette.warning} />
         )}
+        {!isAdminRole && limitedTo !== null && (
+          <InfoNote text={walletLimitNote(limitedTo.map(walletName))} />
+        )}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Box component="h2" sx={{ ...textStyle(18, 600, 1.3), color: palette.text, margin: 0 }}>
             Izin per jenis data
@@ -314,41 +324,31 @@ function AccessForm({ id, api, loaded }: { id: string; api: ApiClient; loaded: M
         >
           Pratinjau izin efektif
         </Button>
-        {effective !== null && <EffectiveSummary effective={effective} />}
+        {effective !== null && <EffectiveSummary effective={effective} walletName={walletName} />}
       </FormRows>
     </FormPage>
   );
 }
 
-function EffectiveSummary({ effective }: { effective: Effective }) {
+function EffectiveSummary({
+  effective,
+  walletName,
+}: {
+  effective: Effective;
+  walletName: (id: string) => string;
+}) {
   const { palette } = useKv();
-  const types = isJsonObject(effective.types) ? effective.types : {};
-  const labelOf = (action: unknown) =>
-    ACTIONS.find(([value]) => value === action)?.[1] ?? String(action);
+  const { lines, visibility } = effectiveLines(effective, walletName);
   return (
     <KvCard>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
         <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>Izin efektif</Box>
-        {effective.is_admin === true && (
-          <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.text }}>
-            Admin: seluruh data dan tindakan.
+        {lines.map((line) => (
+          <Box key={line} sx={{ ...textStyle(14, 400, 1.4), color: palette.text }}>
+            {line}
           </Box>
-        )}
-        {RESOURCE_TYPES.map(([type, label]) => {
-          const list = types[type];
-          const actions =
-            Array.isArray(list) && list.length > 0 ? list.map(labelOf).join(', ') : null;
-          return (
-            <Box key={type} sx={{ ...textStyle(14, 400, 1.4), color: palette.text }}>
-              {`${label}: ${actions ?? 'tidak ada'}`}
-            </Box>
-          );
-        })}
-        <Box sx={{ ...textStyle(12, 400, 1.4), color: palette.muted }}>
-          {effective.full_wallet_visibility === true
-            ? 'Melihat semua dompet.'
-            : 'Hanya dompet yang diizinkan; total ruang tidak ditampilkan.'}
-        </Box>
+        ))}
+        <Box sx={{ ...textStyle(12, 400, 1.4), color: palette.muted }}>{visibility}</Box>
       </Box>
     </KvCard>
   );

@@ -49,10 +49,14 @@ interface MembersData {
   readonly members: readonly Member[];
 }
 
+/**
+ * The expiry's day on this device: a date-time is the instant it names, written in the
+ * device's time zone (as the invitee's card writes it); a bare date stays that date.
+ */
 function expiryDay(expiresAt: string | null | undefined): string {
   if (typeof expiresAt !== 'string' || expiresAt.length < 10) return '-';
   try {
-    return Dates.short(expiresAt.slice(0, 10));
+    return Dates.short(expiresAt);
   } catch {
     return '-';
   }

@@ -139,8 +139,11 @@ export function registerAccountRoutes(router: Router): void {
         details: { blockers: plan.blockers },
       });
     }
-    for (const workspace of [...plan.deleted, ...plan.left]) {
-      ctx.state.workspaces.removeMember(workspace.id, user.id);
+    for (const workspace of plan.left) ctx.state.workspaces.removeMember(workspace.id, user.id);
+    // A workspace of the account alone goes with it, as the preview says.
+    for (const workspace of plan.deleted) {
+      ctx.state.workspaces.remove(workspace.id);
+      ctx.state.sync.forget(workspace.id);
     }
     accounts.deleteAccount(user.id);
     return { status: 200, body: { data: { deleted: true, ...planJson(plan) } } };

@@ -111,6 +111,27 @@ describe('auth endpoints of the test server', () => {
     expect(server.state.accounts.isVerified(user.id)).toBe(false);
   });
 
+  it.each([
+    ['the first', 0],
+    ['the resent', 1],
+  ])('after a resend %s verification code still verifies; an older one does not', async (_, n) => {
+    const token = (await login()).body.data.token as string;
+    const codes: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await call('POST', '/auth/email/verification-code', { token });
+      codes.push(server.state.accounts.verificationCodeOf(user.id)!);
+    }
+    // Three codes sent: only the last two stand.
+    const [oldest, previous, latest] = codes as [string, string, string];
+    if (oldest !== previous && oldest !== latest) {
+      const refused = await call('POST', '/auth/email/verify', { token, body: { code: oldest } });
+      expect(refused.status).toBe(422);
+    }
+    const code = [previous, latest][n]!;
+    expect((await call('POST', '/auth/email/verify', { token, body: { code } })).status).toBe(200);
+    expect(server.state.accounts.isVerified(user.id)).toBe(true);
+  });
+
   it('a missing body or field is a validation error, not a crash', async () => {
     expect((await call('POST', '/auth/login')).status).toBe(400);
     const answer = await call('POST', '/auth/login', { body: { email: '' } });

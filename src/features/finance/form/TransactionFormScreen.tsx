@@ -1,9 +1,9 @@
+import { usePageLock } from '../../sync/usePageLock';
 import EditOffOutlined from '@mui/icons-material/EditOffOutlined';
 import { useEffect, useState } from 'react';
 import { StreamCubit } from '../../../core/bloc/StreamCubit';
 import { ViewStatus } from '../../../core/bloc/ViewState';
 import { describeError } from '../../../core/bloc/describeError';
-import { useOwnedCubit } from '../../../core/bloc/useOwnedCubit';
 import type { ApiClient } from '../../../core/net/ApiClient';
 import { EditLockCubit } from '../../../core/sync/EditLockCubit';
 import { ErrorState } from '../../../core/ui/ErrorState';
@@ -148,6 +148,6 @@ function EditTransaction({ id }: { id: string }) {
 /** A record the server has: changed online under its edit lock, asked for at once. */
 function ServerEdit({ view, api }: { view: TransactionView; api: ApiClient }) {
   const workspace = useLiveWorkspace();
-  const lock = useOwnedCubit(() => new EditLockCubit(api, view.id, 'transaction', workspace.id));
+  const lock = usePageLock(() => new EditLockCubit(api, view.id, 'transaction', workspace.id));
   return <TransactionForm requestedKind={view.kind} view={view} lock={lock} periodId={null} />;
 }
