@@ -78,8 +78,13 @@ describe('budgets in Chromium', () => {
     await app.open();
     await app.startAsGuest('Rumah', () => page.getByLabel('Saldo awal').fill('1000000'));
     await createBudget(page);
-    // Four weekly rows: two with amounts, two kept at 0.
-    await expect(page.getByText('Belanja minggu 4').isVisible()).resolves.toBe(true);
+    // Of the four weekly rows only the two with an amount are saved; untouched rows are left out.
+    await page.getByText('Belanja minggu 2').filter({ visible: true }).first().waitFor();
+    for (const untouched of ['Belanja minggu 3', 'Belanja minggu 4'])
+      await expect(page.getByText(untouched).count()).resolves.toBe(0);
+    await expect(
+      page.getByRole('button', { name: 'Belum, ketuk untuk realisasi', exact: true }).count(),
+    ).resolves.toBe(2);
     await checkScreen(page, 'detail');
 
     await page
@@ -166,7 +171,7 @@ describe('budgets in Chromium', () => {
 
     await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
     await page.waitForURL('**/budgets');
-    await page.getByText('0 selesai • 0 sebagian • 5 belum').waitFor();
+    await page.getByText('0 selesai • 0 sebagian • 3 belum').waitFor();
     await checkScreen(page, 'list', { back: false });
   });
 
