@@ -263,4 +263,81 @@ describe('budgets in Chromium', () => {
     await page.getByText('Transaksi baru • Dibuat Rina').waitFor();
     await checkScreen(page, 'item-history-server');
   });
+  it('a linked realisation is undone by letting the expense go, and the sheet says so', async () => {
+    const { page, server } = app;
+    const email = 'sari@example.test';
+    server.state.accounts.createAccount({ name: 'Sari', email, password: 'rahasia-sari' });
+    await app.open('/auth/login');
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-sari');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.waitForURL('**/setup');
+    await page.getByLabel('Nama ruang').fill('Kas Sari');
+    await page.getByLabel('Saldo awal').fill('1000000');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await createBudget(page);
+    const user = server.state.accounts.userByEmail(email)!;
+    const ws = server.state.workspaces.workspacesOf(user.id)[0]!.id;
+    await expect
+      .poll(() => server.state.sync.recordsOf(ws, 'budget_item').length, { timeout: 15_000 })
+      .toBe(2);
+    await page.getByText('Menunggu sinkronisasi').first().waitFor({ state: 'detached' });
+    // An expense recorded earlier (on another device): the one to link.
+    const opening = server.state.sync.recordsOf(ws, 'transaction')[0]!;
+    const expense = {
+      ...opening,
+      id: crypto.randomUUID(),
+      kind: 'expense',
+      amount: 45_000,
+      note: 'Belanja pasar',
+      source_type: 'manual',
+      source_id: null,
+      status: 'posted',
+      version: 1,
+    };
+    server.state.sync.put(ws, 'transaction', expense);
+
+    await page
+      .getByRole('button', { name: 'Belum, ketuk untuk realisasi', exact: true })
+      .first()
+      .click();
+    await page.waitForURL('**/realize');
+    await page.getByRole('button', { name: 'Hubungkan yang ada' }).click();
+    await page.getByText('Belanja pasar').click();
+    await page.getByRole('button', { name: 'Tinjau realisasi' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Simpan realisasi' }).click();
+    await page.waitForURL(/\/budgets\/[0-9a-f-]+$/);
+    await expect
+      .poll(
+        async () => {
+          await page.getByText('Belanja minggu 1').filter({ visible: true }).first().click();
+          return page
+            .waitForURL('**/budget-items/*/history', { timeout: 5_000 })
+            .then(() => true)
+            .catch(() => false);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await page.getByText('Transaksi dihubungkan • Dibuat Sari').waitFor();
+    await page.getByRole('button', { name: 'Batalkan realisasi' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Batalkan realisasi?' });
+    await sheet.getByText('Realisasi dilepas').waitFor();
+    await sheet
+      .getByText(
+        'Hubungan dengan transaksi dilepas; transaksi tetap tercatat dan saldo dompet tidak berubah. Riwayat tetap tersimpan.',
+      )
+      .waitFor();
+    expect(await sheet.getByText(/dibalik/).count()).toBe(0);
+    await checkScreen(page, 'reverse-linked', { back: false });
+    await sheet.getByLabel('Alasan pembatalan').fill('Salah hubung');
+    await sheet.getByRole('button', { name: 'Batalkan realisasi' }).click();
+    await page.getByText('Dibatalkan: Salah hubung').waitFor();
+    // What the sheet said: the expense stays posted.
+    expect(server.state.sync.record(ws, 'transaction', expense.id)).toMatchObject({
+      status: 'posted',
+      amount: 45_000,
+    });
+  });
 });
