@@ -340,4 +340,56 @@ describe('budgets in Chromium', () => {
       amount: 45_000,
     });
   });
+  it('a budget realised far past its limit shows its percentage capped, within the row', async () => {
+    const { page } = app;
+    const limit = 1;
+    const spent = 999_999_999;
+    await app.open();
+    await app.startAsGuest('Rumah', () => page.getByLabel('Saldo awal').fill(String(spent)));
+    await page
+      .getByRole('navigation', { name: 'Navigasi utama' })
+      .getByRole('button', { name: 'Budget' })
+      .click();
+    await page.getByRole('button', { name: 'Buat budget' }).click();
+    await page.waitForURL('**/budgets/new');
+    await page.getByLabel('Batas anggaran').fill(String(limit));
+    await page.getByLabel('Nominal rencana').nth(0).fill(String(spent));
+    await page.getByRole('button', { name: 'Simpan budget' }).click();
+    await page.waitForURL(/\/budgets\/[0-9a-f-]+$/);
+    await page
+      .getByRole('button', { name: 'Belum, ketuk untuk realisasi', exact: true })
+      .first()
+      .click();
+    await page.waitForURL('**/realize');
+    await pick(page, 'Dompet', /Tunai rumah/);
+    await pick(page, 'Kategori', 'Belanja dapur');
+    await page.getByRole('button', { name: 'Tinjau realisasi' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Simpan realisasi' }).click();
+    await page.waitForURL(/\/budgets\/[0-9a-f-]+$/);
+    // Realised × 100 ÷ limit is far past 999.
+    expect(Math.floor((spent * 100) / limit)).toBeGreaterThan(999);
+    const percent = page.getByText('>\u00A0999%', { exact: true }).filter({ visible: true });
+    await percent.waitFor();
+    await expect(
+      page
+        .getByText(/\d{4,}%/)
+        .filter({ visible: true })
+        .count(),
+    ).resolves.toBe(0);
+    await checkScreen(page, 'detail-over');
+    // The percentage stays beside its bar, which keeps most of the row.
+    for (const scale of [1, 2]) {
+      await page.evaluate((s) => {
+        document.documentElement.style.fontSize = s === 1 ? '' : `${s * 100}%`;
+      }, scale);
+      const box = (await percent.boundingBox())!;
+      const bar = (await page
+        .getByRole('progressbar')
+        .filter({ visible: true })
+        .first()
+        .boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+      expect(bar.width).toBeGreaterThan(100);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import { formatPercent } from '../../core/format/Percent';
 import Add from '@mui/icons-material/Add';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -336,7 +337,7 @@ function BudgetCard({
                   <span style={visuallyHidden}>{HIDDEN_AMOUNT_LABEL}</span>
                 </>
               ) : (
-                `${s.percent}%`
+                formatPercent(s.percent)
               )}
             </Box>
           </Box>
