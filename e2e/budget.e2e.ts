@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appPerTest, type AppFixture } from './appFixture';
-import { horizontalOverflow, settled, smallTargets } from './layoutChecks';
+import { horizontalOverflow, settled, smallTargets, textIntegrity } from './layoutChecks';
 
 let app: AppFixture;
 
@@ -28,6 +28,7 @@ async function checkScreen(page: Page, name: string, { back = true } = {}) {
     await page.screenshot({ path: `test-results/app-budget-${name}-${scale * 100}.png` });
     expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
     expect(await smallTargets(page)).toEqual([]);
+    expect({ scale, text: await textIntegrity(page) }).toEqual({ scale, text: [] });
   }
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '';

@@ -178,6 +178,15 @@ export function buildTheme(
           },
         },
       },
+      // Icons are boxes, in px like touch targets: large text leaves them as they are, so the
+      // words beside them keep the room.
+      MuiSvgIcon: {
+        styleOverrides: {
+          fontSizeSmall: { fontSize: 20 },
+          fontSizeMedium: { fontSize: 24 },
+          fontSizeLarge: { fontSize: 35 },
+        },
+      },
       MuiIconButton: {
         styleOverrides: { root: { minWidth: 48, minHeight: 48, padding: 12 } },
       },

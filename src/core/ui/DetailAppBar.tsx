@@ -42,7 +42,7 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
           }}
         >
           {title}
@@ -50,7 +50,7 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
         {onTitleTap && <ExpandMore aria-hidden sx={{ color: palette.text, flex: 'none' }} />}
       </Box>
       {subtitle !== undefined && (
-        <Box sx={{ ...textStyle(16, 400, 1.3), color: palette.muted, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(16, 400, 1.3), color: palette.muted, overflowWrap: 'break-word' }}>
           {subtitle}
         </Box>
       )}

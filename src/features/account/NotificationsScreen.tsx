@@ -61,7 +61,7 @@ function NotificationRow({ notification }: { notification: Notification }) {
             backgroundColor: unread ? kv.accentText : 'transparent',
           }}
         />
-        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
           <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>
             {textForm(notification.title)}
           </Box>

@@ -100,7 +100,7 @@ export function BudgetHistoryScreen() {
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ ...textStyle(16, 700, 1.3), overflowWrap: 'anywhere' }}>
+                <Box sx={{ ...textStyle(16, 700, 1.3), overflowWrap: 'break-word' }}>
                   {item.description}
                 </Box>
                 <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>

@@ -414,7 +414,7 @@ function LinkPicker({
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <Icon aria-hidden sx={{ color: selected ? palette.primary : palette.muted }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ ...textStyle(16, 600, 1.3), overflowWrap: 'anywhere' }}>
+                <Box sx={{ ...textStyle(16, 600, 1.3), overflowWrap: 'break-word' }}>
                   {typeof t.note === 'string' && t.note !== '' ? t.note : 'Pengeluaran'}
                 </Box>
                 <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>{shownDay}</Box>

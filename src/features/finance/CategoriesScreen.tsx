@@ -150,7 +150,7 @@ export function CategoriesScreen() {
                           color: archived ? palette.muted : palette.text,
                           flex: 1,
                           minWidth: 0,
-                          overflowWrap: 'anywhere',
+                          overflowWrap: 'break-word',
                         }}
                       >
                         {label}

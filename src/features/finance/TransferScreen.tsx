@@ -196,13 +196,17 @@ function TransferForm() {
                   sx={{
                     ...textStyle(14, 600, 1.4),
                     color: !hidden && preview.source < 0 ? palette.negative : palette.text,
-                    overflowWrap: 'anywhere',
+                    overflowWrap: 'break-word',
                   }}
                 >
                   {`${walletName(source)}: ${balanceText(preview.source, hidden)}`}
                 </Box>
                 <Box
-                  sx={{ ...textStyle(14, 600, 1.4), color: palette.text, overflowWrap: 'anywhere' }}
+                  sx={{
+                    ...textStyle(14, 600, 1.4),
+                    color: palette.text,
+                    overflowWrap: 'break-word',
+                  }}
                 >
                   {`${walletName(receiver)}: ${balanceText(preview.receiver, hidden)}`}
                 </Box>

@@ -63,7 +63,7 @@ function WalletCard({ wallet, isGuest }: { wallet: WalletView; isGuest: boolean 
     <KvCard onClick={() => void navigate(`/wallets/${encodeURIComponent(wallet.id)}`)}>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
         <WalletTypeIcon type={type} color={palette.muted} />
-        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
           <Box
             sx={{
               ...textStyle(16, 600, 1.4),

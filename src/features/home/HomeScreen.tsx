@@ -316,7 +316,7 @@ function BudgetCard({
             sx={{
               ...textStyle(18, 600, 1.3),
               color: palette.text,
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
               mb: '12px',
             }}
           >
@@ -433,7 +433,11 @@ function SalesCard({
             start={
               <Box>
                 <Box
-                  sx={{ ...textStyle(18, 600, 1.3), color: palette.text, overflowWrap: 'anywhere' }}
+                  sx={{
+                    ...textStyle(18, 600, 1.3),
+                    color: palette.text,
+                    overflowWrap: 'break-word',
+                  }}
                 >
                   {period.name}
                 </Box>

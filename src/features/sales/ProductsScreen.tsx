@@ -40,7 +40,7 @@ function ProductCard({ product }: { product: EntityRecord }) {
   return (
     <KvCard>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ ...textStyle(18, 700, 1.3), color: palette.text, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(18, 700, 1.3), color: palette.text, overflowWrap: 'break-word' }}>
           {typeof name === 'string' ? name : ''}
         </Box>
         {product.row.syncState !== SyncState.synced && (

@@ -79,7 +79,7 @@ export function SelectionSummaryBar({
         <MoneyText amount={summary.net} withSign colorPositive style={textStyle(20, 700, 1.3)} />
       </Box>
       {parts !== '' && (
-        <Box sx={{ ...textStyle(12, 400, 1.35), color: palette.muted, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(12, 400, 1.35), color: palette.muted, overflowWrap: 'break-word' }}>
           {parts}
         </Box>
       )}
@@ -138,7 +138,7 @@ function Section({
               columnGap: '12px',
               ...textStyle(14, 600, 1.4),
               color: palette.text,
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
             }}
           >
             <span>{c.name}</span>

@@ -213,7 +213,9 @@ function TopBar({
           {title}
         </Box>
         {subtitle !== undefined && (
-          <Box sx={{ ...textStyle(14, 400, 1.3), color: palette.muted, overflowWrap: 'anywhere' }}>
+          <Box
+            sx={{ ...textStyle(14, 400, 1.3), color: palette.muted, overflowWrap: 'break-word' }}
+          >
             {subtitle}
           </Box>
         )}
@@ -252,7 +254,7 @@ function FilterChip({
         borderColor: palette.border,
         maxWidth: '100%',
         textAlign: 'left',
-        overflowWrap: 'anywhere',
+        overflowWrap: 'break-word',
       }}
     >
       {label}

@@ -124,13 +124,13 @@ export const TransactionRow = memo(function TransactionRow({
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
             textDecoration: view.voided ? 'line-through' : 'none',
           }}
         >
           {view.title}
         </Box>
-        <Box sx={{ ...textStyle(13, 400, 1.35), color: palette.muted, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(13, 400, 1.35), color: palette.muted, overflowWrap: 'break-word' }}>
           {`${Dates.short(view.occurredOn)} • ${walletText(view)}`}
         </Box>
         {view.voided ? (
@@ -141,7 +141,7 @@ export const TransactionRow = memo(function TransactionRow({
           <EntitySyncBadge syncState={view.syncState} />
         )}
       </Box>
-      <Box sx={{ flex: 'none', maxWidth: '45%', textAlign: 'right', overflowWrap: 'anywhere' }}>
+      <Box sx={{ flex: 'none', maxWidth: '45%', textAlign: 'right', overflowWrap: 'break-word' }}>
         <MoneyText
           amount={amount}
           withSign={withSign}
