@@ -131,7 +131,8 @@ export function textIntegrity(page: Page) {
         range.setEnd(node, match.index + match[0].length);
         if (lines(range) > 1) out.push(`amount split: "${match[0]}" in "${text.slice(0, 40)}"`);
       }
-      for (const match of text.matchAll(/[^\s\u00A0]+/g)) {
+      // A hyphen is a place to break, as a space is.
+      for (const match of text.matchAll(/[^\s\u00A0-]+-?/g)) {
         if (match[0].length < 2) continue;
         const range = document.createRange();
         range.setStart(node, match.index);
