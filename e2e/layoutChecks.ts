@@ -93,8 +93,7 @@ export async function setTextScale(page: Page, scale: number): Promise<void> {
 /**
  * What large text must not do to the text on screen, each offender described: an amount
  * ("Rp…") split across lines, a word broken inside although it would fit on a line of the
- * screen, a field's value or label cut (its text wider than its box), a heading above the top
- * edge. In a sheet only the sheet counts, as the page under it is covered.
+ * screen, a field label or a shown (read-only) field value cut, a heading above the top edge. In a sheet only the sheet counts, as the page under it is covered.
  */
 export function textIntegrity(page: Page) {
   return page.evaluate(() => {
@@ -156,8 +155,8 @@ export function textIntegrity(page: Page) {
         element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
           ? element
           : null;
-      if (field && (field.type === 'hidden' || field.type === 'date' || field.value === ''))
-        continue;
+      // A field being typed in scrolls its text as the caret moves; a shown value must not need to.
+      if (field && (!field.readOnly || field.type === 'date' || field.value === '')) continue;
       const text = field ? field.value : (element.textContent ?? '');
       if (text.trim() === '') continue;
       const cutSideways = element.scrollWidth > element.clientWidth + 1;

@@ -60,7 +60,13 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
     <AppBar position="static" elevation={0} color="inherit">
       <Toolbar
         disableGutters
-        sx={{ minHeight: `${DETAIL_APP_BAR_HEIGHT}px !important`, paddingRight: '4px', gap: 0 }}
+        // A title taller than the bar (large text) keeps a margin from the top edge.
+        sx={{
+          minHeight: `${DETAIL_APP_BAR_HEIGHT}px !important`,
+          paddingRight: '4px',
+          paddingBlock: '4px',
+          gap: 0,
+        }}
       >
         {onBack && (
           <IconButton

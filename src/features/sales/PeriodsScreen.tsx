@@ -123,8 +123,11 @@ export function PeriodsScreen() {
       <Box
         component="header"
         sx={{
+          // Never squeezed by the page below it: a taller title (large text) pushes the page down.
+          flex: 'none',
           minHeight: 72,
           px: 2,
+          py: '4px',
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'center',
