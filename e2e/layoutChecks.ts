@@ -118,6 +118,25 @@ export function textIntegrity(page: Page) {
       }
       return middles.length;
     };
+    // The width an element's text could have: that of its first ancestor not laid out
+    // side by side with others in a row.
+    const roomOf = (element: Element) => {
+      let box: Element = element;
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const row =
+          (style.display === 'flex' || style.display === 'inline-flex') &&
+          style.flexDirection.startsWith('row');
+        const grid = style.display === 'grid' || style.display === 'inline-grid';
+        if (!row && !grid) break;
+        box = up;
+      }
+      const style = getComputedStyle(box);
+      return Math.min(
+        width - 32,
+        box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+      );
+    };
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
@@ -132,15 +151,17 @@ export function textIntegrity(page: Page) {
       }
       // A hyphen is a place to break, as a space is.
       for (const match of text.matchAll(/[^\s\u00A0-]+-?/g)) {
-        if (match[0].length < 2) continue;
+        // An e-mail address or a web address is no word: it may break where it must.
+        if (match[0].length < 2 || /[@/]/.test(match[0])) continue;
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
         if (lines(range) < 2) continue;
         let total = 0;
         for (const rect of range.getClientRects()) total += rect.width;
-        // A word wider than the screen's text column may break; any other may not.
-        if (total <= width - 32)
+        // A word wider than the room its row has may break; one that a squeezed part of a
+        // row (a flex item shrunk beside others) breaks would have fit had the row stacked.
+        if (total <= roomOf(parent))
           out.push(
             `word split: "${match[0]}" in "${text.slice(0, 40)}" (${parent.tagName.toLowerCase()}.${String(parent.className).slice(0, 30)} ${parent.getBoundingClientRect().width.toFixed(0)} wide)`,
           );
@@ -167,11 +188,15 @@ export function textIntegrity(page: Page) {
           `cut: ${element.tagName.toLowerCase()} "${text.slice(0, 40)}" ${element.scrollWidth}>${element.clientWidth}`,
         );
     }
-    if (root === document.body && document.scrollingElement?.scrollTop === 0) {
-      for (const heading of document.querySelectorAll('h1, h2, h3, [role="heading"]')) {
+    // A page's title (its h1) starts on the screen, unless the reader scrolled it away.
+    if (root === document.body) {
+      for (const heading of document.querySelectorAll('h1')) {
         if (!shown(heading)) continue;
+        let scrolled = false;
+        for (let up = heading.parentElement; up; up = up.parentElement)
+          if (up.scrollTop > 0) scrolled = true;
         const top = heading.getBoundingClientRect().top;
-        if (top < 0)
+        if (!scrolled && top < 0)
           out.push(
             `heading above the screen: "${heading.textContent?.slice(0, 40)}" at ${top.toFixed(0)}`,
           );

@@ -37,6 +37,7 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
             // a narrow screen, so large text does not split "Keamanan" mid-word.
             fontSize: 'min(1.5rem, 9vw)',
             margin: '0px',
+            minWidth: '0px',
             color: palette.text,
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -50,7 +51,15 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
         {onTitleTap && <ExpandMore aria-hidden sx={{ color: palette.text, flex: 'none' }} />}
       </Box>
       {subtitle !== undefined && (
-        <Box sx={{ ...textStyle(16, 400, 1.3), color: palette.muted, overflowWrap: 'break-word' }}>
+        <Box
+          sx={{
+            ...textStyle(16, 400, 1.3),
+            color: palette.muted,
+            overflowWrap: 'break-word',
+            // Sized to its text in the column, it is held to the bar's width; a longer word breaks.
+            maxWidth: '100%',
+          }}
+        >
           {subtitle}
         </Box>
       )}
