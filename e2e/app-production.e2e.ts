@@ -10,7 +10,7 @@ import { preview, type PreviewServer } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { openAppFixture, type AppFixture } from './appFixture';
-import { horizontalOverflow, smallTargets } from './layoutChecks';
+import { horizontalOverflow, smallTargets, textIntegrity } from './layoutChecks';
 
 // What a user installs: the production build with its service worker, served as static files.
 let outDir: string;
@@ -217,6 +217,7 @@ describe('a required update in the browser', () => {
     await expect(page.getByText(/Ukuran unduhan|Android/).count()).resolves.toBe(0);
     await page.screenshot({ path: 'test-results/app-update-required-browser.png' });
     expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
+    expect(await textIntegrity(page)).toEqual([]);
     expect(await smallTargets(page, 'top dialog')).toEqual([]);
 
     const checksBefore = server.state.requestsTo('GET', '/app/version').length;

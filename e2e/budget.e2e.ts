@@ -206,12 +206,12 @@ describe('budgets in Chromium', () => {
     await page.getByRole('button', { name: 'Buat ruang' }).click();
     await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
     await createBudget(page);
-    // Pushed, then the items are the server's.
+    // Pushed (the two rows with an amount), then the items are the server's.
     const user = server.state.accounts.userByEmail(email)!;
     const ws = server.state.workspaces.workspacesOf(user.id)[0]!.id;
     await expect
       .poll(() => server.state.sync.recordsOf(ws, 'budget_item').length, { timeout: 15_000 })
-      .toBe(4);
+      .toBe(2);
     await page.getByText('Menunggu sinkronisasi').first().waitFor({ state: 'detached' });
 
     await page

@@ -131,6 +131,11 @@ describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
     await app.startAsGuest('Rumah', () => page.getByLabel('Saldo awal').fill(String(opening)));
     await openWallets(page);
     await addWallet(page, 'Bank BCA', String(bank));
+    // Seven-digit balances, whole at 200 % text too.
+    await card(page, 'Tunai rumah')
+      .getByText(`Rp${opening.toLocaleString('id-ID')}`)
+      .waitFor();
+    await checkScreen(page, 'wallets-balances');
     await page.getByRole('button', { name: 'Sembunyikan saldo' }).click();
     await page.getByRole('button', { name: 'Tampilkan saldo' }).waitFor();
     // Every balance a wallet would have after the writes below, and the ones it has now.
