@@ -73,7 +73,7 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
         sx={{
           minHeight: `${DETAIL_APP_BAR_HEIGHT}px !important`,
           paddingRight: '4px',
-          paddingBlock: '4px',
+          paddingBlock: '8px',
           gap: 0,
         }}
       >
