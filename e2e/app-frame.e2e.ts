@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type AppFixture, appPerTest } from './appFixture';
-import { horizontalOverflow, smallTargets } from './layoutChecks';
+import { horizontalOverflow, smallTargets, textIntegrity } from './layoutChecks';
 
 let app: AppFixture;
 appPerTest((opened) => {
@@ -73,6 +73,7 @@ describe('the app in Chromium', () => {
     expect(packages).toEqual([]);
     await app.screenshot('update-not-yet-available');
     expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
+    expect(await textIntegrity(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
   });
 

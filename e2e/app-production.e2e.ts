@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { launchBrowser } from './browser';
 import { startTestApiServer, type TestApiServer } from '../test/api-server/startTestApiServer';
 import { openAppFixture, type AppFixture } from './appFixture';
-import { horizontalOverflow, smallTargets } from './layoutChecks';
+import { horizontalOverflow, smallTargets, textIntegrity } from './layoutChecks';
 const ROUTE_ERROR_TEXT = 'Halaman ini tidak dapat ditampilkan karena terjadi kesalahan.';
 
 // What a user installs: the production build with its service worker, served as static files.
@@ -259,6 +259,7 @@ describe('a required update in the browser', () => {
     await expect(page.getByText(/Ukuran unduhan|Android/).count()).resolves.toBe(0);
     await page.screenshot({ path: 'test-results/app-update-required-browser.png' });
     expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
+    expect(await textIntegrity(page)).toEqual([]);
     expect(await smallTargets(page, 'top dialog')).toEqual([]);
 
     const checksBefore = server.state.requestsTo('GET', '/app/version').length;

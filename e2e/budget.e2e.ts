@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appPerTest, type AppFixture } from './appFixture';
-import { horizontalOverflow, settled, smallTargets } from './layoutChecks';
+import { horizontalOverflow, settled, smallTargets, textIntegrity } from './layoutChecks';
 
 let app: AppFixture;
 
@@ -28,6 +28,7 @@ async function checkScreen(page: Page, name: string, { back = true } = {}) {
     await page.screenshot({ path: `test-results/app-budget-${name}-${scale * 100}.png` });
     expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
     expect(await smallTargets(page)).toEqual([]);
+    expect({ scale, text: await textIntegrity(page) }).toEqual({ scale, text: [] });
   }
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '';
@@ -78,8 +79,13 @@ describe('budgets in Chromium', () => {
     await app.open();
     await app.startAsGuest('Rumah', () => page.getByLabel('Saldo awal').fill('1000000'));
     await createBudget(page);
-    // Four weekly rows: two with amounts, two kept at 0.
-    await expect(page.getByText('Belanja minggu 4').isVisible()).resolves.toBe(true);
+    // Of the four weekly rows only the two with an amount are saved; untouched rows are left out.
+    await page.getByText('Belanja minggu 2').filter({ visible: true }).first().waitFor();
+    for (const untouched of ['Belanja minggu 3', 'Belanja minggu 4'])
+      await expect(page.getByText(untouched).count()).resolves.toBe(0);
+    await expect(
+      page.getByRole('button', { name: 'Belum, ketuk untuk realisasi', exact: true }).count(),
+    ).resolves.toBe(2);
     await checkScreen(page, 'detail');
 
     await page
@@ -166,7 +172,7 @@ describe('budgets in Chromium', () => {
 
     await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
     await page.waitForURL('**/budgets');
-    await page.getByText('0 selesai • 0 sebagian • 5 belum').waitFor();
+    await page.getByText('0 selesai • 0 sebagian • 3 belum').waitFor();
     await checkScreen(page, 'list', { back: false });
   });
 
@@ -200,12 +206,12 @@ describe('budgets in Chromium', () => {
     await page.getByRole('button', { name: 'Buat ruang' }).click();
     await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
     await createBudget(page);
-    // Pushed, then the items are the server's.
+    // Pushed (the two rows with an amount), then the items are the server's.
     const user = server.state.accounts.userByEmail(email)!;
     const ws = server.state.workspaces.workspacesOf(user.id)[0]!.id;
     await expect
       .poll(() => server.state.sync.recordsOf(ws, 'budget_item').length, { timeout: 15_000 })
-      .toBe(4);
+      .toBe(2);
     await page.getByText('Menunggu sinkronisasi').first().waitFor({ state: 'detached' });
 
     await page
@@ -271,5 +277,134 @@ describe('budgets in Chromium', () => {
       .toBe(true);
     await page.getByText('Transaksi baru • Dibuat Rina').waitFor();
     await checkScreen(page, 'item-history-server');
+  });
+  it('a linked realisation is undone by letting the expense go, and the sheet says so', async () => {
+    const { page, server } = app;
+    const email = 'sari@example.test';
+    server.state.accounts.createAccount({ name: 'Sari', email, password: 'rahasia-sari' });
+    await app.open('/auth/login');
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia-sari');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.waitForURL('**/setup');
+    await page.getByLabel('Nama ruang').fill('Kas Sari');
+    await page.getByLabel('Saldo awal').fill('1000000');
+    await page.getByRole('button', { name: 'Buat ruang' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await createBudget(page);
+    const user = server.state.accounts.userByEmail(email)!;
+    const ws = server.state.workspaces.workspacesOf(user.id)[0]!.id;
+    await expect
+      .poll(() => server.state.sync.recordsOf(ws, 'budget_item').length, { timeout: 15_000 })
+      .toBe(2);
+    await page.getByText('Menunggu sinkronisasi').first().waitFor({ state: 'detached' });
+    // An expense recorded earlier (on another device): the one to link.
+    const opening = server.state.sync.recordsOf(ws, 'transaction')[0]!;
+    const expense = {
+      ...opening,
+      id: crypto.randomUUID(),
+      kind: 'expense',
+      amount: 45_000,
+      note: 'Belanja pasar',
+      source_type: 'manual',
+      source_id: null,
+      status: 'posted',
+      version: 1,
+    };
+    server.state.sync.put(ws, 'transaction', expense);
+
+    await page
+      .getByRole('button', { name: 'Belum, ketuk untuk realisasi', exact: true })
+      .first()
+      .click();
+    await page.waitForURL('**/realize');
+    await page.getByRole('button', { name: 'Hubungkan yang ada' }).click();
+    await page.getByText('Belanja pasar').click();
+    await page.getByRole('button', { name: 'Tinjau realisasi' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Simpan realisasi' }).click();
+    await page.waitForURL(/\/budgets\/[0-9a-f-]+$/);
+    await expect
+      .poll(
+        async () => {
+          await page.getByText('Belanja minggu 1').filter({ visible: true }).first().click();
+          return page
+            .waitForURL('**/budget-items/*/history', { timeout: 5_000 })
+            .then(() => true)
+            .catch(() => false);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await page.getByText('Transaksi dihubungkan • Dibuat Sari').waitFor();
+    await page.getByRole('button', { name: 'Batalkan realisasi' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Batalkan realisasi?' });
+    await sheet.getByText('Realisasi dilepas').waitFor();
+    await sheet
+      .getByText(
+        'Hubungan dengan transaksi dilepas; transaksi tetap tercatat dan saldo dompet tidak berubah. Riwayat tetap tersimpan.',
+      )
+      .waitFor();
+    expect(await sheet.getByText(/dibalik/).count()).toBe(0);
+    await checkScreen(page, 'reverse-linked', { back: false });
+    await sheet.getByLabel('Alasan pembatalan').fill('Salah hubung');
+    await sheet.getByRole('button', { name: 'Batalkan realisasi' }).click();
+    await page.getByText('Dibatalkan: Salah hubung').waitFor();
+    // What the sheet said: the expense stays posted.
+    expect(server.state.sync.record(ws, 'transaction', expense.id)).toMatchObject({
+      status: 'posted',
+      amount: 45_000,
+    });
+  });
+  it('a budget realised far past its limit shows its percentage capped, within the row', async () => {
+    const { page } = app;
+    const limit = 1;
+    const spent = 999_999_999;
+    await app.open();
+    await app.startAsGuest('Rumah', () => page.getByLabel('Saldo awal').fill(String(spent)));
+    await page
+      .getByRole('navigation', { name: 'Navigasi utama' })
+      .getByRole('button', { name: 'Budget' })
+      .click();
+    await page.getByRole('button', { name: 'Buat budget' }).click();
+    await page.waitForURL('**/budgets/new');
+    await page.getByLabel('Batas anggaran').fill(String(limit));
+    await page.getByLabel('Nominal rencana').nth(0).fill(String(spent));
+    await page.getByRole('button', { name: 'Simpan budget' }).click();
+    await page.waitForURL(/\/budgets\/[0-9a-f-]+$/);
+    await page
+      .getByRole('button', { name: 'Belum, ketuk untuk realisasi', exact: true })
+      .first()
+      .click();
+    await page.waitForURL('**/realize');
+    await pick(page, 'Dompet', /Tunai rumah/);
+    await pick(page, 'Kategori', 'Belanja dapur');
+    await page.getByRole('button', { name: 'Tinjau realisasi' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Simpan realisasi' }).click();
+    await page.waitForURL(/\/budgets\/[0-9a-f-]+$/);
+    // Realised × 100 ÷ limit is far past 999.
+    expect(Math.floor((spent * 100) / limit)).toBeGreaterThan(999);
+    const percent = page.getByText('>\u00A0999%', { exact: true }).filter({ visible: true });
+    await percent.waitFor();
+    await expect(
+      page
+        .getByText(/\d{4,}%/)
+        .filter({ visible: true })
+        .count(),
+    ).resolves.toBe(0);
+    await checkScreen(page, 'detail-over');
+    // The percentage stays beside its bar, which keeps most of the row.
+    for (const scale of [1, 2]) {
+      await page.evaluate((s) => {
+        document.documentElement.style.fontSize = s === 1 ? '' : `${s * 100}%`;
+      }, scale);
+      const box = (await percent.boundingBox())!;
+      const bar = (await page
+        .getByRole('progressbar')
+        .filter({ visible: true })
+        .first()
+        .boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+      expect(bar.width).toBeGreaterThan(100);
+    }
   });
 });

@@ -120,6 +120,62 @@ describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
     await card(page, 'Tunai rumah').getByText('Rp0').waitFor();
   });
 
+  it('with balances hidden, no preview or review reveals a wallet balance', async () => {
+    const { page } = app;
+    const opening = 1_000_000;
+    const bank = 250_000;
+    const moved = 40_000;
+    const fee = 2_500;
+    const spent = 15_000;
+    await app.open();
+    await app.startAsGuest('Rumah', () => page.getByLabel('Saldo awal').fill(String(opening)));
+    await openWallets(page);
+    await addWallet(page, 'Bank BCA', String(bank));
+    // Seven-digit balances, whole at 200 % text too.
+    await card(page, 'Tunai rumah')
+      .getByText(`Rp${opening.toLocaleString('id-ID')}`)
+      .waitFor();
+    await checkScreen(page, 'wallets-balances');
+    await page.getByRole('button', { name: 'Sembunyikan saldo' }).click();
+    await page.getByRole('button', { name: 'Tampilkan saldo' }).waitFor();
+    // Every balance a wallet would have after the writes below, and the ones it has now.
+    const secrets = [opening, bank, opening - moved - fee, bank + moved, opening - spent].map(
+      (n) => `Rp${n.toLocaleString('id-ID')}`,
+    );
+    const revealed = async () => {
+      const text = await page.locator('body').innerText();
+      return secrets.filter((secret) => text.includes(secret));
+    };
+
+    await page.getByRole('button', { name: 'Transfer antar dompet' }).click();
+    await page.waitForURL('**/transfer');
+    await pick(page, 'Dari', 'Tunai rumah');
+    await pick(page, 'Ke', 'Bank BCA');
+    await page.getByRole('textbox', { name: 'Nominal', exact: true }).fill(String(moved));
+    await page.getByLabel('Biaya transfer (opsional)').fill(String(fee));
+    await page.getByText('Pratinjau saldo').waitFor();
+    await page.getByText('Tunai rumah: Rp ••••••').waitFor();
+    expect(await revealed()).toEqual([]);
+    await page.getByRole('button', { name: 'Tinjau transfer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Tinjau transfer' });
+    await sheet.getByText('Bank BCA → Rp ••••••').waitFor();
+    // The amount moved is no balance and stays readable.
+    await sheet.getByText(`Rp${moved.toLocaleString('id-ID')}`).waitFor();
+    expect(await revealed()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await app.open('/transactions/new');
+    await page.getByRole('button', { name: 'Pengeluaran', exact: true }).click();
+    await page.getByLabel('Nominal').fill(String(spent));
+    await pick(page, 'Dompet', 'Tunai rumah');
+    await pick(page, 'Kategori', 'Belanja dapur');
+    await page.getByRole('button', { name: 'Tinjau transaksi' }).click();
+    const review = page.getByRole('dialog', { name: 'Tinjau transaksi' });
+    await review.getByText('Saldo dompet setelahnya').waitFor();
+    expect(await revealed()).toEqual([]);
+  });
+
   it('a guest adds a category and archiving is not offered on the device', async () => {
     const { page } = app;
     await app.open();

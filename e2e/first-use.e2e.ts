@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppFixture, appPerTest } from './appFixture';
-import { horizontalOverflow, smallTargets, setTextScale } from './layoutChecks';
+import { horizontalOverflow, smallTargets, setTextScale, textIntegrity } from './layoutChecks';
 
 let app: AppFixture;
 appPerTest((opened) => {
@@ -16,6 +16,7 @@ function path(page: Page = app.page): string {
 async function expectPhoneFriendly(page: Page, shot: string): Promise<void> {
   await page.screenshot({ path: `test-results/first-use-${shot}.png` });
   expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
+  expect(await textIntegrity(page)).toEqual([]);
   expect(await smallTargets(page)).toEqual([]);
 }
 
@@ -60,6 +61,7 @@ describe('the shell on phone widths', () => {
           problems: [],
         });
         expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
+        expect(await textIntegrity(page)).toEqual([]);
         expect(await smallTargets(page)).toEqual([]);
         if (width === 320 || width === 360)
           await page.screenshot({

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
 import type {} from './harness/gallery';
-import { horizontalOverflow, settled, smallTargets } from './layoutChecks';
+import { horizontalOverflow, settled, smallTargets, textIntegrity } from './layoutChecks';
 
 const SHOTS = 'test-results';
 let browser: Browser;
@@ -36,7 +36,7 @@ describe('element gallery on a 360 px wide phone', () => {
     ['light', 2],
     ['dark', 2],
   ])(
-    '%s mode at %d× text: no sideways overflow and every target at least 48 × 48',
+    '%s mode at %d× text: no sideways overflow, every target at least 48 × 48, no text split or cut',
     async (mode, text) => {
       const page = await openGallery(`mode=${mode}&text=${text}`, 360);
       try {
@@ -44,6 +44,7 @@ describe('element gallery on a 360 px wide phone', () => {
         await page.screenshot({ path: shot, fullPage: true });
         expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
         expect(await smallTargets(page)).toEqual([]);
+        expect(await textIntegrity(page)).toEqual([]);
 
         // The sheets and the dialog, opened the way screens open them.
         for (const [opener, name] of [
@@ -58,6 +59,7 @@ describe('element gallery on a 360 px wide phone', () => {
           await page.screenshot({ path: `${SHOTS}/gallery-${mode}-${text * 100}-${name}.png` });
           expect(await smallTargets(page, 'top dialog')).toEqual([]);
           expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
+          expect(await textIntegrity(page)).toEqual([]);
           await page.keyboard.press('Escape');
           await dialog.waitFor({ state: 'detached' });
         }

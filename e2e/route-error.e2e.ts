@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openAppFixture, type AppFixture } from './appFixture';
 import { baseUrl, launchBrowser } from './browser';
 import type {} from './harness/route-error';
-import { horizontalOverflow, smallTargets } from './layoutChecks';
+import { horizontalOverflow, smallTargets, textIntegrity } from './layoutChecks';
 
 let browser: Browser;
 
@@ -37,6 +37,7 @@ describe('a page that fails to draw', () => {
         expect(text).not.toMatch(/\bat \S+ \(/);
         expect(logged.some((line) => line.includes('Halaman gagal ditampilkan.'))).toBe(true);
         expect(await horizontalOverflow(page)).toEqual({ scrolls: false, offenders: [] });
+        expect(await textIntegrity(page)).toEqual([]);
         expect(await smallTargets(page)).toEqual([]);
 
         // "Coba lagi" draws the page again; once it can, it shows.

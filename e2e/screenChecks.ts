@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { cutPlaceholders, horizontalOverflow, TAPPABLE } from './layoutChecks';
+import { cutPlaceholders, horizontalOverflow, TAPPABLE, textIntegrity } from './layoutChecks';
 
 /**
  * Visible tappable things smaller than 48 × 48. Unlike the element gallery's check, a switch
@@ -38,7 +38,8 @@ async function setTextScale(page: Page, scale: number): Promise<void> {
 
 /**
  * The checks every screen passes at 360 px, at normal and at 200 % text: no sideways
- * scroll, every target at least 48 × 48, and a way back (the app bar's back arrow or the
+ * scroll, every target at least 48 × 48, no amount or word split nor field value cut, no
+ * heading above the screen, and a way back (the app bar's back arrow or the
  * tab bar; not asked of a sheet). Saves a screenshot of each as test-results/app-<name>[-200].png.
  */
 export async function checkScreen(
@@ -55,6 +56,7 @@ export async function checkScreen(
       offenders: [],
     });
     expect({ scale, small: await smallTargets(page) }).toEqual({ scale, small: [] });
+    expect({ scale, text: await textIntegrity(page) }).toEqual({ scale, text: [] });
     // A sheet is closed by a swipe, a tap outside or Escape: it needs no back button.
     if (options.sheet) continue;
     const back = page.getByRole('button', { name: 'Kembali' });

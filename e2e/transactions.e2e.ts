@@ -226,6 +226,56 @@ describe('the transaction list, form and selection in Chromium at 360 × 780', (
     await rows(page).filter({ hasText: 'Sayur pasar' }).getByText('−Rp45.000').waitFor();
   });
 
+  it('keeps the net total of a full breakdown readable at 200 % text', async () => {
+    const { page } = app;
+    await app.open();
+    await app.startAsGuest('Rumah');
+    await openList(page);
+    const entries = [
+      ['Pemasukan', 300_000, 'Gaji'],
+      ['Pemasukan', 120_000, 'Penjualan'],
+      ['Pengeluaran', 40_000, 'Belanja dapur'],
+      ['Pengeluaran', 15_000, 'Transportasi'],
+      ['Pengeluaran', 90_000, 'Tagihan rumah'],
+      ['Pengeluaran', 25_000, 'Kesehatan'],
+    ] as const;
+    for (const [kind, amount, category] of entries)
+      await record(page, kind, String(amount), category, `Catatan ${category}`);
+    const net = entries.reduce(
+      (sum, [kind, amount]) => sum + (kind === 'Pemasukan' ? amount : -amount),
+      0,
+    );
+    const netText = `${net < 0 ? '−' : '+'}Rp${Math.abs(net).toLocaleString('id-ID')}`;
+
+    await rows(page).first().click({ button: 'right' });
+    await page.getByRole('button', { name: 'Pilih semua' }).click();
+    const bar = page.getByRole('region', { name: 'Total pilihan' });
+    await bar.getByText(`Total ${entries.length} transaksi`).waitFor();
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await bar.getByRole('button', { name: 'Rincian per kategori' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Rincian per kategori' });
+    await sheet.getByText(`${entries.length} transaksi dihitung`).waitFor();
+    const total = sheet.locator('.MuiCard-root').filter({ hasText: 'Total bersih' });
+    await total.scrollIntoViewIfNeeded();
+    await total.getByText(netText).waitFor();
+    // The card holds its whole content: neither squeezed nor cut.
+    const card = await total.evaluate((element) => {
+      const label = [...element.querySelectorAll('div')].find(
+        (e) => e.textContent === 'Total bersih',
+      )!;
+      return {
+        cut: element.scrollHeight > element.clientHeight + 1,
+        labelInside:
+          label.getBoundingClientRect().bottom <= element.getBoundingClientRect().bottom + 0.5,
+      };
+    });
+    expect(card).toEqual({ cut: false, labelInside: true });
+    expect(await total.isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/app-transactions-breakdown-full-200.png' });
+  });
+
   it('offers the typed input after a reload and restores every field', async () => {
     const { page } = app;
     await app.open();

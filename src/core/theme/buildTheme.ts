@@ -18,6 +18,8 @@ declare module '@mui/material/styles' {
 const BRAND_BLUE: Color = '#2563EB';
 
 /** The complete theme of one brightness with the chosen accent. The same arguments give an equal theme. */
+const FIELD_LABEL_SIZE = 'min(0.875rem, 4.2vw)';
+
 export function buildTheme(
   brightness: Brightness,
   accent: AccentChoice,
@@ -86,6 +88,10 @@ export function buildTheme(
             backgroundColor: palette.surface,
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.border, borderWidth: 1 },
+            // The gap in the outline is as wide as the raised label.
+            '& .MuiOutlinedInput-notchedOutline legend': {
+              fontSize: `calc(${FIELD_LABEL_SIZE} * 0.75)`,
+            },
             '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
               borderColor: palette.border,
             },
@@ -114,6 +120,9 @@ export function buildTheme(
         styleOverrides: {
           root: {
             ...TextStyles.bodyMedium,
+            // A label is one line: it grows with the reader's text size only as far as a
+            // longer label still fits a phone's field whole.
+            fontSize: FIELD_LABEL_SIZE,
             color: palette.muted,
             '&.Mui-focused': { color: palette.muted },
             '&.Mui-error': { color: palette.negative },
@@ -176,6 +185,15 @@ export function buildTheme(
               },
             ],
           },
+        },
+      },
+      // Icons are boxes, in px like touch targets: large text leaves them as they are, so the
+      // words beside them keep the room.
+      MuiSvgIcon: {
+        styleOverrides: {
+          fontSizeSmall: { fontSize: 20 },
+          fontSizeMedium: { fontSize: 24 },
+          fontSizeLarge: { fontSize: 35 },
         },
       },
       MuiIconButton: {

@@ -11,8 +11,9 @@ export interface AdaptiveRowProps {
 }
 
 /**
- * Two parts side by side, stacked when the width divided by the text scale is below `minWidth`.
- * In rem the query scales with the reader's text size by itself.
+ * Two parts side by side, stacked when the width divided by the text scale is below `minWidth`
+ * or when the start's longest word and the end do not fit on one line: neither part is squeezed
+ * until a word or an amount breaks inside. In rem the query scales with the reader's text size.
  */
 export function AdaptiveRow({
   start,
@@ -32,6 +33,8 @@ export function AdaptiveRow({
           gap: '4px',
           [`@container (min-width: ${minWidth / 16}rem)`]: {
             flexDirection: 'row',
+            // A start whose longest word does not fit beside the end pushes the end below it.
+            flexWrap: 'wrap',
             alignItems: alignment,
             gap: `${gap}px`,
           },
@@ -39,7 +42,6 @@ export function AdaptiveRow({
       >
         <Box
           sx={{
-            minWidth: 0,
             maxWidth: '100%',
             [`@container (min-width: ${minWidth / 16}rem)`]: { flex: '1 1 0' },
           }}

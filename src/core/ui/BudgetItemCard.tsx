@@ -59,7 +59,7 @@ export function BudgetItemCard({
                   paddingTop: '10px',
                   textDecoration: status === 'done' ? 'line-through' : undefined,
                   textDecorationThickness: '2px',
-                  overflowWrap: 'anywhere',
+                  overflowWrap: 'break-word',
                 }}
               >
                 {title}

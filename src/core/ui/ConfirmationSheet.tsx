@@ -97,7 +97,7 @@ export function ConfirmationSheet(props: ConfirmationSheetProps) {
                 color: palette.muted,
                 flex: '1 1 7rem',
                 minWidth: '0px',
-                overflowWrap: 'anywhere',
+                overflowWrap: 'break-word',
               }}
             >
               {row.label}
@@ -107,9 +107,10 @@ export function ConfirmationSheet(props: ConfirmationSheetProps) {
                 ...(row.emphasize ? textStyle(16, 700, 1.3) : textStyle(14, 600, 1.4)),
                 color: row.negative ? palette.negative : palette.text,
                 textAlign: 'right',
-                maxWidth: '60%',
+                // No share of the width: a value that does not fit beside its label goes below
+                // it whole, rather than breaking an amount or a name inside.
                 marginLeft: 'auto',
-                overflowWrap: 'anywhere',
+                overflowWrap: 'break-word',
               }}
             >
               {row.value}

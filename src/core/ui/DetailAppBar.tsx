@@ -37,12 +37,13 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
             // a narrow screen, so large text does not split "Keamanan" mid-word.
             fontSize: 'min(1.5rem, 9vw)',
             margin: '0px',
+            minWidth: '0px',
             color: palette.text,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
           }}
         >
           {title}
@@ -50,7 +51,15 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
         {onTitleTap && <ExpandMore aria-hidden sx={{ color: palette.text, flex: 'none' }} />}
       </Box>
       {subtitle !== undefined && (
-        <Box sx={{ ...textStyle(16, 400, 1.3), color: palette.muted, overflowWrap: 'anywhere' }}>
+        <Box
+          sx={{
+            ...textStyle(16, 400, 1.3),
+            color: palette.muted,
+            overflowWrap: 'break-word',
+            // Sized to its text in the column, it is held to the bar's width; a longer word breaks.
+            maxWidth: '100%',
+          }}
+        >
           {subtitle}
         </Box>
       )}
@@ -60,7 +69,13 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
     <AppBar position="static" elevation={0} color="inherit">
       <Toolbar
         disableGutters
-        sx={{ minHeight: `${DETAIL_APP_BAR_HEIGHT}px !important`, paddingRight: '4px', gap: 0 }}
+        // A title taller than the bar (large text) keeps a margin from the top edge.
+        sx={{
+          minHeight: `${DETAIL_APP_BAR_HEIGHT}px !important`,
+          paddingRight: '4px',
+          paddingBlock: '8px',
+          gap: 0,
+        }}
       >
         {onBack && (
           <IconButton

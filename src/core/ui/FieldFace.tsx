@@ -2,6 +2,7 @@ import { InputAdornment, TextField } from '@mui/material';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import type { KvIcon } from './KvIcon';
+import { useTextScale } from './useTextScale';
 
 export interface FieldFaceProps {
   label: string;
@@ -16,21 +17,31 @@ export interface FieldFaceProps {
  */
 export function FieldFace({ label, value, errorText, icon: Icon }: FieldFaceProps) {
   const { palette } = useKv();
+  // The wrapped value's height is measured when the field mounts; a new text size measures again.
+  const scale = useTextScale();
   return (
     <TextField
+      key={scale}
       fullWidth
+      // A long value (a wallet with its balance, a date at large text) wraps, whole, instead of being cut.
+      multiline
       label={label}
       value={value}
       error={Boolean(errorText)}
       helperText={errorText ?? undefined}
       tabIndex={-1}
       aria-hidden="true"
-      sx={{ pointerEvents: 'none' }}
+      // The padding sits on the text itself, so the face is as tall as a one-line field.
+      sx={{ pointerEvents: 'none', '& .MuiInputBase-multiline': { padding: '0px 14px 0px 0px' } }}
       slotProps={{
         htmlInput: {
           readOnly: true,
           tabIndex: -1,
-          style: { ...textStyle(16, 400, 1.4), color: palette.text, height: 'auto' },
+          style: {
+            ...textStyle(16, 400, 1.4),
+            color: palette.text,
+            padding: '16.5px 0px 16.5px 14px',
+          },
         },
         input: {
           endAdornment: (

@@ -173,7 +173,7 @@ export function FormPage({
                     sx={{
                       ...textStyle(14, 600, 1.4),
                       color: palette.negative,
-                      overflowWrap: 'anywhere',
+                      overflowWrap: 'break-word',
                     }}
                   >
                     {error}

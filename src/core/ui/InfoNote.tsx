@@ -38,7 +38,7 @@ export function InfoNote({
     >
       <Icon aria-hidden sx={{ fontSize: 24, color: color ?? palette.info, flex: 'none' }} />
       <Box sx={{ flex: 1, minWidth: '0px' }}>
-        <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.text, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.text, overflowWrap: 'break-word' }}>
           {text}
         </Box>
         {hasAction && (

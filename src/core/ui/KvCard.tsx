@@ -34,6 +34,8 @@ export function KvCard({
         border: borderColor ? `2px solid ${borderColor}` : `1px solid ${palette.border}`,
         borderRadius: '18px',
         overflow: 'hidden',
+        // Clipping lets a flex column squeeze the card to nothing; it keeps its content's height.
+        flexShrink: 0,
       }}
     >
       {tappable ? (

@@ -32,7 +32,7 @@ export function MenuTile({ icon: Icon, title, subtitle, onClick }: MenuTileProps
       >
         <Icon sx={{ color: kv.accentText }} />
       </Box>
-      <Box component="span" sx={{ flex: 1, minWidth: '0px', overflowWrap: 'anywhere' }}>
+      <Box component="span" sx={{ flex: 1, minWidth: '0px', overflowWrap: 'break-word' }}>
         <Box
           component="span"
           sx={{ ...textStyle(16, 600, 1.4), color: palette.text, display: 'block' }}

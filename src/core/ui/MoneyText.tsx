@@ -45,7 +45,8 @@ export function MoneyText({
         ...style,
         color: tint,
         fontVariantNumeric: 'tabular-nums',
-        overflowWrap: 'anywhere',
+        // One piece: breaks only when wider than a whole line, and its width is what rows make room for.
+        overflowWrap: 'break-word',
       }}
     >
       {Money.format(amount, { withSign })}

@@ -55,7 +55,7 @@ export function OrderCard(props: OrderCardProps) {
             gap={8}
             alignment="flex-start"
             start={
-              <Box sx={{ overflowWrap: 'anywhere' }}>
+              <Box sx={{ overflowWrap: 'break-word' }}>
                 <Box sx={{ ...textStyle(18, 700, 1.3), color: palette.text, ...clampLines(2) }}>
                   {props.customerName}
                 </Box>
@@ -74,7 +74,7 @@ export function OrderCard(props: OrderCardProps) {
               ...textStyle(16, 400, 1.4),
               color: palette.text,
               marginTop: '8px',
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
             }}
           >
             {props.summary}

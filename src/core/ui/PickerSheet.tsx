@@ -150,7 +150,7 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
               onClick={() => close(option.value)}
               sx={{ minHeight: 56, gap: '12px', paddingInline: '20px' }}
             >
-              <Box sx={{ flex: 1, minWidth: '0px', overflowWrap: 'anywhere' }}>
+              <Box sx={{ flex: 1, minWidth: '0px', overflowWrap: 'break-word' }}>
                 <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>{option.label}</Box>
                 {option.subtitle !== undefined && (
                   <Box sx={{ ...textStyle(12, 400, 1.35), color: palette.muted }}>
@@ -185,7 +185,7 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
               <AddCircleOutlineOutlined aria-hidden sx={{ color: palette.info }} />
               <Box
                 component="span"
-                sx={{ ...textStyle(14, 600, 1.4), color: palette.info, overflowWrap: 'anywhere' }}
+                sx={{ ...textStyle(14, 600, 1.4), color: palette.info, overflowWrap: 'break-word' }}
               >
                 {`${addLabel ?? 'Tambah'} "${search.trim()}"`}
               </Box>

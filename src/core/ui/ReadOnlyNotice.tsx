@@ -54,7 +54,7 @@ export function ReadOnlyNotice({
             ...textStyle(14, 400),
             color: palette.text,
             marginTop: '2px',
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
           }}
         >
           {message}

@@ -16,6 +16,8 @@ export function SectionHeader({ title, actionLabel, onAction, large = false }: S
     <Box
       sx={{
         display: 'flex',
+        // The action moves below a title whose longest word does not fit beside it.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: '8px',
         paddingTop: '8px',
@@ -25,9 +27,8 @@ export function SectionHeader({ title, actionLabel, onAction, large = false }: S
       <Typography
         component="h2"
         sx={{
-          flex: 1,
-          minWidth: 0,
-          overflowWrap: 'anywhere',
+          flex: '1 1 0',
+          overflowWrap: 'break-word',
           color: palette.text,
           ...(large ? textStyle(22, 700, 1.25) : textStyle(18, 600, 1.3)),
         }}

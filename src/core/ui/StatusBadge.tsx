@@ -81,7 +81,7 @@ export function StatusBadge({
       {Icon && <Icon aria-hidden sx={{ fontSize: 18, color, marginRight: '6px', flex: 'none' }} />}
       <Box
         component="span"
-        sx={{ ...textStyle(14, 600, 1.4), minWidth: '0px', overflowWrap: 'anywhere' }}
+        sx={{ ...textStyle(14, 600, 1.4), minWidth: '0px', overflowWrap: 'break-word' }}
       >
         {label}
       </Box>

@@ -10,6 +10,6 @@ export function clampLines(lines: number): CSSProperties {
     WebkitLineClamp: lines,
     WebkitBoxOrient: 'vertical',
     overflow: 'hidden',
-    overflowWrap: 'anywhere',
+    overflowWrap: 'break-word',
   };
 }

@@ -90,7 +90,9 @@ function Section({
         {names.map((name, i) => (
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <Icon aria-hidden sx={{ fontSize: 20, color, flex: 'none' }} />
-            <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.text, overflowWrap: 'anywhere' }}>
+            <Box
+              sx={{ ...textStyle(14, 400, 1.4), color: palette.text, overflowWrap: 'break-word' }}
+            >
               {name}
             </Box>
           </Box>
@@ -148,7 +150,7 @@ function BlockerCard({
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <WarningAmberRounded aria-hidden sx={{ color: palette.warning, flex: 'none' }} />
-          <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text, overflowWrap: 'anywhere' }}>
+          <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text, overflowWrap: 'break-word' }}>
             {String(blocker.workspace_name ?? '')}
           </Box>
         </Box>
@@ -246,7 +248,7 @@ function DeleteAccountView({ account }: { account: AccountApi }) {
   return (
     <MemberPage title={DELETE_TITLE} onRefresh={reload}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ ...textStyle(16, 400, 1.45), color: palette.text, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(16, 400, 1.45), color: palette.text, overflowWrap: 'break-word' }}>
           {`Akun ${session.user?.email ?? ''} akan dihapus permanen beserta data pribadinya. Tindakan ini tidak dapat dibatalkan.`}
         </Box>
         {preview.blockers.length > 0 && (

@@ -55,7 +55,7 @@ function NotificationRow({ notification }: { notification: Notification }) {
             backgroundColor: unread ? kv.accentText : 'transparent',
           }}
         />
-        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
           <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>{title}</Box>
           <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted, whiteSpace: 'pre-line' }}>
             {`${body}\n${createdText(notification.created_at)}`}

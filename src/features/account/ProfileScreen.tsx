@@ -276,7 +276,7 @@ function EmailCard({
             <StatusBadge label="Belum diverifikasi" tone="warning" />
           )}
         </Box>
-        <Box sx={{ ...textStyle(16, 400, 1.4), color: palette.text, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(16, 400, 1.4), color: palette.text, overflowWrap: 'break-word' }}>
           {user.email}
         </Box>
         {!user.emailVerified && (

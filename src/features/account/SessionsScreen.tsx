@@ -77,7 +77,7 @@ function SessionRow({
     <KvCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <SmartphoneOutlined aria-hidden sx={{ color: palette.text, flex: 'none' }} />
-        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
           <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>
             {isCurrent(session) ? `${name} (perangkat ini)` : name}
           </Box>

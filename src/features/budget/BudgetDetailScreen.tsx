@@ -1,4 +1,5 @@
 import Inbox from '@mui/icons-material/Inbox';
+import { formatPercent } from '../../core/format/Percent';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { Box, IconButton, Menu, MenuItem } from '@mui/material';
 import { useState } from 'react';
@@ -137,7 +138,7 @@ export function BudgetDetailView({
             amount={s.limit}
             row={
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%' }}>
-                <Box sx={{ flex: 1 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
                   <KvProgressBar
                     value={s.progressRatio}
                     height={12}
@@ -145,7 +146,9 @@ export function BudgetDetailView({
                     color={over ? '#FFE4E6' : '#FFFFFF'}
                   />
                 </Box>
-                <Box sx={{ ...textStyle(16, 700), color: '#FFFFFF' }}>{s.percent}%</Box>
+                <Box sx={{ ...textStyle(16, 700), color: '#FFFFFF', whiteSpace: 'nowrap' }}>
+                  {formatPercent(s.percent)}
+                </Box>
               </Box>
             }
             statPair={

@@ -54,18 +54,19 @@ export function plannedTotal(rows: readonly ItemDraft[]): number | null {
 }
 
 /**
- * The items to save: rows with a description, trimmed, each with its category and week;
- * one whose amount is empty or does not parse is kept, planned at 0, as the item form does.
+ * The items to save, in row order: a row is kept only with a description and an amount above 0
+ * (an untouched weekly row is left out, not saved at Rp0); each kept row trimmed, with its
+ * category and week.
  */
 export function itemsOf(rows: readonly ItemDraft[]): NewBudgetItem[] {
-  return rows
-    .filter((row) => row.description.trim() !== '')
-    .map((row) => ({
-      categoryId: row.categoryId,
-      description: row.description.trim(),
-      planned: moneyOf(row.amount) ?? 0,
-      week: row.week,
-    }));
+  const items: NewBudgetItem[] = [];
+  for (const row of rows) {
+    const description = row.description.trim();
+    const planned = moneyOf(row.amount);
+    if (description === '' || planned === null || planned <= 0) continue;
+    items.push({ categoryId: row.categoryId, description, planned, week: row.week });
+  }
+  return items;
 }
 
 /** "Total rencana …" against a limit; a total past the safe range is said to be too large. */

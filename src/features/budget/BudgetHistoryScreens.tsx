@@ -100,7 +100,7 @@ export function BudgetHistoryScreen() {
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ ...textStyle(16, 700, 1.3), overflowWrap: 'anywhere' }}>
+                <Box sx={{ ...textStyle(16, 700, 1.3), overflowWrap: 'break-word' }}>
                   {item.description}
                 </Box>
                 <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
@@ -218,13 +218,15 @@ function ItemHistoryView({ item }: { item: BudgetItemView }) {
 
   const reverse = async (realization: EntityRecord) => {
     const local = realization.row.localOnly || isGuest;
+    // A linked expense was recorded on its own: undoing the link leaves it, and its wallet, as they are.
+    const linked = realization.get('mode') === 'linked';
     let reason = '';
     const confirmed = await showConfirmationSheet(
       'Batalkan realisasi',
       [
         { label: 'Rencana', value: item.description },
         {
-          label: 'Pengeluaran dibalik',
+          label: linked ? 'Realisasi dilepas' : 'Pengeluaran dibalik',
           value: Money.format(amountOf(realization)),
           emphasize: true,
         },
@@ -236,7 +238,9 @@ function ItemHistoryView({ item }: { item: BudgetItemView }) {
         consequence:
           local && !isGuest
             ? 'Realisasi belum terkirim: dihapus dari perangkat.'
-            : 'Transaksi terkait dibalik sehingga saldo dompet kembali. Riwayat tetap tersimpan.',
+            : linked
+              ? 'Hubungan dengan transaksi dilepas; transaksi tetap tercatat dan saldo dompet tidak berubah. Riwayat tetap tersimpan.'
+              : 'Transaksi terkait dibalik sehingga saldo dompet kembali. Riwayat tetap tersimpan.',
         reasonLabel: 'Alasan pembatalan',
         onReason: (text) => {
           reason = text;

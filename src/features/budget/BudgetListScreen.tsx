@@ -101,7 +101,7 @@ function BudgetCard({ budget, onClick }: { budget: BudgetView; onClick: () => vo
             color: palette.text,
             flex: 1,
             minWidth: 0,
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
           }}
         >
           {budget.name}

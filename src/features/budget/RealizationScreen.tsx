@@ -36,6 +36,8 @@ import { NoteField } from '../../core/ui/NoteField';
 import type { SummaryRow } from '../../core/ui/SummaryRow';
 import { useTextController } from '../../core/ui/TextController';
 import { useOverlays } from '../../core/ui/useOverlays';
+import { useAmountsHidden } from '../../core/ui/AmountsHidden';
+import { balanceText } from '../../core/ui/balanceText';
 import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import { useStillShown } from '../../core/ui/useStillShown';
 import type { WalletView } from '../finance/views/WalletView';
@@ -120,6 +122,8 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
   const close = useClosePage();
   const stillShown = useStillShown();
   const { showConfirmationSheet } = useOverlays();
+  // The wallet picker masks balances; the warning's figure follows it.
+  const hidden = useAmountsHidden();
   const { palette } = useKv();
   const submit = useOwnedCubit(() => new SubmitCubit());
   const submitState = useBlocState(submit);
@@ -183,7 +187,7 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
     }
     if (mode === 'new' && wallet && wallet.balance - amount < 0) {
       warnings.push(
-        `Saldo ${String(wallet.record.get('name'))} akan negatif (${Money.format(wallet.balance - amount)}).`,
+        `Saldo ${String(wallet.record.get('name'))} akan negatif (${balanceText(wallet.balance - amount, hidden)}).`,
       );
     }
     const rows: SummaryRow[] = [
@@ -410,7 +414,7 @@ function LinkPicker({
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <Icon aria-hidden sx={{ color: selected ? palette.primary : palette.muted }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ ...textStyle(16, 600, 1.3), overflowWrap: 'anywhere' }}>
+                <Box sx={{ ...textStyle(16, 600, 1.3), overflowWrap: 'break-word' }}>
                   {typeof t.note === 'string' && t.note !== '' ? t.note : 'Pengeluaran'}
                 </Box>
                 <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>{shownDay}</Box>

@@ -145,13 +145,22 @@ export function CategoriesScreen() {
                     padding="4px 4px 4px 16px"
                     onLongPress={enabled ? () => void toggle(category) : undefined}
                   >
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 48 }}>
+                    <Box
+                      sx={{
+                        display: 'flex',
+                        flexWrap: 'wrap',
+                        alignItems: 'center',
+                        gap: '8px',
+                        minHeight: 48,
+                      }}
+                    >
                       <Box
                         sx={{
                           ...textStyle(16, 600, 1.4),
                           color: archived ? palette.muted : palette.text,
-                          flex: 1,
+                          flex: '1 1 0',
                           minWidth: 0,
+                          overflowWrap: 'break-word',
                           ...clampLines(2),
                         }}
                       >

@@ -100,7 +100,7 @@ function Row({ label, value }: { label: string; value: string }) {
           color: palette.text,
           flex: 1,
           minWidth: 0,
-          overflowWrap: 'anywhere',
+          overflowWrap: 'break-word',
         }}
       >
         {value}
@@ -236,7 +236,7 @@ function TransactionDetail({ view }: { view: TransactionView }) {
               style={textStyle(28, 700, 1.25)}
             />
           </FitText>
-          <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.text, overflowWrap: 'anywhere' }}>
+          <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.text, overflowWrap: 'break-word' }}>
             {line}
           </Box>
           {view.redacted && (

@@ -77,7 +77,7 @@ export function TransactionHistorySheet({
             const row = historyRow(entry);
             return (
               <ListItem key={i} sx={{ gap: '12px', px: '20px', alignItems: 'flex-start' }}>
-                <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
                   <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>{row.title}</Box>
                   <Box
                     sx={{

@@ -12,6 +12,8 @@ import { useKv } from '../../core/theme/useKv';
 import { DateField } from '../../core/ui/DateField';
 import { FormPage } from '../../core/ui/FormPage';
 import { InfoNote } from '../../core/ui/InfoNote';
+import { useAmountsHidden } from '../../core/ui/AmountsHidden';
+import { balanceText } from '../../core/ui/balanceText';
 import { KvCard } from '../../core/ui/KvCard';
 import { moneyOf, MoneyField } from '../../core/ui/MoneyField';
 import { NoteField } from '../../core/ui/NoteField';
@@ -61,6 +63,8 @@ function TransferForm() {
   const services = useServices();
   const workspace = useLiveWorkspace();
   const { showConfirmationSheet } = useOverlays();
+  // The pickers mask the balances; the previews follow them.
+  const hidden = useAmountsHidden();
   const stillShown = useStillShown();
   const close = useCloseScreen('/wallets');
   const submit = useOwnedCubit(() => new SubmitCubit());
@@ -115,10 +119,10 @@ function TransferForm() {
       { label: 'Nominal', value: Money.format(amount), emphasize: true },
       {
         label: 'Dari',
-        value: `${walletName(source)} → ${Money.format(after.source)}`,
-        negative: after.source < 0,
+        value: `${walletName(source)} → ${balanceText(after.source, hidden)}`,
+        negative: !hidden && after.source < 0,
       },
-      { label: 'Ke', value: `${walletName(receiver)} → ${Money.format(after.receiver)}` },
+      { label: 'Ke', value: `${walletName(receiver)} → ${balanceText(after.receiver, hidden)}` },
     ];
     if (fee > 0) rows.push({ label: 'Biaya transfer', value: Money.format(fee) });
     rows.push({ label: 'Tanggal', value: Dates.long(date) });
@@ -191,16 +195,20 @@ function TransferForm() {
                 <Box
                   sx={{
                     ...textStyle(14, 600, 1.4),
-                    color: preview.source < 0 ? palette.negative : palette.text,
-                    overflowWrap: 'anywhere',
+                    color: !hidden && preview.source < 0 ? palette.negative : palette.text,
+                    overflowWrap: 'break-word',
                   }}
                 >
-                  {`${walletName(source)}: ${Money.format(preview.source)}`}
+                  {`${walletName(source)}: ${balanceText(preview.source, hidden)}`}
                 </Box>
                 <Box
-                  sx={{ ...textStyle(14, 600, 1.4), color: palette.text, overflowWrap: 'anywhere' }}
+                  sx={{
+                    ...textStyle(14, 600, 1.4),
+                    color: palette.text,
+                    overflowWrap: 'break-word',
+                  }}
                 >
-                  {`${walletName(receiver)}: ${Money.format(preview.receiver)}`}
+                  {`${walletName(receiver)}: ${balanceText(preview.receiver, hidden)}`}
                 </Box>
               </>
             ) : (

@@ -16,6 +16,7 @@ import { ErrorState } from '../../core/ui/ErrorState';
 import { KvCard } from '../../core/ui/KvCard';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { MoneyText } from '../../core/ui/MoneyText';
+import { AdaptiveRow } from '../../core/ui/AdaptiveRow';
 import { useLiveWorkspace, useServices } from '../../app/AppContext';
 import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
 import { SafeAmount } from '../../core/domain/SafeAmount';
@@ -64,28 +65,38 @@ function WalletCard({ wallet, isGuest }: { wallet: WalletView; isGuest: boolean 
     <KvCard onClick={() => void navigate(`/wallets/${encodeURIComponent(wallet.id)}`)}>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
         <WalletTypeIcon type={type} color={palette.muted} />
-        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-          <Box
-            sx={{
-              ...textStyle(16, 600, 1.4),
-              color: wallet.archived ? palette.muted : palette.text,
-              ...clampLines(2),
-            }}
-          >
-            {walletName(wallet)}
-          </Box>
-          <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
-            {walletTypeLabel(type) + (wallet.archived ? ' • Diarsipkan' : '')}
-          </Box>
-          {wallet.balance < 0 && !hidden && (
-            <Box sx={{ ...textStyle(14, 700, 1.4), color: palette.negative }}>{NEGATIVE_NOTE}</Box>
-          )}
-          {pending !== null && (
-            <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.warning }}>{pending}</Box>
-          )}
-        </Box>
-        <Box sx={{ flex: 'none', maxWidth: '45%', textAlign: 'right' }}>
-          <MoneyText amount={wallet.balance} hideable />
+        {/* With large text the balance goes below the name, whole, instead of squeezing both. */}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <AdaptiveRow
+            minWidth={200}
+            gap={12}
+            alignment="flex-start"
+            start={
+              <Box sx={{ overflowWrap: 'break-word' }}>
+                <Box
+                  sx={{
+                    ...textStyle(16, 600, 1.4),
+                    color: wallet.archived ? palette.muted : palette.text,
+                    ...clampLines(2),
+                  }}
+                >
+                  {walletName(wallet)}
+                </Box>
+                <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
+                  {walletTypeLabel(type) + (wallet.archived ? ' • Diarsipkan' : '')}
+                </Box>
+                {wallet.balance < 0 && !hidden && (
+                  <Box sx={{ ...textStyle(14, 700, 1.4), color: palette.negative }}>
+                    {NEGATIVE_NOTE}
+                  </Box>
+                )}
+                {pending !== null && (
+                  <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.warning }}>{pending}</Box>
+                )}
+              </Box>
+            }
+            end={<MoneyText amount={wallet.balance} hideable />}
+          />
         </Box>
       </Box>
     </KvCard>

@@ -1,4 +1,5 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import { formatPercent } from '../../core/format/Percent';
 import Add from '@mui/icons-material/Add';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -315,7 +316,7 @@ function BudgetCard({
             sx={{
               ...textStyle(18, 600, 1.3),
               color: palette.text,
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
               mb: '12px',
             }}
           >
@@ -340,7 +341,7 @@ function BudgetCard({
                       <span style={visuallyHidden}>{HIDDEN_AMOUNT_LABEL}</span>
                     </>
                   ) : (
-                    `${s.percent}%`
+                    formatPercent(s.percent)
                   )}
                 </Box>
               </Box>
@@ -445,7 +446,11 @@ function SalesCard({
             start={
               <Box>
                 <Box
-                  sx={{ ...textStyle(18, 600, 1.3), color: palette.text, overflowWrap: 'anywhere' }}
+                  sx={{
+                    ...textStyle(18, 600, 1.3),
+                    color: palette.text,
+                    overflowWrap: 'break-word',
+                  }}
                 >
                   {period.name}
                 </Box>

@@ -75,7 +75,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
         color: palette.muted,
         margin: '0px',
         padding: '20px 16px 4px',
-        overflowWrap: 'anywhere',
+        overflowWrap: 'break-word',
       }}
     >
       {children}
@@ -187,7 +187,7 @@ export function MoreScreen() {
       <KvCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', flexWrap: 'wrap' }}>
           <AvatarInitial name={isGuest ? 'Tamu' : (user?.name ?? '')} size={56} />
-          <Box sx={{ flex: '1 1 10rem', minWidth: '0px', overflowWrap: 'anywhere' }}>
+          <Box sx={{ flex: '1 1 10rem', minWidth: '0px', overflowWrap: 'break-word' }}>
             <Box sx={{ ...textStyle(18, 600, 1.35), color: palette.text }}>
               {isGuest ? 'Mode tamu' : (user?.name ?? '')}
             </Box>

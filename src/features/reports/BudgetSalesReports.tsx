@@ -1,4 +1,5 @@
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import { formatPercent } from '../../core/format/Percent';
 import PieChartOutline from '@mui/icons-material/PieChartOutlineOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box } from '@mui/material';
@@ -83,7 +84,7 @@ export function BudgetReportView({
       ) : (
         <>
           <Box sx={{ ...textStyle(14, 400, 1.4), color: over ? palette.negative : palette.muted }}>
-            {`Budget hanya membukukan pengeluaran aktual. Progres ${s.percent}%${over ? ' \u2022 melebihi batas' : ''}.`}
+            {`Budget hanya membukukan pengeluaran aktual. Progres ${formatPercent(s.percent)}${over ? ' \u2022 melebihi batas' : ''}.`}
           </Box>
           <LinesCard
             title={`${chosen.name} \u2022 ${Dates.range(chosen.startDate, chosen.endDate)}`}

@@ -36,7 +36,7 @@ export function LinesCard({ title, lines }: { title: string; lines: readonly Rep
           m: 0,
           mb: 1,
           color: palette.text,
-          overflowWrap: 'anywhere',
+          overflowWrap: 'break-word',
         }}
       >
         {title}
@@ -62,7 +62,7 @@ export function LinesCard({ title, lines }: { title: string; lines: readonly Rep
                 color: palette.text,
                 flex: '1 1 8rem',
                 minWidth: 0,
-                overflowWrap: 'anywhere',
+                overflowWrap: 'break-word',
               }}
             >
               {line.name}

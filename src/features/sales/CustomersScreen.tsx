@@ -66,7 +66,7 @@ export function CustomersScreen() {
               }}
             >
               <AvatarInitial name={name} size={44} />
-              <Box sx={{ flex: '1 1 8rem', minWidth: 0, overflowWrap: 'anywhere' }}>
+              <Box sx={{ flex: '1 1 8rem', minWidth: 0, overflowWrap: 'break-word' }}>
                 <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text, ...clampLines(2) }}>
                   {name}
                 </Box>

@@ -308,7 +308,7 @@ function OrderForm({ periodId, workspaceId }: { periodId: string; workspaceId: s
                   minWidth: 0,
                   ...textStyle(16, 600, 1.4),
                   color: palette.text,
-                  overflowWrap: 'anywhere',
+                  overflowWrap: 'break-word',
                 }}
               >
                 {draft.source.label}

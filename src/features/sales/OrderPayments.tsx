@@ -49,10 +49,10 @@ function Row({
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, py: 1 }}>
       <Box sx={{ flex: '1 1 11em', minWidth: 0 }}>
-        <Box sx={{ ...textStyle(15, 600, 1.4), color: palette.text, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(15, 600, 1.4), color: palette.text, overflowWrap: 'break-word' }}>
           {title}
         </Box>
-        <Box sx={{ ...textStyle(13, 400, 1.4), color: palette.muted, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(13, 400, 1.4), color: palette.muted, overflowWrap: 'break-word' }}>
           {subtitle}
         </Box>
       </Box>

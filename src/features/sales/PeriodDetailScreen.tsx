@@ -170,10 +170,12 @@ function ProductionTab({ workspaceId, period }: TabProps) {
       </KvCard>
       {recap.lines.map((line, i) => (
         <KvCard key={i}>
-          <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text, overflowWrap: 'anywhere' }}>
+          <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text, overflowWrap: 'break-word' }}>
             {`${line.label} \u2022 ${line.quantity} ${line.unit}`}
           </Box>
-          <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted, overflowWrap: 'anywhere' }}>
+          <Box
+            sx={{ ...textStyle(14, 400, 1.4), color: palette.muted, overflowWrap: 'break-word' }}
+          >
             {line.entries.map((e) => `${e.customer} ${e.quantity}`).join(' \u2022 ')}
           </Box>
         </KvCard>
@@ -219,7 +221,7 @@ function ExpensesTab({ workspaceId, period, canCreate }: TabProps) {
                     ...textStyle(16, 700, 1.4),
                     color: palette.text,
                     textDecoration: voided ? 'line-through' : 'none',
-                    overflowWrap: 'anywhere',
+                    overflowWrap: 'break-word',
                   }}
                 >
                   {typeof note === 'string' && note !== '' ? note : 'Biaya'}

@@ -34,7 +34,7 @@ function PeriodCard({ period, onClick }: { period: PeriodView; onClick: () => vo
     <KvCard onClick={onClick}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ ...textStyle(18, 700, 1.3), color: palette.text, overflowWrap: 'anywhere' }}>
+          <Box sx={{ ...textStyle(18, 700, 1.3), color: palette.text, overflowWrap: 'break-word' }}>
             {period.name}
           </Box>
           <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted, mt: 0.5 }}>
@@ -126,8 +126,11 @@ export function PeriodsScreen() {
       <Box
         component="header"
         sx={{
+          // Never squeezed by the page below it: a taller title (large text) pushes the page down.
+          flex: 'none',
           minHeight: 72,
           px: 2,
+          py: '4px',
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'center',

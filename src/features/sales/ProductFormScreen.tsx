@@ -125,7 +125,8 @@ function ProductForm({ workspaceId }: { workspaceId: string }) {
                 label="Satuan"
                 value={row.unit}
                 onChange={(e) => change(row.key, { unit: e.target.value })}
-                sx={{ flex: '0 1 110px', minWidth: 0 }}
+                // In rem: the unit field grows with the text it shows.
+                sx={{ flex: '1 0 7rem', minWidth: 0 }}
                 slotProps={{ htmlInput: { 'aria-label': `Satuan ${index + 1}` } }}
               />
               {rows.length >= 2 && (

@@ -42,7 +42,13 @@ function ProductCard({ product }: { product: EntityRecord }) {
     <KvCard>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
         <Box
-          sx={{ ...textStyle(18, 700, 1.3), color: palette.text, minWidth: 0, ...clampLines(2) }}
+          sx={{
+            ...textStyle(18, 700, 1.3),
+            color: palette.text,
+            minWidth: 0,
+            overflowWrap: 'break-word',
+            ...clampLines(2),
+          }}
         >
           {typeof name === 'string' ? name : ''}
         </Box>

@@ -19,6 +19,8 @@ import { ReadOnlyNotice } from '../../core/ui/ReadOnlyNotice';
 import type { SummaryRow } from '../../core/ui/SummaryRow';
 import { useTextController } from '../../core/ui/TextController';
 import { useOverlays } from '../../core/ui/useOverlays';
+import { useAmountsHidden } from '../../core/ui/AmountsHidden';
+import { balanceText } from '../../core/ui/balanceText';
 import { useStillShown } from '../../core/ui/useStillShown';
 import { useCloseScreen } from './closeScreen';
 import { WalletPickerField } from '../finance/WalletPickerField';
@@ -52,6 +54,8 @@ function RefundForm({ order, workspace }: { order: OrderView; workspace: Workspa
   const close = useCloseScreen();
   const stillShown = useStillShown();
   const { showConfirmationSheet, showMessage } = useOverlays();
+  // The wallet picker masks balances; the balance after the refund follows it.
+  const hidden = useAmountsHidden();
   const { palette } = useKv();
   const submit = useOwnedCubit(() => new SubmitCubit());
   const submitState = useBlocState(submit);
@@ -84,7 +88,11 @@ function RefundForm({ order, workspace }: { order: OrderView; workspace: Workspa
       { label: 'Pesanan', value: order.number },
       { label: 'Dikembalikan', value: Money.format(amount), emphasize: true },
       { label: 'Dari dompet', value: wallet.json.name },
-      { label: 'Saldo dompet setelahnya', value: Money.format(after), negative: after < 0 },
+      {
+        label: 'Saldo dompet setelahnya',
+        value: balanceText(after, hidden),
+        negative: after < 0,
+      },
       { label: 'Alasan', value: why },
     ];
     const confirmed = await showConfirmationSheet('Catat refund', rows, 'Tinjau pengembalian', {

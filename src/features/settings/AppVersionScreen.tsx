@@ -51,7 +51,9 @@ export function AppVersionScreen() {
           <IconBubble icon={PhoneAndroidOutlined} color={BRAND_BLUE} size={52} />
           <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: '0px' }}>
             <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>Versi terpasang</Box>
-            <Box sx={{ ...textStyle(20, 600, 1.3), color: palette.text, overflowWrap: 'anywhere' }}>
+            <Box
+              sx={{ ...textStyle(20, 600, 1.3), color: palette.text, overflowWrap: 'break-word' }}
+            >
               {`Kasvela ${version.name ?? '-'}`}
             </Box>
             {version.code !== null && (
@@ -89,7 +91,7 @@ export function AppVersionScreen() {
                       color: palette.text,
                       flex: 1,
                       minWidth: '0px',
-                      overflowWrap: 'anywhere',
+                      overflowWrap: 'break-word',
                     }}
                   >
                     {`Versi ${release.versionName} tersedia`}
@@ -104,7 +106,7 @@ export function AppVersionScreen() {
                       ...textStyle(14, 400, 1.4),
                       color: palette.text,
                       whiteSpace: 'pre-line',
-                      overflowWrap: 'anywhere',
+                      overflowWrap: 'break-word',
                     }}
                   >
                     {release.notes}

@@ -138,7 +138,7 @@ function OpTile({ op, queue }: { op: OutboxData; queue: SyncQueue }) {
               color: palette.text,
               flex: '1 1 auto',
               minWidth: 0,
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
             }}
           >
             {opTitle(op)}
@@ -150,7 +150,7 @@ function OpTile({ op, queue }: { op: OutboxData; queue: SyncQueue }) {
         </Box>
         {op.errorMessage && (
           <Box
-            sx={{ ...textStyle(14, 400, 1.4), color: palette.negative, overflowWrap: 'anywhere' }}
+            sx={{ ...textStyle(14, 400, 1.4), color: palette.negative, overflowWrap: 'break-word' }}
           >
             {op.errorMessage}
           </Box>

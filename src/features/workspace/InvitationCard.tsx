@@ -106,7 +106,9 @@ export function InvitationCard({ invitation, onDone }: InvitationCardProps) {
   return (
     <KvCard>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4 }}>
-        <div style={{ ...textStyle(17, 600, 1.3), color: palette.text, overflowWrap: 'anywhere' }}>
+        <div
+          style={{ ...textStyle(17, 600, 1.3), color: palette.text, overflowWrap: 'break-word' }}
+        >
           {workspaceName}
         </div>
         <div style={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>

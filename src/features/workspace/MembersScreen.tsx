@@ -157,7 +157,7 @@ function MembersView() {
             const content = (
               <>
                 <AvatarInitial name={member.name ?? '?'} size={44} />
-                <Box sx={{ flex: '1 1 8rem', minWidth: '0px', overflowWrap: 'anywhere' }}>
+                <Box sx={{ flex: '1 1 8rem', minWidth: '0px', overflowWrap: 'break-word' }}>
                   <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>
                     {`${member.name ?? '-'}${own ? ' (Anda)' : ''}`}
                   </Box>
@@ -218,7 +218,7 @@ function MembersView() {
                   }}
                 >
                   <MailOutlined aria-hidden sx={{ color: palette.muted, flex: 'none' }} />
-                  <Box sx={{ flex: 1, minWidth: '0px', overflowWrap: 'anywhere' }}>
+                  <Box sx={{ flex: 1, minWidth: '0px', overflowWrap: 'break-word' }}>
                     <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text }}>
                       {invitation.email}
                     </Box>

@@ -27,6 +27,8 @@ import { ReadOnlyNotice } from '../../../core/ui/ReadOnlyNotice';
 import type { SummaryRow } from '../../../core/ui/SummaryRow';
 import { useControllerText, useTextController } from '../../../core/ui/TextController';
 import { useOverlays } from '../../../core/ui/useOverlays';
+import { useAmountsHidden } from '../../../core/ui/AmountsHidden';
+import { balanceText } from '../../../core/ui/balanceText';
 import { useStillShown } from '../../../core/ui/useStillShown';
 import {
   useConnectivity,
@@ -124,6 +126,8 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
   const requestSync = useRequestSync();
   const navigate = useNavigate();
   const { showConfirmationSheet, confirmDiscard } = useOverlays();
+  // The wallet picker masks balances; the balance after the write follows it.
+  const hidden = useAmountsHidden();
   const stillShown = useStillShown();
   const close = useCloseScreen(
     view === null ? '/transactions' : `/transactions/${encodeURIComponent(view.id)}`,
@@ -285,7 +289,7 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
     if (after !== null)
       rows.push({
         label: 'Saldo dompet setelahnya',
-        value: Money.format(after),
+        value: balanceText(after, hidden),
         negative: after < 0,
       });
     const confirmed = await showConfirmationSheet(

@@ -38,6 +38,11 @@ export function breakdownNote(summary: SelectionSummary): string {
   return sentences.join(' ');
 }
 
+// The bar shares the screen with the rows being picked: its total and button grow with the
+// reader's text size only as far as keeps the bar under a third of a phone's height.
+const BAR_TOTAL_SIZE = 'min(1.25rem, 7vw)';
+const BAR_BUTTON_SIZE = 'min(1rem, 5vw)';
+
 /** The selection's net total and its parts, at the bottom of the selection page. */
 export function SelectionSummaryBar({
   summary,
@@ -76,10 +81,15 @@ export function SelectionSummaryBar({
         <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
           {`Total ${count} transaksi`}
         </Box>
-        <MoneyText amount={summary.net} withSign colorPositive style={textStyle(20, 700, 1.3)} />
+        <MoneyText
+          amount={summary.net}
+          withSign
+          colorPositive
+          style={{ ...textStyle(20, 700, 1.3), fontSize: BAR_TOTAL_SIZE }}
+        />
       </Box>
       {parts !== '' && (
-        <Box sx={{ ...textStyle(12, 400, 1.35), color: palette.muted, overflowWrap: 'anywhere' }}>
+        <Box sx={{ ...textStyle(12, 400, 1.35), color: palette.muted, overflowWrap: 'break-word' }}>
           {parts}
         </Box>
       )}
@@ -88,7 +98,7 @@ export function SelectionSummaryBar({
         startIcon={<PieChartOutline />}
         disabled={summary.counted === 0}
         onClick={() => setBreakdown(true)}
-        sx={{ minHeight: 48 }}
+        sx={{ minHeight: 48, fontSize: BAR_BUTTON_SIZE }}
       >
         Rincian per kategori
       </Button>
@@ -138,7 +148,7 @@ function Section({
               columnGap: '12px',
               ...textStyle(14, 600, 1.4),
               color: palette.text,
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
             }}
           >
             <span>{c.name}</span>

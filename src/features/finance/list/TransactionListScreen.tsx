@@ -211,16 +211,19 @@ function TopBar({
         gap: '4px',
         paddingLeft: leading ? '4px' : '16px',
         paddingRight: '4px',
+        paddingBlock: '4px',
         flex: 'none',
       }}
     >
       {leading}
       {/* With large text the actions move below the title rather than squeezing it. */}
-      <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 160px' }}>
         <Box
           component="h1"
           sx={{
             ...textStyle(22, 700, 1.25),
+            // As the app bar's title: a word of it still fits a narrow screen.
+            fontSize: 'min(1.375rem, 9vw)',
             m: 0,
             color: palette.text,
             overflowWrap: 'break-word',
@@ -229,7 +232,9 @@ function TopBar({
           {title}
         </Box>
         {subtitle !== undefined && (
-          <Box sx={{ ...textStyle(14, 400, 1.3), color: palette.muted, overflowWrap: 'anywhere' }}>
+          <Box
+            sx={{ ...textStyle(14, 400, 1.3), color: palette.muted, overflowWrap: 'break-word' }}
+          >
             {subtitle}
           </Box>
         )}
@@ -268,7 +273,7 @@ function FilterChip({
         borderColor: palette.border,
         maxWidth: '100%',
         textAlign: 'left',
-        overflowWrap: 'anywhere',
+        overflowWrap: 'break-word',
       }}
     >
       {label}

@@ -14,6 +14,7 @@ import { EntitySyncBadge } from '../../../core/ui/EntitySyncBadge';
 import { IconBubble } from '../../../core/ui/IconBubble';
 import { MoneyText } from '../../../core/ui/MoneyText';
 import { longPressStyle, useLongPress } from '../../../core/ui/useLongPress';
+import { AdaptiveRow } from '../../../core/ui/AdaptiveRow';
 import type { TransactionView } from '../views/TransactionView';
 import { clampLines } from '../../../core/ui/clampLines';
 
@@ -111,35 +112,54 @@ export const TransactionRow = memo(function TransactionRow({
       }}
     >
       {leading}
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <Box
-          sx={{
-            ...textStyle(16, 600, 1.3),
-            color: palette.text,
-            ...clampLines(2),
-            textDecoration: view.voided ? 'line-through' : 'none',
-          }}
-        >
-          {view.title}
-        </Box>
-        <Box sx={{ ...textStyle(13, 400, 1.35), color: palette.muted, ...clampLines(2) }}>
-          {`${Dates.short(view.occurredOn)} • ${walletText(view)}`}
-        </Box>
-        {view.voided ? (
-          <Box component="span" sx={{ ...textStyle(12, 600), color: palette.negative }}>
-            Dibatalkan
-          </Box>
-        ) : (
-          <EntitySyncBadge syncState={view.syncState} />
-        )}
-      </Box>
-      <Box sx={{ flex: 'none', maxWidth: '45%', textAlign: 'right', overflowWrap: 'anywhere' }}>
-        <MoneyText
-          amount={amount}
-          withSign={withSign}
-          colorPositive={withSign}
-          color={view.voided ? palette.muted : withSign ? undefined : palette.text}
-          style={textStyle(15, 700, 1.3)}
+      {/* With large text the amount goes below the title, whole, instead of squeezing both. */}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <AdaptiveRow
+          minWidth={200}
+          gap={12}
+          start={
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
+              <Box
+                sx={{
+                  ...textStyle(16, 600, 1.3),
+                  color: palette.text,
+                  overflowWrap: 'break-word',
+                  ...clampLines(2),
+                  textDecoration: view.voided ? 'line-through' : 'none',
+                }}
+              >
+                {view.title}
+              </Box>
+              <Box
+                sx={{
+                  ...textStyle(13, 400, 1.35),
+                  color: palette.muted,
+                  overflowWrap: 'break-word',
+                  ...clampLines(2),
+                }}
+              >
+                {`${Dates.short(view.occurredOn)} • ${walletText(view)}`}
+              </Box>
+              {view.voided ? (
+                <Box component="span" sx={{ ...textStyle(12, 600), color: palette.negative }}>
+                  Dibatalkan
+                </Box>
+              ) : (
+                <EntitySyncBadge syncState={view.syncState} />
+              )}
+            </Box>
+          }
+          end={
+            <Box sx={{ textAlign: 'right' }}>
+              <MoneyText
+                amount={amount}
+                withSign={withSign}
+                colorPositive={withSign}
+                color={view.voided ? palette.muted : withSign ? undefined : palette.text}
+                style={textStyle(15, 700, 1.3)}
+              />
+            </Box>
+          }
         />
       </Box>
     </ButtonBase>
