@@ -5,6 +5,9 @@ import type { SqlValue } from './SqlBackend';
 import {
   cipherVfsName,
   loadSqlite3,
+  POOL_JOURNAL,
+  POOL_LOCKING,
+  POOL_SYNCHRONOUS,
   poolFilePath,
   poolVfsName,
   takePool,
@@ -168,8 +171,14 @@ class Connection {
         flags: 'c',
       });
       try {
+        // Before the key: keying reads the file's first page.
+        db.exec(POOL_LOCKING);
         for (const statement of openingStatements(key, form)) db.exec(statement);
         db.exec(KEY_PROBE);
+        const mode = db.selectValue(POOL_JOURNAL);
+        if (mode !== 'wal')
+          throw new Error(`Mode jurnal basis data tidak dapat dipasang: ${String(mode)}`);
+        db.exec(POOL_SYNCHRONOUS);
         return db;
       } catch (error) {
         db.close();
