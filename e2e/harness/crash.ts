@@ -1,6 +1,7 @@
 // Browser test harness: writes through AppDatabase in the real worker on OPFS and reads the
 // file back after the browser was killed in the middle of it.
 import { sql } from 'kysely';
+import { describeError } from '../../src/core/bloc/describeError';
 import { AppDatabase } from '../../src/core/db/AppDatabase';
 import { workerSqlBackends } from '../../src/core/db/SqlBackend.web';
 
@@ -58,9 +59,27 @@ const harness = {
     });
     console.log(`committed:${name}`);
   },
+  /** A write of `count` records in one transaction; a failure as its code and the text a screen shows. */
+  async tryWrite(name: string, key: string, count: number, prefix: string) {
+    try {
+      await db(name, key).transaction((tx) => insertRecords(tx, prefix, count));
+      return { ok: true as const };
+    } catch (error) {
+      const e = error as { code?: string; message?: string };
+      return { ok: false as const, code: e.code, message: e.message, text: describeError(error) };
+    }
+  },
+  async usage() {
+    const { usage, quota } = await navigator.storage.estimate();
+    return { usage: usage ?? 0, quota: quota ?? 0 };
+  },
   /** What the file holds: the engine's own check, the number of records and their prefixes. */
   async inspect(name: string, key: string) {
     const files = await poolFiles(name);
+    return { ...(await harness.stored(name, key)), files };
+  },
+  /** The engine's own check and the records by prefix, through the database as it is open. */
+  async stored(name: string, key: string) {
     try {
       const target = db(name, key);
       const integrity = await target.run(sql<{ integrity_check: string }>`PRAGMA integrity_check`);
@@ -70,13 +89,12 @@ const harness = {
       );
       return {
         ok: true as const,
-        files,
         integrity: integrity.rows.map((r) => r.integrity_check).join('; '),
         records: Object.fromEntries(groups.rows.map((r) => [r.prefix, Number(r.n)])),
       };
     } catch (error) {
       const e = error as { code?: string; message?: string };
-      return { ok: false as const, files, code: e.code, message: e.message };
+      return { ok: false as const, code: e.code, message: e.message };
     }
   },
 };

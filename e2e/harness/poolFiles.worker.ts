@@ -6,9 +6,8 @@ self.onmessage = async (event: MessageEvent<{ database: string }>) => {
   try {
     const { pool, release } = await takePool(await loadSqlite3(), database);
     try {
-      const files = Object.fromEntries(
-        pool.getFileNames().map((name) => [name, pool.exportFile(name).length]),
-      );
+      const files: Record<string, number> = {};
+      for (const name of pool.getFileNames()) files[name] = (await pool.exportFile(name)).length;
       self.postMessage({ ok: true, files });
     } finally {
       release();

@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
+import { noteEngineLog } from './storageFull';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type SahPool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -27,9 +28,13 @@ export function loadSqlite3(): Promise<Sqlite3> {
       ),
     );
   };
+  const error = (...args: unknown[]) => {
+    noteEngineLog(args);
+    console.error(...args);
+  };
   loading ??= (() => {
     // Read once by the engine while it starts.
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn };
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn, error };
     return sqlite3InitModule();
   })();
   return loading;
