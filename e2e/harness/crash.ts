@@ -38,8 +38,26 @@ function poolFiles(database: string): Promise<Record<string, number>> {
   });
 }
 
+/** Garbles the pages of a closed database's file; resolves to how many. */
+function damage(database: string): Promise<number> {
+  const worker = new Worker(new URL('./damageFile.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (
+      event: MessageEvent<{ ok: boolean; damaged?: number; message?: string }>,
+    ) => {
+      worker.terminate();
+      if (event.data.ok) resolve(event.data.damaged!);
+      else reject(new Error(event.data.message));
+    };
+    worker.postMessage({ database });
+  });
+}
+
 const harness = {
   poolFiles,
+  damage,
   /** A database with `count` records, committed and closed. */
   async seed(name: string, key: string, count: number) {
     const target = db(name, key);
