@@ -46,6 +46,10 @@ describe('a damaged database file', () => {
     await page.getByRole('button', { name: 'Keluar dari mode tamu' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Keluar', exact: true }).click();
     await page.getByRole('button', { name: 'Coba tanpa akun' }).waitFor();
+    // The file is closed once its worker has ended.
+    await expect
+      .poll(() => page.workers().filter((w) => w.url().includes('sqlite.worker')).length)
+      .toBe(0);
     expect(await damageGuestFile()).toBeGreaterThan(0);
     await app.open();
     await page.getByRole('button', { name: 'Coba tanpa akun' }).click();
@@ -73,6 +77,7 @@ describe('a damaged database file', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Semua data di perangkat ini akan dihapus');
+    await checkLayout('database-damaged-confirm');
     await dialog.getByRole('button', { name: 'Batal' }).click();
     await dialog.waitFor({ state: 'detached' });
     await app.open();
