@@ -86,10 +86,23 @@ async function killAfterImport(delayMs: number) {
     await page.locator('[data-testid="backup-file"]').setInputFiles(backup);
     const sheet = page.getByRole('dialog', { name: 'Impor cadangan?' });
     await sheet.getByText(`${IMPORTED} baru • 0 sudah ada`).first().waitFor({ timeout: 60_000 });
+    // Told the moment the bar shows 100 %, not at the next poll.
+    const full = new Promise<void>((resolve) =>
+      page.on('console', (message) => {
+        if (message.text() === 'kasvela-import-100') resolve();
+      }),
+    );
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[aria-label="Kemajuan impor"][aria-valuenow="100"]')) {
+          observer.disconnect();
+          console.log('kasvela-import-100');
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     await sheet.getByRole('button', { name: 'Impor' }).click();
-    await page
-      .locator('[aria-label="Kemajuan impor"][aria-valuenow="100"]')
-      .waitFor({ timeout: 60_000 });
+    await full;
     await new Promise((resolve) => setTimeout(resolve, delayMs));
   } finally {
     await first.kill();
@@ -98,8 +111,10 @@ async function killAfterImport(delayMs: number) {
   try {
     const page = await appPage(second.browser.contexts()[0]!);
     await page.goto(baseUrl());
-    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor({ timeout: 30_000 });
+    const shell = page.getByRole('navigation', { name: 'Navigasi utama' });
+    await shell.or(page.getByRole('alert')).first().waitFor({ timeout: 30_000 });
     const alerts = await page.getByRole('alert').allInnerTexts();
+    if (alerts.length > 0) return { delayMs, alerts, customers: -1 };
     return { delayMs, alerts, customers: await exportedCustomers(page) };
   } finally {
     await second.kill();
@@ -108,7 +123,7 @@ async function killAfterImport(delayMs: number) {
 
 describe('the app after the browser was killed as an import ended', () => {
   it('opens on the same profile with none or all of the imported records', async () => {
-    const delays = [0, 150, 300, 600];
+    const delays = [0, 100, 300, 600];
     const outcomes = [];
     for (const delay of delays) outcomes.push(await killAfterImport(delay));
     console.log(
