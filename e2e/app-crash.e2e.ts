@@ -96,7 +96,7 @@ async function killAfterImport(delayMs: number) {
       const observer = new MutationObserver(() => {
         if (document.querySelector('[aria-label="Kemajuan impor"][aria-valuenow="100"]')) {
           observer.disconnect();
-          console.log('kasvela-import-100');
+          console.warn('kasvela-import-100');
         }
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -126,9 +126,9 @@ describe('the app after the browser was killed as an import ended', () => {
     const delays = [0, 100, 300, 600];
     const outcomes = [];
     for (const delay of delays) outcomes.push(await killAfterImport(delay));
-    console.log(
+    console.warn(
       `App killed 0–600 ms after an import of ${IMPORTED} records reached 100 %: ${outcomes.length} kills at ${delays.join(', ')} ms; ` +
-        `the app opened each time, ${outcomes.filter((o) => o.customers === IMPORTED).length} with all records, ` +
+        `the app opened ${outcomes.filter((o) => o.alerts.length === 0).length} times, ${outcomes.filter((o) => o.customers === IMPORTED).length} with all records, ` +
         `${outcomes.filter((o) => o.customers === 0).length} with none.`,
     );
     for (const outcome of outcomes) {

@@ -17,7 +17,6 @@ afterAll(async () => {
 });
 
 async function openHarness(page: Page): Promise<void> {
-  if (process.env.CRASH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
   await page.goto(`${baseUrl()}/e2e/harness/crash.html`);
   await page.waitForFunction(() => window.crashHarness !== undefined);
 }
@@ -107,7 +106,7 @@ describe('the database file when the browser is killed', () => {
       const outcomes: Outcome[] = [];
       for (const delay of delays) outcomes.push(await killDuringCommit(count, delay));
       const whole = outcomes.filter((o) => intact(o, count));
-      console.log(
+      console.warn(
         `Killed during the commit of ${count} record(s): ${outcomes.length} kills at ${delays.join(', ')} ms after the commit was sent; ` +
           `${whole.length} reopened intact (${outcomes.filter((o) => o.records['new']).length} with the new records, the rest with the old).`,
       );

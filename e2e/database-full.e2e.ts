@@ -43,11 +43,6 @@ describe('a full disk in the browser', () => {
       ({ n, k }) => window.crashHarness.tryWrite(n, k, 5_000, 'new'),
       { n: NAME, k: KEY },
     );
-    console.log(
-      'DBG',
-      usage,
-      JSON.stringify(await page.evaluate(() => window.crashHarness.usage())),
-    );
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     expect(refused).toEqual({
       ok: false,

@@ -73,9 +73,9 @@ const harness = {
     const target = db(name, key);
     await target.transaction(async (tx) => {
       await insertRecords(tx, prefix, count);
-      console.log(`commit:${name}`);
+      console.warn(`commit:${name}`);
     });
-    console.log(`committed:${name}`);
+    console.warn(`committed:${name}`);
   },
   /** A write of `count` records in one transaction; a failure as its code and the text a screen shows. */
   async tryWrite(name: string, key: string, count: number, prefix: string) {
