@@ -16,6 +16,7 @@ import { browserHandover } from '../features/data/shareFiles';
 export const DAMAGED_TEXT =
   'Data di perangkat ini rusak dan tidak dapat dibuka.\nSimpan salinannya bila ingin meminta bantuan nanti. Mulai dari awal menghapus data di perangkat ini.';
 export const COPY_FILE_NAME = 'kasvela-data-rusak.sqlite';
+const OCTETS = 'application/octet-stream';
 const COPY_FAILED = 'Salinan data tidak dapat disimpan. Coba lagi.';
 const START_ANEW_FAILED = 'Data di perangkat ini tidak dapat dihapus. Coba lagi.';
 const COMPANIONS = ['.sqlite', '.sqlite-wal', '.sqlite-journal', '.sqlite-shm'];
@@ -54,8 +55,12 @@ export function DamagedDatabasePage({
     try {
       const bytes = await files.read(`${databaseName}.sqlite`);
       if (bytes === null) throw new Error('no file');
-      const file = new File([bytes.slice()], COPY_FILE_NAME, { type: 'application/octet-stream' });
-      browserHandover().download(file);
+      // The log beside the file holds its last commits until they were copied in.
+      const log = await files.read(`${databaseName}.sqlite-wal`);
+      const handover = browserHandover();
+      handover.download(new File([bytes.slice()], COPY_FILE_NAME, { type: OCTETS }));
+      if (log !== null && log.length > 0)
+        handover.download(new File([log.slice()], `${COPY_FILE_NAME}-wal`, { type: OCTETS }));
     } catch (error) {
       console.error(COPY_FAILED, error);
       setProblem(COPY_FAILED);
