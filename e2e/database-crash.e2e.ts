@@ -62,6 +62,11 @@ async function killDuringCommit(count: number, delayMs: number): Promise<Outcome
   } finally {
     await first.kill();
   }
+  return reopen(profile, delayMs, committed);
+}
+
+/** A new browser on `profile` reads the file back. */
+async function reopen(profile: string, delayMs: number, committed: boolean): Promise<Outcome> {
   const second = await launchKillable(profile);
   try {
     const page = await second.browser.contexts()[0]!.newPage();
@@ -83,6 +88,34 @@ async function killDuringCommit(count: number, delayMs: number): Promise<Outcome
   } finally {
     await second.kill();
   }
+}
+
+/** On a new profile: `OLD` records committed, then a transaction that spilled pages and was cut off. */
+async function killAfterSpill(count: number): Promise<Outcome> {
+  const profile = await mkdtemp(join(tmpdir(), 'kasvela-crash-'));
+  profiles.push(profile);
+  const first = await launchKillable(profile);
+  try {
+    const page = await first.browser.contexts()[0]!.newPage();
+    await openHarness(page);
+    await page.evaluate(({ n, k, old }) => window.crashHarness.seed(n, k, old), {
+      n: NAME,
+      k: KEY,
+      old: OLD,
+    });
+    const spilled = new Promise<void>((resolve) =>
+      page.on('console', (message) => {
+        if (message.text() === `spilled:${NAME}`) resolve();
+      }),
+    );
+    void page
+      .evaluate(({ n, k, c }) => window.crashHarness.spill(n, k, c), { n: NAME, k: KEY, c: count })
+      .catch(() => undefined);
+    await spilled;
+  } finally {
+    await first.kill();
+  }
+  return reopen(profile, 0, false);
 }
 
 function intact(outcome: Outcome, count: number): boolean {
@@ -114,4 +147,10 @@ describe('the database file when the browser is killed', () => {
     },
     300_000,
   );
+
+  it('holds the old records after a kill while a large transaction had written pages out before its commit', async () => {
+    const outcome = await killAfterSpill(15_000);
+    expect(outcome).toMatchObject({ integrity: 'ok', records: { old: OLD } });
+    expect(Object.keys(outcome.records)).toEqual(['old']);
+  }, 120_000);
 });

@@ -77,6 +77,18 @@ const harness = {
     });
     console.warn(`committed:${name}`);
   },
+  /**
+   * Adds `count` records in a transaction with a small page cache, so the engine writes
+   * pages out before the commit, then logs "spilled:<name>" and never commits.
+   */
+  async spill(name: string, key: string, count: number) {
+    await db(name, key).transaction(async (tx) => {
+      await tx.run(sql`PRAGMA cache_size = 64`);
+      await insertRecords(tx, 'new', count);
+      console.warn(`spilled:${name}`);
+      await new Promise<never>(() => undefined);
+    });
+  },
   /** A write of `count` records in one transaction; a failure as its code and the text a screen shows. */
   async tryWrite(name: string, key: string, count: number, prefix: string) {
     try {
