@@ -5,6 +5,9 @@ import { CREATE_INDEXES, CREATE_TABLES } from '../../src/core/db/migration';
 import { openingStatements } from '../../src/core/db/openingStatements';
 import {
   cipherVfsName,
+  POOL_JOURNAL,
+  POOL_LOCKING,
+  POOL_SYNCHRONOUS,
   loadSqlite3,
   poolFilePath,
   poolVfsName,
@@ -47,8 +50,12 @@ async function withDatabase<T>(
   });
   try {
     const started = performance.now();
+    // The app's worker opens its files this way: the baseline pays for the same journal.
+    db.exec(POOL_LOCKING);
     for (const statement of openingStatements(key, form)) db.exec(statement);
     db.exec('SELECT count(*) FROM sqlite_master');
+    db.exec(POOL_JOURNAL);
+    db.exec(POOL_SYNCHRONOUS);
     return run(db, performance.now() - started);
   } finally {
     db.close();

@@ -9,6 +9,7 @@ import type { SessionState } from '../features/session/SessionState';
 import { SessionStatus } from '../features/session/SessionStatus';
 import { SessionProvider, useAppHolders } from './AppContext';
 import type { AppHolders } from './AppHolders';
+import { DamagedDatabasePage, isDamagedDatabase } from './DamagedDatabasePage';
 import type { OwnershipClaim } from './DatabaseOwnership';
 import type { OpenSession } from './openSession';
 import { APP_ROUTES } from './router/appRoutes';
@@ -199,6 +200,24 @@ export function SessionScope({
         />
       );
     case 'failed':
+      if (isDamagedDatabase(phase.error) && opened.databaseName !== null)
+        return (
+          <ThemedApp
+            home={
+              <CenteredPage>
+                <DamagedDatabasePage
+                  databaseName={opened.databaseName}
+                  files={app.platform.databaseFiles}
+                  onRetry={retry}
+                  onLeave={() => void leaveSession(app, opened.status)}
+                  leaveLabel={
+                    opened.status === SessionStatus.guest ? 'Keluar dari mode tamu' : 'Keluar'
+                  }
+                />
+              </CenteredPage>
+            }
+          />
+        );
       return (
         <ThemedApp
           home={

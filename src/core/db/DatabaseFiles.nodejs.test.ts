@@ -33,6 +33,20 @@ describe('NodeDatabaseFiles', () => {
     expect(await reopened.kysely.selectFrom('meta').selectAll().execute()).toEqual([]);
   });
 
+  it('reads a closed database file as stored, encrypted, and nothing for a missing one', async () => {
+    const db = dbs.open('kv_u_ab12', 'key');
+    await db.insertOrUpdate(db.meta, { key: 'catatan', value: 'rahasia-dapur' });
+    await db.close();
+    const bytes = await files.read('kv_u_ab12.sqlite');
+    expect(bytes).not.toBeNull();
+    expect(bytes!.length % 4096).toBe(0);
+    const text = Buffer.from(bytes!).toString('latin1');
+    expect(text.includes('SQLite format 3')).toBe(false);
+    expect(text.includes('rahasia-dapur')).toBe(false);
+    expect(await files.read('kv_u_cd34.sqlite')).toBeNull();
+    await expect(files.read('../kv_u_ab12.sqlite')).rejects.toThrow();
+  });
+
   it('deletes companion files and leaves other databases alone', async () => {
     for (const name of ['kv_u_ab12.sqlite-wal', 'kv_u_ab12.sqlite-journal', 'kv_guest.sqlite']) {
       await writeFile(join(dbs.directory, name), 'x');

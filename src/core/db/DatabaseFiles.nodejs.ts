@@ -1,4 +1,4 @@
-import { stat, unlink } from 'node:fs/promises';
+import { readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseFiles } from './DatabaseFiles';
 import { parseDatabaseFileName } from './databaseNames';
@@ -22,6 +22,15 @@ export class NodeDatabaseFiles implements DatabaseFiles {
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async read(fileName: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(await readFile(this.pathOf(fileName)));
+    } catch (error) {
+      if (isMissing(error)) return null;
       throw error;
     }
   }

@@ -13,25 +13,30 @@ export class WebDatabaseFiles implements DatabaseFiles {
   private worker: Worker | null = null;
   private readonly pending = new Map<
     number,
-    { resolve(v: boolean): void; reject(e: Error): void }
+    { resolve(v: unknown): void; reject(e: Error): void }
   >();
   private nextId = 1;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
-  exists(fileName: string): Promise<boolean> {
-    return this.send('exists', fileName);
+  async exists(fileName: string): Promise<boolean> {
+    return (await this.send('exists', fileName)) === true;
   }
 
-  deleteIfExists(fileName: string): Promise<boolean> {
-    return this.send('delete', fileName);
+  async deleteIfExists(fileName: string): Promise<boolean> {
+    return (await this.send('delete', fileName)) === true;
   }
 
-  private async send(type: FilesRequest['type'], fileName: string): Promise<boolean> {
+  async read(fileName: string): Promise<Uint8Array | null> {
+    const bytes = await this.send('read', fileName);
+    return bytes instanceof Uint8Array ? bytes : null;
+  }
+
+  private async send(type: FilesRequest['type'], fileName: string): Promise<unknown> {
     const { database } = parseDatabaseFileName(fileName);
     const worker = this.start();
     const id = this.nextId++;
     try {
-      return await new Promise<boolean>((resolve, reject) => {
+      return await new Promise<unknown>((resolve, reject) => {
         this.pending.set(id, { resolve, reject });
         worker.postMessage({ type, id, database, fileName } satisfies FilesRequest);
       });
@@ -54,7 +59,7 @@ export class WebDatabaseFiles implements DatabaseFiles {
       if (!pending) return;
       this.pending.delete(reply.id);
       if (reply.ok) {
-        pending.resolve(reply.result === true);
+        pending.resolve(reply.result);
       } else {
         const error = new Error(reply.error.message);
         error.name = reply.error.name;

@@ -26,17 +26,18 @@ scope.onmessage = (event: MessageEvent<FilesRequest>) => {
   });
 };
 
-async function handle(request: FilesRequest): Promise<boolean> {
+async function handle(request: FilesRequest): Promise<boolean | Uint8Array | null> {
   const { database, fileName } = parseDatabaseFileName(request.fileName);
   if (database !== request.database)
     throw new Error('Nama berkas tidak cocok dengan basis datanya.');
   // Looking must not create a pool for a database that never existed.
-  if (!(await poolExists(database))) return false;
+  if (!(await poolExists(database))) return request.type === 'read' ? null : false;
   const { pool, release } = await takePool(await loadSqlite3(), database);
   let emptied = false;
   try {
     const path = poolFilePath(fileName);
     const present = pool.getFileNames().includes(path);
+    if (request.type === 'read') return present ? await pool.exportFile(path) : null;
     if (request.type === 'delete' && present) {
       pool.unlink(path);
       emptied = pool.getFileCount() === 0;

@@ -3,8 +3,18 @@
 import { KEY_PROBE, keyForms, openingStatements } from './openingStatements';
 import type { SqlValue } from './SqlBackend';
 import {
+  isIoErrorCode,
+  originStorageFull,
+  STORAGE_FULL_CODE,
+  STORAGE_FULL_MESSAGE,
+  takeQuotaRefusal,
+} from './storageFull';
+import {
   cipherVfsName,
   loadSqlite3,
+  POOL_JOURNAL,
+  POOL_LOCKING,
+  POOL_SYNCHRONOUS,
   poolFilePath,
   poolVfsName,
   takePool,
@@ -52,6 +62,8 @@ async function handle(request: DatabaseRequest): Promise<void> {
     return;
   }
   let reply: WorkerReply;
+  // A refusal logged for an earlier statement says nothing about this one.
+  takeQuotaRefusal();
   try {
     if (request.type === 'execute') {
       if (!opening) throw new Error('Basis data belum dibuka.');
@@ -63,13 +75,24 @@ async function handle(request: DatabaseRequest): Promise<void> {
       reply = { id: request.id, ok: true, result: null };
     }
   } catch (error) {
-    reply = {
-      id: request.id,
-      ok: false,
-      error: error instanceof Refused ? error.failure : describe(error),
-    };
+    const failure = error instanceof Refused ? error.failure : describe(error);
+    await nameFullStorage(failure);
+    reply = { id: request.id, ok: false, error: failure };
   }
   scope.postMessage(reply);
+}
+
+/**
+ * A write the file system refused for want of room arrives as an I/O error; it is told
+ * as a full disk when the pool logged a quota refusal for it or the origin's quota is
+ * used up. The failure is changed in place, so a deferred write's failure reads the same
+ * on every statement it refuses.
+ */
+async function nameFullStorage(failure: WorkerFailure): Promise<void> {
+  if (!isIoErrorCode(failure.code)) return;
+  if (!takeQuotaRefusal() && !(await originStorageFull())) return;
+  failure.code = STORAGE_FULL_CODE;
+  failure.message = STORAGE_FULL_MESSAGE;
 }
 
 /** The failure of a deferred write; every statement but ROLLBACK gets it while it stands. */
@@ -168,8 +191,14 @@ class Connection {
         flags: 'c',
       });
       try {
+        // Before the key: keying reads the file's first page.
+        db.exec(POOL_LOCKING);
         for (const statement of openingStatements(key, form)) db.exec(statement);
         db.exec(KEY_PROBE);
+        const mode = db.selectValue(POOL_JOURNAL);
+        if (mode !== 'wal')
+          throw new Error(`Mode jurnal basis data tidak dapat dipasang: ${String(mode)}`);
+        db.exec(POOL_SYNCHRONOUS);
         return db;
       } catch (error) {
         db.close();

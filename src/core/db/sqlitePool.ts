@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
+import { noteEngineLog } from './storageFull';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type SahPool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -27,13 +28,31 @@ export function loadSqlite3(): Promise<Sqlite3> {
       ),
     );
   };
+  const error = (...args: unknown[]) => {
+    noteEngineLog(args);
+    console.error(...args);
+  };
   loading ??= (() => {
     // Read once by the engine while it starts.
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn };
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn, error };
     return sqlite3InitModule();
   })();
   return loading;
 }
+
+/**
+ * Statements a pool's connection runs after the opening statements and before its first
+ * read. The pool answers every "is a write in progress?" with yes, so the engine never
+ * plays back a rollback journal left by a crash: a commit cut off while it wrote the file
+ * left it damaged for good. In WAL mode a commit only appends to the log, which the next
+ * open reads back up to its last whole commit, and the file itself is written only from a
+ * log that stays until it was copied in. The pool has no shared memory, which WAL needs
+ * unless the connection holds the file exclusively; a worker holds its pool alone anyway.
+ */
+export const POOL_LOCKING = 'PRAGMA locking_mode = EXCLUSIVE';
+export const POOL_JOURNAL = 'PRAGMA journal_mode = WAL';
+/** Each commit is flushed to the device before it counts as done. */
+export const POOL_SYNCHRONOUS = 'PRAGMA synchronous = FULL';
 
 export function poolVfsName(database: string): string {
   return `opfs-sahpool-${database}`;

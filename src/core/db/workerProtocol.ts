@@ -17,7 +17,8 @@ export type DatabaseRequest =
 /** Main thread → file worker (local wipe): one database file in its pool. */
 export type FilesRequest =
   | { type: 'exists'; id: number; database: string; fileName: string }
-  | { type: 'delete'; id: number; database: string; fileName: string };
+  | { type: 'delete'; id: number; database: string; fileName: string }
+  | { type: 'read'; id: number; database: string; fileName: string };
 
 /** A statement's answer as it crosses: each row an array in the order of `columns`. */
 export interface WireResult {
@@ -28,7 +29,7 @@ export interface WireResult {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; result: WireResult | boolean | null }
+  | { id: number; ok: true; result: WireResult | boolean | Uint8Array | null }
   | { id: number; ok: false; error: WorkerFailure };
 
 /** Database worker → main thread, once: it holds its `aliveLock`. */

@@ -25,6 +25,7 @@ function recording(inner: DatabaseFiles): DatabaseFiles {
       deleted.push(fileName);
       return inner.deleteIfExists(fileName);
     },
+    read: (fileName) => inner.read(fileName),
   };
 }
 

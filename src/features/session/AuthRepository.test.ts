@@ -19,6 +19,7 @@ import { StoredSessionError } from './StoredSessionError';
 const noFiles: DatabaseFiles = {
   exists: async () => false,
   deleteIfExists: async () => false,
+  read: async () => null,
 };
 
 let server: TestApiServer;

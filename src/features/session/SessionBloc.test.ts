@@ -24,7 +24,11 @@ import type { SessionState } from './SessionState';
 import { SessionUser } from './SessionUser';
 import { StoredSessionError } from './StoredSessionError';
 
-const noFiles: DatabaseFiles = { exists: async () => false, deleteIfExists: async () => false };
+const noFiles: DatabaseFiles = {
+  exists: async () => false,
+  deleteIfExists: async () => false,
+  read: async () => null,
+};
 const PASSWORD = 'kata sandi!';
 
 let server: TestApiServer;
