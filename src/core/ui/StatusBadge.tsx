@@ -81,7 +81,14 @@ export function StatusBadge({
       {Icon && <Icon aria-hidden sx={{ fontSize: 18, color, marginRight: '6px', flex: 'none' }} />}
       <Box
         component="span"
-        sx={{ ...textStyle(14, 600, 1.4), minWidth: '0px', overflowWrap: 'break-word' }}
+        sx={{
+          ...textStyle(14, 600, 1.4),
+          // Grows with the reader's text size only as far as a one-word label still fits a
+          // narrow card whole ("Dikonfirmasi" beside its icon).
+          fontSize: 'min(0.875rem, 5.5vw)',
+          minWidth: '0px',
+          overflowWrap: 'break-word',
+        }}
       >
         {label}
       </Box>

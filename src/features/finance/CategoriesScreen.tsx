@@ -158,7 +158,9 @@ export function CategoriesScreen() {
                         sx={{
                           ...textStyle(16, 600, 1.4),
                           color: archived ? palette.muted : palette.text,
-                          flex: '1 1 0',
+                          // Room for a long word before the badge wraps below: a clamped
+                          // box could otherwise shrink past its longest word.
+                          flex: '1 1 8rem',
                           minWidth: 0,
                           overflowWrap: 'break-word',
                           ...clampLines(2),
