@@ -79,6 +79,8 @@ export interface Intent {
   /** Taps answered with a failure message, and whether the server had made it by then. */
   readonly shownFailed: { code: string; alreadyMade: boolean }[];
   outcome: 'saved' | 'unknown' | 'failed' | 'no lock';
+  /** Made after the faults stopped: must be saved at the first tap. */
+  probe?: boolean;
 }
 
 /** Endpoints the faults aim at, with the server's faults of the sync fuzz. */
@@ -115,6 +117,7 @@ export class MoneyFuzzRun {
   private readonly dice: Dice;
   private walletId = '';
   private periodId = '';
+  private basics!: Awaited<ReturnType<typeof salesBasics>>;
 
   constructor(
     private readonly env: MoneyFuzzEnvironment,
@@ -166,6 +169,32 @@ export class MoneyFuzzRun {
     }
     this.env.server.faults.clear();
     await this.settle();
+    await this.probe();
+    await this.settle();
+  }
+
+  /**
+   * Without faults, each device can still change every record online at the first tap: a
+   * realisation on each item, a payment on each order with something due. A lock that
+   * reports a version the record has left would refuse these for good.
+   */
+  private async probe(): Promise<void> {
+    // A lock whose grant never reached its device is given up when it expires.
+    this.env.server.state.clock.advance(this.env.server.state.locks.ttlMs + 1_000);
+    for (const device of this.devices) {
+      await device.engine.sync(this.ws); // what the other device just did
+      const before = this.intents.length;
+      const budgets = await device.budgets.budgets(this.ws);
+      for (const budget of budgets) {
+        for (const item of (await device.budgets.budget(this.ws, budget.id))?.items ?? []) {
+          await this.realise(device, item.id, 1_000);
+        }
+      }
+      for (const order of await this.orders(device)) {
+        if (order.remainingDue > 0) await this.pay(device, order.id, 1_000);
+      }
+      for (const intent of this.intents.slice(before)) intent.probe = true;
+    }
   }
 
   /** Alice's wallet, budget and orders, on the server and on both devices. */
@@ -188,6 +217,7 @@ export class MoneyFuzzRun {
       ],
     });
     const basics = await salesBasics(a.sales, this.ws);
+    this.basics = basics;
     this.periodId = basics.periodId;
     for (const quantity of [2, 4]) {
       await a.sales.createOrder(this.ws, await basics.period(), {
@@ -219,12 +249,13 @@ export class MoneyFuzzRun {
   }
 
   private async act(device: MoneyDevice): Promise<void> {
-    const roll = this.dice.int(10);
+    const roll = this.dice.int(11);
     if (roll < 2) await this.realise(device);
     else if (roll < 3) await this.reverse(device);
     else if (roll < 5) await this.pay(device);
     else if (roll < 6) await this.refund(device);
     else if (roll < 7) await this.cancel(device);
+    else if (roll < 8) await this.localOrder(device);
     else await device.engine.sync(this.ws);
   }
 
@@ -344,13 +375,13 @@ export class MoneyFuzzRun {
     return 1_000 * (1 + this.dice.int(Math.min(steps, 60)));
   }
 
-  private async realise(device: MoneyDevice): Promise<void> {
+  private async realise(device: MoneyDevice, itemId?: string, fixed?: number): Promise<void> {
     const budgets = await device.budgets.budgets(this.ws);
     const budget = budgets[0] && (await device.budgets.budget(this.ws, budgets[0].id));
     if (!budget || budget.items.length === 0) return;
-    const item = this.dice.pick(budget.items)!;
+    const item = budget.items.find((i) => i.id === itemId) ?? this.dice.pick(budget.items)!;
     if (item.pendingSync) return;
-    const amount = this.amount(60_000);
+    const amount = fixed ?? this.amount(60_000);
     const intent = this.intent(device, 'realise', item.id, amount);
     await this.withPageLock(device, item.id, 'budget_item', (take, cubit) =>
       this.taps(intent, take, async (status) => {
@@ -403,6 +434,27 @@ export class MoneyFuzzRun {
     );
   }
 
+  /** An order taken on the device and paid in part at once: both wait in the outbox. */
+  private async localOrder(device: MoneyDevice): Promise<void> {
+    const period = (await device.sales.periods(this.ws)).find((p) => p.id === this.periodId);
+    if (!period) return;
+    const id = await device.sales.createOrder(this.ws, period, {
+      customerId: this.basics.customerId,
+      lines: [this.basics.line(1, 1 + this.dice.int(3), 20_000)],
+      discount: 0,
+      shipping: 0,
+      note: null,
+      fulfillmentStatus: 'confirmed',
+    });
+    const order = (await device.sales.orders(this.ws, this.periodId)).find((o) => o.id === id)!;
+    await device.sales.payLocal(this.ws, order, {
+      amount: this.amount(order.remainingDue),
+      walletId: this.walletId,
+      categoryId: null,
+      paidOn: DAY,
+    });
+  }
+
   private async orders(device: MoneyDevice): Promise<OrderView[]> {
     return (await device.sales.orders(this.ws, this.periodId)).filter(
       (o) => !o.record.row.localOnly && o.record.row.syncState === 'synced',
@@ -413,11 +465,11 @@ export class MoneyFuzzRun {
     return Number(order.record.get('version'));
   }
 
-  private async pay(device: MoneyDevice): Promise<void> {
+  private async pay(device: MoneyDevice, orderId?: string, fixed?: number): Promise<void> {
     const due = (await this.orders(device)).filter((o) => o.remainingDue > 0);
     if (due.length === 0) return;
-    const order = this.dice.pick(due)!;
-    const amount = Math.min(order.remainingDue, this.amount(order.remainingDue));
+    const order = due.find((o) => o.id === orderId) ?? this.dice.pick(due)!;
+    const amount = Math.min(order.remainingDue, fixed ?? this.amount(order.remainingDue));
     const intent = this.intent(device, 'pay', order.id, amount);
     const key = new RetryKey();
     await this.withPageLock(device, order.id, 'order', (take, cubit) =>

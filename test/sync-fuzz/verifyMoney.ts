@@ -89,7 +89,9 @@ async function deviceProblems(
     const data = server.get(key);
     if (!data) problems.push(`${who}: holds ${key}, which the server does not`);
     else if (row.data !== JSON.stringify(data) && !sameJson(row.data, data)) {
-      problems.push(`${who}: ${key} differs from the server's (v${versionIn(row.data)} here, v${String(data.version)} there)`);
+      problems.push(
+        `${who}: ${key} differs from the server's (v${versionIn(row.data)} here, v${String(data.version)} there)`,
+      );
     }
     if (data && (row.sync_state !== 'synced' || row.local_only !== 0)) {
       problems.push(`${who}: ${key} is ${row.sync_state}, local ${row.local_only}`);
@@ -97,12 +99,22 @@ async function deviceProblems(
   }
 
   for (const wallet of await device.reads.wallets(ws, { includeArchived: true })) {
-    compare(problems, `${who}: wallet balance`, expected.wallets.get(wallet.id) ?? 0n, wallet.balance);
+    compare(
+      problems,
+      `${who}: wallet balance`,
+      expected.wallets.get(wallet.id) ?? 0n,
+      wallet.balance,
+    );
   }
   for (const budget of await device.budgets.budgets(ws)) {
     const view = await device.budgets.budget(ws, budget.id);
     for (const item of view?.items ?? []) {
-      compare(problems, `${who}: item ${item.id} actual`, expected.items.get(item.id) ?? 0n, item.actual);
+      compare(
+        problems,
+        `${who}: item ${item.id} actual`,
+        expected.items.get(item.id) ?? 0n,
+        item.actual,
+      );
     }
   }
   const periods = await device.sales.periods(ws);
@@ -158,9 +170,19 @@ export async function verifyMoney(env: MoneyFuzzEnvironment, run: MoneyFuzzRun):
 
   for (const [key, data] of server) {
     if (key.startsWith('wallet/')) {
-      compare(problems, `server ${key} balance`, expected.wallets.get(String(data.id))!, data.balance);
+      compare(
+        problems,
+        `server ${key} balance`,
+        expected.wallets.get(String(data.id))!,
+        data.balance,
+      );
     } else if (key.startsWith('budget_item/')) {
-      compare(problems, `server ${key} actual`, expected.items.get(String(data.id))!, data.actual_amount);
+      compare(
+        problems,
+        `server ${key} actual`,
+        expected.items.get(String(data.id))!,
+        data.actual_amount,
+      );
     } else if (key.startsWith('order/')) {
       const want = expected.orders.find((o) => o.id === data.id)!;
       compare(problems, `server ${key} paid`, want.paid, data.paid_amount ?? 0);
@@ -174,6 +196,12 @@ export async function verifyMoney(env: MoneyFuzzEnvironment, run: MoneyFuzzRun):
     const made = run.made(intent);
     const what = `#${intent.seq} ${intent.kind} by ${intent.device.name}${intent.amount === null ? '' : ` of ${intent.amount}`}`;
     if (made > 1) problems.push(`${what}: carried out ${made} times`);
+    if (intent.probe && (intent.outcome !== 'saved' || intent.shownFailed.length > 0)) {
+      const codes = intent.shownFailed.map((s) => s.code).join(', ');
+      problems.push(
+        `${what} after the faults: not saved at the first tap (${intent.outcome}; ${codes})`,
+      );
+    }
     if (intent.outcome === 'saved' && made !== 1) {
       problems.push(`${what}: shown as saved, carried out ${made} times`);
     }
