@@ -31,7 +31,7 @@ export function describeMoneyFuzz(part: number, parts: number): void {
   });
 
   afterAll(async () => {
-    console.log(
+    console.warn(
       `money fuzz share ${part}/${parts}: ${figures.seeds} seeds, ${figures.intents} user ` +
         `writes, ${figures.taps} keyed requests, ${figures.faults} faults, ${figures.ms} ms`,
     );
