@@ -28,7 +28,7 @@ export interface SessionServicesOptions {
   readonly onUnauthorized: () => void;
   readonly onReachability: (reachable: boolean) => void;
   readonly onQueued: (workspaceId: string) => void;
-  /** For the sales repository: a server write asks for a sync. */
+  /** A server write asks for a sync (sales: every one; others: an unknown outcome). */
   readonly onServerWrite?: (workspaceId: string) => void;
   readonly apiBaseUrl?: string;
   /** The installed app's version code, sent with every request. */
@@ -103,13 +103,13 @@ export class SessionServices {
       api,
       sync,
       writer,
-      new FinanceRepository(db, writer, api),
+      new FinanceRepository(db, writer, api, options.onServerWrite),
       new FinanceReads(db),
       new SalesRepository(db, writer, api, options.onServerWrite ?? (() => undefined)),
       new WorkspaceRepository(db, api, isGuest),
       new WorkspaceMembers(api),
       api === null ? null : new AccountApi(api),
-      new BudgetRepository(db, writer, api),
+      new BudgetRepository(db, writer, api, options.onServerWrite),
       new DataRepository(db, api, options.backupReader),
     );
   }

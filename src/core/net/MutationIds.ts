@@ -1,46 +1,123 @@
+import type { AppDatabase } from '../db/AppDatabase';
 import { newId } from '../ids';
+import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import type { ApiClient, ApiResponse } from './ApiClient';
 import { ApiException } from './ApiException';
-import { OnlineMutation, type MutationSend } from './OnlineMutation';
+import { leavesOutcomeOpen, OnlineMutation } from './OnlineMutation';
 
-/** The server answered before looking at the operation, or not at all: it may still have been carried out. */
-function undecided(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  if (error.isOffline || error.code === 'IDEMPOTENCY_IN_PROGRESS') return true;
-  const status = error.statusCode;
-  return status !== null && (status >= 500 || status === 401 || status === 426 || status === 429);
+/** One server write as the user asked for it. */
+export interface OnlineWrite {
+  readonly workspaceId: string;
+  readonly method: 'POST' | 'PATCH';
+  readonly path: string;
+  /** The body; its `version` is the lock's, not part of what the user asked for. */
+  readonly body: JsonObject;
+  readonly lockToken?: string | null;
+  /** The id for a first attempt; a new one when absent. */
+  readonly operationId?: string;
+}
+
+interface Pending {
+  readonly id: string;
+  /** The body as first sent: every retry sends it unchanged. */
+  readonly body: JsonObject;
+}
+
+const prefix = (workspaceId: string) => `online.pending.${workspaceId}/`;
+
+/** What the user asked for: the request without the version it was made against. */
+function intentKey(write: OnlineWrite): string {
+  const { version: _version, ...asked } = write.body;
+  return `${prefix(write.workspaceId)}${write.method} ${write.path} ${JSON.stringify(asked)}`;
+}
+
+function pendingOf(text: string | null): Pending | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value) || typeof value.id !== 'string' || !isJsonObject(value.body))
+      return null;
+    return { id: value.id, body: value.body };
+  } catch {
+    return null;
+  }
 }
 
 /**
- * Operation ids of server writes whose outcome is not known yet, by request (method,
- * path and body). The user's retry of the same write goes under the same id, so a
- * first attempt the server did carry out is answered from its record instead of being
- * carried out twice; once the outcome is known (an answer, or a refusal), the next
- * attempt is a new operation.
+ * Whether an attempt that failed this way may still be carried out, or has been: its
+ * outcome is open (`leavesOutcomeOpen`), or the key was refused for a body that differs.
+ * Only a refusal of the operation itself settles it.
  */
-export class MutationIds {
-  private readonly open = new Map<string, string>();
-
-  async run(api: ApiClient, request: string, send: MutationSend): Promise<ApiResponse> {
-    const operationId = this.open.get(request) ?? newId();
-    this.open.set(request, operationId);
-    try {
-      const answer = await new OnlineMutation(api, operationId).run(send);
-      this.open.delete(request);
-      return answer;
-    } catch (error) {
-      if (!undecided(error)) this.open.delete(request);
-      throw error;
-    }
-  }
-
-  /** Requests still waiting for their outcome. */
-  get size(): number {
-    return this.open.size;
-  }
+export function keepsOperationId(error: unknown): boolean {
+  if (error instanceof ApiException && error.code === 'IDEMPOTENCY_KEY_REUSED') return true;
+  return leavesOutcomeOpen(error);
 }
 
-/** The key of one write in `MutationIds`. */
-export function mutationKey(method: string, path: string, body: unknown): string {
-  return `${method} ${path} ${JSON.stringify(body ?? null)}`;
+/**
+ * The operation ids of server writes whose outcome is not known yet, one per user intent
+ * (method, path and body without its version), kept in the meta table so that they
+ * outlast a reload of the page. A retry of the same intent — after a lost answer, a
+ * server failure or a new lock — goes under the same id with the first body unchanged, so
+ * a first attempt the server did carry out is answered from its record instead of being
+ * carried out twice. Once the outcome is known (an answer, or a refusal of the operation),
+ * the next attempt is a new operation. An outcome that stays open is "RESULT_UNKNOWN" and
+ * asks for a sync, which brings what the server did.
+ */
+export class MutationIds {
+  constructor(
+    /** Where open intents are kept; in memory only without one. */
+    private readonly db: AppDatabase | null,
+    private readonly onUnknown: (workspaceId: string) => void = () => undefined,
+  ) {}
+
+  private readonly memory = new Map<string, string>();
+
+  async run(api: ApiClient, write: OnlineWrite): Promise<ApiResponse> {
+    const key = intentKey(write);
+    const open = pendingOf(await this.read(key));
+    const pending: Pending = open ?? { id: write.operationId ?? newId(), body: write.body };
+    if (open === null) await this.write(key, JSON.stringify(pending));
+    const lockToken = write.lockToken ?? undefined;
+    const send = (idempotencyKey: string) => {
+      const options = { idempotencyKey, lockToken };
+      return write.method === 'POST'
+        ? api.post(write.path, { body: pending.body, ...options })
+        : api.patch(write.path, pending.body, options);
+    };
+    let answer: ApiResponse;
+    try {
+      answer = await new OnlineMutation(api, pending.id).run(send);
+    } catch (error) {
+      if (!keepsOperationId(error)) await this.write(key, null);
+      if (error instanceof ApiException && error.isUnknownResult) this.onUnknown(write.workspaceId);
+      throw error;
+    }
+    await this.write(key, null);
+    return answer;
+  }
+
+  /** Forgets every open intent of a workspace the device no longer keeps. */
+  static async clear(db: AppDatabase, workspaceId: string): Promise<void> {
+    const from = prefix(workspaceId);
+    await db.kysely
+      .deleteFrom('meta')
+      .where((eb) =>
+        eb(eb.fn<string>('substr', ['key', eb.val(1), eb.val(from.length)]), '=', from),
+      )
+      .execute();
+  }
+
+  private read(key: string): Promise<string | null> {
+    if (this.db === null) return Promise.resolve(this.memory.get(key) ?? null);
+    return this.db.readMeta(key);
+  }
+
+  private async write(key: string, value: string | null): Promise<void> {
+    if (this.db === null) {
+      if (value === null) this.memory.delete(key);
+      else this.memory.set(key, value);
+      return;
+    }
+    await this.db.setMeta(key, value);
+  }
 }

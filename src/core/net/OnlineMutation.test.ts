@@ -129,13 +129,22 @@ describe('OnlineMutation.run', () => {
     expect((error as ApiException).fieldError('text')).toBe('Teks wajib diisi.');
   });
 
-  it('fails with NETWORK when the outcome cannot be asked, after one send', async () => {
-    server.faults.next({ kind: 'drop' }, { method: 'POST', path: '/test/notes' });
-    server.faults.next({ kind: 'refuse' }, { method: 'GET', path: '/operations/:id' });
-    const send = recording(createNote('x'));
-    await expect(new OnlineMutation(api).run(send.fn)).rejects.toMatchObject({ code: 'NETWORK' });
-    expect(send.ids).toHaveLength(1);
-  });
+  it.each([
+    ['cannot be reached', { kind: 'refuse' } as const],
+    ['fails with an HTML page', { kind: 'html500' } as const],
+    ['answers something unreadable', { kind: 'nonObject' } as const],
+  ])(
+    'leaves the outcome unknown, after one send, when the outcome request %s',
+    async (_n, fault) => {
+      server.faults.next({ kind: 'drop' }, { method: 'POST', path: '/test/notes' });
+      server.faults.next(fault, { method: 'GET', path: '/operations/:id' });
+      const send = recording(createNote('x'));
+      await expect(new OnlineMutation(api).run(send.fn)).rejects.toMatchObject({
+        code: 'RESULT_UNKNOWN',
+      });
+      expect(send.ids).toHaveLength(1);
+    },
+  );
 
   it('returns only __replayed when the outcome has no result', async () => {
     const mutation = new OnlineMutation(api);
@@ -157,7 +166,7 @@ describe('OnlineMutation.run', () => {
       { data: { status: 'rejected', error: { code: 'QUOTA', message: 'Kuota habis.' } } },
       { code: 'QUOTA', message: 'Kuota habis.' },
     ],
-    ['not an object', [], { code: 'MALFORMED_ANSWER' }],
+    ['not an object', [], { code: 'RESULT_UNKNOWN' }],
   ])('never takes an outcome %s for a success', async (_n, body, error) => {
     const mutation = new OnlineMutation(api);
     server.faults.next({ kind: 'drop' }, { path: '/test/echo' });

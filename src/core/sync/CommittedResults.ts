@@ -1,5 +1,4 @@
 import type { AppDatabase } from '../db/AppDatabase';
-import { RecordFields } from '../db/EntityIndex';
 import { isJsonObject, type JsonObject } from '../json/JsonObject';
 import type { OutboxData } from '../db/OutboxData';
 import { OutboxStatus } from '../db/OutboxStatus';
@@ -7,6 +6,7 @@ import { SyncState } from '../db/SyncState';
 import { HeldChanges } from './HeldChanges';
 import { recordProblem } from './RecordCheck';
 import { SkippedChanges } from './SkippedChanges';
+import { storeNotOlder } from './storeNotOlder';
 import type { EntityType } from '../db/EntityType';
 
 type Key = readonly [type: EntityType, id: string];
@@ -154,12 +154,7 @@ export async function applyCommitted(
   }
   for (const [type, data] of storable) {
     stored.add(`${type}/${String(data.id)}`);
-    // An answer learnt late (a lost answer asked about, a duplicate) is the state of its
-    // own moment: a newer server version stored since then stays.
-    const current = await tx.entity(ws, type, String(data.id));
-    const version = new RecordFields(type, data).integer('version') ?? 0;
-    if (current && !current.row.localOnly && current.row.version > version) continue;
-    await tx.putServerEntity(ws, type, data);
+    await storeNotOlder(tx, ws, type, data);
   }
   for (const [type, id] of plan.replaced) {
     const local = await tx.entity(ws, type, id);
@@ -205,10 +200,7 @@ async function applyHeld(
       unreadable.push({ type, id, reason: problem });
       continue;
     }
-    const current = await tx.entity(ws, type, id);
-    const version = new RecordFields(type, held.data).integer('version') ?? 0;
-    if (current && !current.row.localOnly && current.row.version > version) continue;
-    await tx.putServerEntity(ws, type, held.data);
+    await storeNotOlder(tx, ws, type, held.data);
   }
 }
 

@@ -145,14 +145,6 @@ describe('EditLockCubit', () => {
       'LOCK_EXPIRED',
     ],
     [
-      'the answer to the save was lost',
-      (api, c) => {
-        f.server.faults.next({ kind: 'drop' }, { method: 'PATCH' });
-        return save(c, api);
-      },
-      'RESULT_UNKNOWN',
-    ],
-    [
       'the server cannot be reached',
       async (_api, c) => save(c, f.api(f.alice, await closedPortUrl())),
       'NETWORK',
@@ -176,6 +168,14 @@ describe('EditLockCubit', () => {
       () => new ApiException('FORBIDDEN', 'x', { statusCode: 403 }),
     ],
     ['an error that is not a server error', () => new TypeError('VERSION_CONFLICT')],
+    [
+      // The retry goes under the same operation id and needs the lock it was made under.
+      'a save whose answer was lost',
+      (api, c) => {
+        f.server.faults.next({ kind: 'drop' }, { method: 'PATCH' });
+        return save(c, api);
+      },
+    ],
   ])('keeps the lock after %s', async (_name, fail) => {
     const api = f.api(f.alice);
     const cubit = cubitFor(f.alice, api);

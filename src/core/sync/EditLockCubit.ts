@@ -7,7 +7,10 @@ import { LockStatus } from './LockStatus';
 
 /**
  * Save failures after which the lock can no longer be trusted: the server says it is
- * gone or someone else's, the record moved on, or the save's outcome is unknown.
+ * gone or someone else's, the record moved on, or the server could not be reached. A
+ * save whose outcome is unknown keeps it: the retry goes under the same operation id
+ * (`MutationIds`), and ending the lock would only make the user take it again for a
+ * save the server may already have made.
  */
 export const LOCK_ENDING_CODES: ReadonlySet<string> = new Set([
   'LOCK_EXPIRED',
@@ -15,7 +18,6 @@ export const LOCK_ENDING_CODES: ReadonlySet<string> = new Set([
   'LOCK_REQUIRED',
   'VERSION_CONFLICT',
   'NETWORK',
-  'RESULT_UNKNOWN',
 ]);
 
 /**

@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../db/AppDatabase';
 import { OutboxStatus } from '../db/OutboxStatus';
 import { SyncKeys } from '../db/SyncKeys';
+import { MutationIds } from '../net/MutationIds';
 import { HeldChanges } from './HeldChanges';
 import { OutcomeFailures } from './OutcomeFailures';
 import { SkippedChanges } from './SkippedChanges';
@@ -23,7 +24,8 @@ export async function countWorkspacePendingOps(
 /**
  * Drops everything the device keeps of a workspace the user left, in one transaction: its
  * operations, drafts and records, and its sync state (cursor, permission revision, last
- * sync, access validation, context, held, skipped and outcome bookkeeping). A later
+ * sync, access validation, context, held, skipped and outcome bookkeeping, open online
+ * writes). A later
  * rejoin then starts with a first pull from cursor 0 instead of resuming past the
  * records this purge removed. Resolves to the number of records removed.
  */
@@ -42,6 +44,7 @@ export function forgetWorkspace(db: AppDatabase, workspaceId: string): Promise<n
     ];
     for (const key of keys) await tx.setMeta(key, null);
     await HeldChanges.clear(tx, workspaceId);
+    await MutationIds.clear(tx, workspaceId);
     return removed;
   });
 }

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { financeSession } from '../../../test/financeFixture';
 import { balanceOf } from '../../../test/api-server/finance/serverLedger';
 import { startSyncFixture, type SyncFixture } from '../../../test/syncFixture';
-import { ApiClient } from '../../core/net/ApiClient';
+import type { LocalWriter } from '../../core/data/LocalWriter';
+import { ApiClient, type ApiResponse } from '../../core/net/ApiClient';
 import { ApiException } from '../../core/net/ApiException';
 import { apiPath } from '../../core/net/apiPath';
+import { EditLockCubit } from '../../core/sync/EditLockCubit';
 import type { FinanceReads } from '../finance/FinanceReads';
 import type { FinanceRepository } from '../finance/FinanceRepository';
 import { BudgetRepository, NOT_SYNCED_YET } from './BudgetRepository';
@@ -13,6 +15,7 @@ let fx: SyncFixture;
 let finance: FinanceRepository;
 let reads: FinanceReads;
 let budgets: BudgetRepository;
+let writer: LocalWriter;
 let ws: string;
 
 beforeEach(async () => {
@@ -21,7 +24,8 @@ beforeEach(async () => {
   const session = financeSession(fx.db, { guest: false, api: fx.api, userId: fx.user.id });
   finance = session.repo;
   reads = session.reads;
-  budgets = new BudgetRepository(fx.db, session.writer, fx.api);
+  writer = session.writer;
+  budgets = new BudgetRepository(fx.db, writer, fx.api);
 });
 
 afterEach(async () => {
@@ -273,6 +277,144 @@ describe('an account budget through the server', () => {
     expect((failure as ApiException).code).toBe(code);
     expect(serverRealizations()).toEqual([]);
     expect((await itemNow(item.id)).realizations).toEqual([]);
+  });
+});
+
+describe('online budget writes whose outcome stays unknown', () => {
+  const REALIZE = { method: 'POST', path: '/workspaces/:ws/budget-items/:id/realizations' };
+  const locks: EditLockCubit[] = [];
+  const syncs: string[] = [];
+  afterEach(async () => {
+    await Promise.all(locks.splice(0).map((l) => l.close()));
+    syncs.length = 0;
+  });
+
+  /** The repository of a page as it opens (again after a reload): same database, no memory. */
+  const page = () => new BudgetRepository(fx.db, writer, fx.api, (w) => syncs.push(w));
+
+  function lockOf(type: string, id: string): EditLockCubit {
+    const lock = new EditLockCubit(fx.api, id, type, ws);
+    locks.push(lock);
+    return lock;
+  }
+
+  /**
+   * A screen's save: the lock is taken when not held ("Ambil hak edit"), the save goes with
+   * its token and version (the record's when it has none), a failure goes to the lock first.
+   */
+  async function save(
+    lock: EditLockCubit,
+    rowVersion: number,
+    write: (token: string, version: number) => Promise<ApiResponse>,
+  ): Promise<ApiResponse> {
+    if (lock.state.phase !== 'held') await lock.acquire();
+    const { token, version } = lock.state;
+    try {
+      return await write(token!, version ?? rowVersion);
+    } catch (error) {
+      lock.handleSaveError(error);
+      throw error;
+    }
+  }
+
+  it.each([
+    ['cannot be reached', { kind: 'refuse' } as const],
+    ['fails with an HTML page', { kind: 'html500' } as const],
+  ])(
+    'a realisation whose answer is lost and whose outcome request %s is booked once when saved again, under a new lock, after a reload',
+    async (_n, fault) => {
+      const { wallet, item } = await syncedBudget();
+      const before = await balance();
+      const lock = lockOf('budget_item', item.id);
+      const realize = () =>
+        save(lock, item.version, (lockToken, version) =>
+          page().realizeServer(ws, item.id, {
+            completion: 'partial',
+            mode: 'new',
+            lockToken,
+            version,
+            amount: 40_000,
+            walletId: wallet,
+            date: '2025-03-05',
+          }),
+        );
+      fx.server.faults.next({ kind: 'drop' }, REALIZE);
+      fx.server.faults.next(fault, { path: '/operations/:id' });
+      const lost = await realize().catch((error: unknown) => error);
+      expect(lost).toMatchObject({ code: 'RESULT_UNKNOWN' });
+      expect(syncs).toEqual([ws]);
+      expect(lock.state.phase).toBe('held');
+
+      await lock.release();
+      const again = await realize();
+      expect(again.__replayed).toBe(true);
+      expect(serverRealizations()).toHaveLength(1);
+      await sync();
+      expect((await itemNow(item.id)).actual).toBe(40_000);
+      expect(await balance()).toBe(before - 40_000);
+    },
+  );
+
+  it('a reversal whose outcome request fails is reported as unknown, and saving again reverses it once', async () => {
+    const { wallet, item } = await syncedBudget();
+    const before = await balance();
+    const lock = lockOf('budget_item', item.id);
+    await save(lock, item.version, (lockToken, version) =>
+      page().realizeServer(ws, item.id, {
+        completion: 'done',
+        mode: 'new',
+        lockToken,
+        version,
+        amount: 40_000,
+        walletId: wallet,
+        date: '2025-03-05',
+      }),
+    );
+    await lock.release();
+    const realized = await itemNow(item.id);
+    const realizationId = realized.realizations[0]!.row.id;
+    const reverse = () =>
+      save(lock, realized.version, (lockToken, version) =>
+        page().reverseServer(ws, realizationId, version, lockToken, 'Salah catat'),
+      );
+    fx.server.faults.next(
+      { kind: 'drop' },
+      { path: '/workspaces/:ws/budget-realizations/:id/reverse' },
+    );
+    fx.server.faults.next({ kind: 'html500' }, { path: '/operations/:id' });
+    await expect(reverse()).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+
+    expect((await reverse()).__replayed).toBe(true);
+    const stored = serverRealizations();
+    expect(stored.map((r) => r.status)).toEqual(['reversed']);
+    await sync();
+    expect((await itemNow(item.id)).actual).toBe(0);
+    expect(await balance()).toBe(before);
+  });
+
+  it.each([
+    ['skip', 'budget_item'],
+    ['a budget edit', 'budget'],
+  ])('%s whose answer is lost is carried out once when saved again', async (what, type) => {
+    const { budgetId, item } = await syncedBudget();
+    const id = type === 'budget' ? budgetId : item.id;
+    const rowVersion = 1;
+    const lock = lockOf(type, id);
+    const write = (lockToken: string, version: number) =>
+      what === 'skip'
+        ? page().skipServer(ws, id, lockToken, version)
+        : page()
+            .updateServerBudget(ws, id, { limit_amount: 200_000 }, lockToken, version)
+            .then(() => ({}) as ApiResponse);
+    const path =
+      what === 'skip' ? '/workspaces/:ws/budget-items/:id/skip' : '/workspaces/:ws/budgets/:id';
+    fx.server.faults.next({ kind: 'drop' }, { path });
+    fx.server.faults.next({ kind: 'refuse' }, { path: '/operations/:id' });
+    await expect(save(lock, rowVersion, write)).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+    // The user leaves and comes back: a new lock, which reports the version the save made.
+    await lock.release();
+    await save(lock, rowVersion, write);
+    expect(fx.server.state.sync.record(ws, type, id)!.version).toBe(rowVersion + 1);
   });
 });
 

@@ -13,8 +13,9 @@ import { newId } from '../../core/ids';
 import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
 import { apiPath } from '../../core/net/apiPath';
-import { OnlineMutation } from '../../core/net/OnlineMutation';
+import { MutationIds, type OnlineWrite } from '../../core/net/MutationIds';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
+import { storeNotOlder } from '../../core/sync/storeNotOlder';
 import { decodePayload, dependencies } from '../finance/FinanceLookups';
 import { checkAmount, checkDate, checkNotNegative } from '../finance/FinanceRecords';
 import { BudgetCache, type BudgetRecords } from './BudgetCache';
@@ -79,14 +80,19 @@ const END_BEFORE_START = 'Tanggal akhir harus setelah tanggal mulai.';
  */
 export class BudgetRepository {
   private readonly cache: BudgetCache;
+  /** Server writes whose outcome stayed unknown: the user's retry goes under the same id. */
+  private readonly mutations: MutationIds;
 
   constructor(
     readonly db: AppDatabase,
     readonly writer: LocalWriter,
     /** None in a guest session. */
     readonly api: ApiClient | null,
+    /** Asks for a sync ("server") after a server write whose outcome stayed unknown. */
+    onServerChange: (workspaceId: string) => void = () => undefined,
   ) {
     this.cache = new BudgetCache(db);
+    this.mutations = new MutationIds(db, onServerChange);
   }
 
   // Reads
@@ -435,7 +441,6 @@ export class BudgetRepository {
 
   // Server writes
 
-  /** Sent once, without an idempotency key: after a lost answer the next pull tells. */
   async updateServerBudget(
     workspaceId: string,
     budgetId: string,
@@ -443,10 +448,10 @@ export class BudgetRepository {
     lockToken: string,
     version: number,
   ): Promise<void> {
-    const api = this.client();
     const path = apiPath('workspaces', workspaceId, 'budgets', budgetId);
-    const answer = await api.patch(path, { ...fields, version }, { lockToken });
-    await this.db.putServerEntity(workspaceId, 'budget', objectOf(answer.data, 'budget'));
+    const body = { ...fields, version };
+    const answer = await this.mutate({ workspaceId, method: 'PATCH', path, body, lockToken });
+    await storeNotOlder(this.db, workspaceId, 'budget', objectOf(answer.data, 'budget'));
   }
 
   async realizeServer(
@@ -475,9 +480,8 @@ export class BudgetRepository {
       }
     }
     const path = apiPath('workspaces', workspaceId, 'budget-items', itemId, 'realizations');
-    const answer = await this.mutate((api, key) =>
-      api.post(path, { body, idempotencyKey: key, lockToken: input.lockToken }),
-    );
+    const lockToken = input.lockToken;
+    const answer = await this.mutate({ workspaceId, method: 'POST', path, body, lockToken });
     await this.applyRealization(workspaceId, answer);
     return answer;
   }
@@ -506,9 +510,8 @@ export class BudgetRepository {
       realizationId,
       'reverse',
     );
-    const answer = await this.mutate((api, key) =>
-      api.post(path, { body: { reason: why, version }, idempotencyKey: key, lockToken }),
-    );
+    const body = { reason: why, version };
+    const answer = await this.mutate({ workspaceId, method: 'POST', path, body, lockToken });
     await this.applyRealization(workspaceId, answer);
     return answer;
   }
@@ -535,22 +538,25 @@ export class BudgetRepository {
     lockToken: string,
     version: number,
   ): Promise<ApiResponse> {
-    const api = this.client();
     const path = apiPath('workspaces', workspaceId, 'budget-items', itemId, action);
-    const answer = await api.post(path, { body: { version }, lockToken });
-    await this.db.putServerEntity(workspaceId, 'budget_item', objectOf(answer.data, 'budget_item'));
+    const body = { version };
+    const answer = await this.mutate({ workspaceId, method: 'POST', path, body, lockToken });
+    await storeNotOlder(this.db, workspaceId, 'budget_item', objectOf(answer.data, 'budget_item'));
     return answer;
   }
 
-  /** The realisation, its item and its expense as the server answered them, together. */
+  /**
+   * The realisation, its item and its expense as the server answered them, together; each
+   * unless a newer version of it is stored already.
+   */
   private async applyRealization(workspaceId: string, answer: ApiResponse): Promise<void> {
     await this.db.transaction(async (tx) => {
       if (isJsonObject(answer.data))
-        await tx.putServerEntity(workspaceId, 'budget_realization', { ...answer.data });
+        await storeNotOlder(tx, workspaceId, 'budget_realization', { ...answer.data });
       if (isJsonObject(answer.item))
-        await tx.putServerEntity(workspaceId, 'budget_item', { ...answer.item });
+        await storeNotOlder(tx, workspaceId, 'budget_item', { ...answer.item });
       if (isJsonObject(answer.transaction))
-        await tx.putServerEntity(workspaceId, 'transaction', { ...answer.transaction });
+        await storeNotOlder(tx, workspaceId, 'transaction', { ...answer.transaction });
     });
   }
 
@@ -580,9 +586,8 @@ export class BudgetRepository {
     return this.api;
   }
 
-  private mutate(send: (api: ApiClient, key: string) => Promise<ApiResponse>) {
-    const api = this.client();
-    return new OnlineMutation(api, newId()).run((key) => send(api, key));
+  private mutate(write: OnlineWrite): Promise<ApiResponse> {
+    return this.mutations.run(this.client(), write);
   }
 }
 

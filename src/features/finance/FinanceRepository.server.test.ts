@@ -8,7 +8,8 @@ import { ApiClient } from '../../core/net/ApiClient';
 import { apiPath } from '../../core/net/apiPath';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
 import type { FinanceReads } from './FinanceReads';
-import type { FinanceRepository } from './FinanceRepository';
+import { FinanceRepository } from './FinanceRepository';
+import { underOneActionLock } from './oneActionLock';
 import type { EntityType } from '../../core/db/EntityType';
 
 let fx: SyncFixture;
@@ -151,7 +152,7 @@ describe('server changes', () => {
     fx.server.faults.next({ kind: 'drop' }, PATCH);
     fx.server.faults.next({ kind: 'refuse' }, { method: 'GET', path: '/operations/:id' });
     const edit = () => repo.updateServerTransaction(ws, id, { amount: 25_000 }, token, 1);
-    await expect(edit()).rejects.toMatchObject({ code: 'NETWORK' });
+    await expect(edit()).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
 
     const answer = await edit();
     const keys = requestsTo('PATCH', '/workspaces/:ws/transactions/:id').map(
@@ -169,18 +170,44 @@ describe('server changes', () => {
     expect(third.headers['idempotency-key']).not.toBe(keys[0]);
   });
 
-  it('sends a category change once, without an idempotency key', async () => {
+  it('sends a category change under an idempotency key: a lost answer is asked about, not resent', async () => {
     const category = await repo.createCategory(ws, 'Makan', 'expense');
     await sync();
     const token = await lock('category', category);
+    fx.server.faults.next({ kind: 'drop' }, { method: 'PATCH' });
     await repo.updateServerCategory(ws, category, { status: 'archived' }, token, 1);
-    const [patch] = requestsTo('PATCH', '/workspaces/:ws/categories/:id');
-    expect(patch!.headers['idempotency-key']).toBeUndefined();
+    const [patch, ...more] = requestsTo('PATCH', '/workspaces/:ws/categories/:id');
+    expect(patch!.headers['idempotency-key']).toEqual(expect.any(String));
+    expect(more).toEqual([]);
     expect(patch!.body).toEqual({ status: 'archived', version: 1 });
     expect((await stored('category', category))!.data).toMatchObject({
       status: 'archived',
       version: 2,
     });
+  });
+
+  it('a void whose outcome request fails is reported as unknown, and voiding again under a new lock voids it once', async () => {
+    const { a } = await syncedWallets();
+    const id = await syncedExpense(a);
+    const syncs: string[] = [];
+    const { writer } = financeSession(fx.db, { guest: false, api: fx.api, userId: fx.user.id });
+    const page = new FinanceRepository(fx.db, writer, fx.api, (w) => syncs.push(w));
+    const row = (await stored('transaction', id))!.row.version;
+    // As the detail page does: one lock per attempt, its version or the row's.
+    const voidIt = () =>
+      underOneActionLock(fx.api, 'transaction', id, ws, (token, version) =>
+        page.voidServerTransaction(ws, id, token, 'Salah catat', version ?? row),
+      );
+    fx.server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/transactions/:id/void' });
+    fx.server.faults.next({ kind: 'html500' }, { path: '/operations/:id' });
+    await expect(voidIt()).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+    expect(syncs).toEqual([ws]);
+
+    const again = await voidIt();
+    expect(again).toMatchObject({ held: true, value: { __replayed: true } });
+    expect((await stored('transaction', id))!.data).toMatchObject({ status: 'voided' });
+    await sync();
+    expect(await balances()).toEqual({ A: 100_000, B: 0 });
   });
 
   it('voids a transfer as asked; its fee and the balances come back with the next pull', async () => {

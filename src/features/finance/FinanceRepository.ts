@@ -53,8 +53,10 @@ export class FinanceRepository extends FinanceServerOperations {
     readonly writer: LocalWriter,
     /** None in a guest session. */
     api: ApiClient | null,
+    /** Asks for a sync ("server") after a server write whose outcome stayed unknown. */
+    onServerChange?: (workspaceId: string) => void,
   ) {
-    super(db, api);
+    super(db, api, onServerChange);
   }
 
   // Local writes

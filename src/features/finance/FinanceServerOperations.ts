@@ -3,26 +3,31 @@ import type { AppDatabase } from '../../core/db/AppDatabase';
 import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
 import { apiPath } from '../../core/net/apiPath';
-import { MutationIds, mutationKey } from '../../core/net/MutationIds';
+import { MutationIds, type OnlineWrite } from '../../core/net/MutationIds';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
 import type { EntityType } from '../../core/db/EntityType';
+import { storeNotOlder } from '../../core/sync/storeNotOlder';
 
 /**
  * The finance repository's operations that only the server can carry out: edits and
  * voids of records it already has, under the caller's edit lock and version, and its
  * history and reports. The record the server answers replaces the local copy; what else
- * it changed (a voided fee, new balances) arrives with the next pull. None of them asks
- * for a sync. A session without a server is refused before anything is sent.
+ * it changed (a voided fee, new balances) arrives with the next pull. Only a write whose
+ * outcome stayed unknown asks for a sync. A session without a server is refused before
+ * anything is sent.
  */
 export abstract class FinanceServerOperations {
   /** Writes whose outcome stayed unknown: the user's retry goes under the same operation id. */
-  private readonly mutations = new MutationIds();
+  private readonly mutations: MutationIds;
 
   protected constructor(
     readonly db: AppDatabase,
     /** None in a guest session. */
     readonly api: ApiClient | null,
-  ) {}
+    onServerChange: (workspaceId: string) => void = () => undefined,
+  ) {
+    this.mutations = new MutationIds(db, onServerChange);
+  }
 
   async updateServerWallet(
     workspaceId: string,
@@ -33,13 +38,10 @@ export abstract class FinanceServerOperations {
   ): Promise<void> {
     const path = apiPath('workspaces', workspaceId, 'wallets', walletId);
     const body = { ...fields, version };
-    const result = await this.mutate(mutationKey('PATCH', path, body), (api, key) =>
-      api.patch(path, body, { idempotencyKey: key, lockToken }),
-    );
+    const result = await this.mutate({ workspaceId, method: 'PATCH', path, body, lockToken });
     await this.storeAnswer(workspaceId, 'wallet', result);
   }
 
-  /** Sent once, without an idempotency key: after a lost answer the next pull tells. */
   async updateServerCategory(
     workspaceId: string,
     categoryId: string,
@@ -47,9 +49,9 @@ export abstract class FinanceServerOperations {
     lockToken: string,
     version: number,
   ): Promise<void> {
-    const api = this.client();
     const path = apiPath('workspaces', workspaceId, 'categories', categoryId);
-    const result = await api.patch(path, { ...fields, version }, { lockToken });
+    const body = { ...fields, version };
+    const result = await this.mutate({ workspaceId, method: 'PATCH', path, body, lockToken });
     await this.storeAnswer(workspaceId, 'category', result);
   }
 
@@ -62,9 +64,7 @@ export abstract class FinanceServerOperations {
   ): Promise<ApiResponse> {
     const path = apiPath('workspaces', workspaceId, 'transactions', transactionId);
     const body = { ...fields, version };
-    const result = await this.mutate(mutationKey('PATCH', path, body), (api, key) =>
-      api.patch(path, body, { idempotencyKey: key, lockToken }),
-    );
+    const result = await this.mutate({ workspaceId, method: 'PATCH', path, body, lockToken });
     await this.storeAnswer(workspaceId, 'transaction', result);
     return result;
   }
@@ -78,9 +78,7 @@ export abstract class FinanceServerOperations {
   ): Promise<ApiResponse> {
     const path = apiPath('workspaces', workspaceId, 'transactions', transactionId, 'void');
     const body = { reason, version };
-    const result = await this.mutate(mutationKey('POST', path, body), (api, key) =>
-      api.post(path, { body, idempotencyKey: key, lockToken }),
-    );
+    const result = await this.mutate({ workspaceId, method: 'POST', path, body, lockToken });
     await this.storeAnswer(workspaceId, 'transaction', result);
     return result;
   }
@@ -122,18 +120,18 @@ export abstract class FinanceServerOperations {
    * One online mutation: a lost answer is settled by asking the server, not by resending,
    * and a retry of the same request whose outcome stayed unknown keeps its operation id.
    */
-  private mutate(request: string, send: (api: ApiClient, key: string) => Promise<ApiResponse>) {
-    const api = this.client();
-    return this.mutations.run(api, request, (key) => send(api, key));
+  private mutate(write: OnlineWrite): Promise<ApiResponse> {
+    return this.mutations.run(this.client(), write);
   }
 
   /**
-   * The answer's `data` as the server's record. One that is not an object, or not a
-   * readable record of its type (the sync would refuse it too), stores nothing.
+   * The answer's `data` as the server's record, unless a newer version is stored already.
+   * One that is not an object, or not a readable record of its type (the sync would refuse
+   * it too), stores nothing.
    */
   private async storeAnswer(workspaceId: string, type: EntityType, result: ApiResponse) {
     const data = result.data;
     if (!isJsonObject(data)) throw new TypeError(`Jawaban server untuk ${type} bukan objek.`);
-    await this.db.putServerEntity(workspaceId, type, { ...readRecord(type, data) });
+    await storeNotOlder(this.db, workspaceId, type, { ...readRecord(type, data) });
   }
 }

@@ -1,5 +1,5 @@
 import { newId } from '../../core/ids';
-import { ApiException } from '../../core/net/ApiException';
+import { keepsOperationId } from '../../core/net/MutationIds';
 
 /**
  * The operation id of one payment, refund or cancellation the user is trying to make. It
@@ -17,11 +17,11 @@ export class RetryKey {
   }
 
   /**
-   * After an attempt: keep the id while the outcome may still be open (no answer, or the
-   * server could not be reached), drop it once the server answered either way.
+   * After an attempt: keep the id while the outcome may still be open (see
+   * `keepsOperationId`), drop it once it is known.
    */
   settle(error: unknown = null): void {
-    if (error instanceof ApiException && error.isOffline) return;
+    if (error !== null && keepsOperationId(error)) return;
     this.current = null;
   }
 }

@@ -6,7 +6,11 @@ import { SyncState } from '../../core/db/SyncState';
 import { ApiException } from '../../core/net/ApiException';
 import { apiPath } from '../../core/net/apiPath';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
+import { newId } from '../../core/ids';
+import type { ApiResponse } from '../../core/net/ApiClient';
+import { EditLockCubit } from '../../core/sync/EditLockCubit';
 import { RetryKey } from './RetryKey';
+import type { ServerWrite } from './SalesServerOperations';
 
 let fx: SyncFixture;
 let session: SalesSession;
@@ -148,16 +152,20 @@ describe('server order changes', () => {
     },
   );
 
-  it('changes a status once without a key, and asks for a sync when its answer is lost', async () => {
+  it('changes a status once under a key, and asks for a sync when its outcome stays unknown', async () => {
     const { orderId, token } = await serverOrder();
+    const status = () =>
+      session.repo.statusServer(ws, orderId, { status: 'ready', lockToken: token, version: 1 });
     fx.server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/orders/:id/status' });
-    const lost = await session.repo
-      .statusServer(ws, orderId, { status: 'ready', lockToken: token, version: 1 })
-      .catch((error: unknown) => error);
+    fx.server.faults.next({ kind: 'refuse' }, { path: '/operations/:id' });
+    const lost = await status().catch((error: unknown) => error);
     expect((lost as ApiException).code).toBe('RESULT_UNKNOWN');
-    const [request] = fx.server.state.requestsTo('POST', '/workspaces/:ws/orders/:id/status');
-    expect(request.headers['idempotency-key']).toBeUndefined();
     expect(session.serverSyncs).toEqual([ws]);
+    // The retry replays the first answer: the status was changed once.
+    expect((await status()).__replayed).toBe(true);
+    const requests = fx.server.state.requestsTo('POST', '/workspaces/:ws/orders/:id/status');
+    expect(new Set(requests.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(fx.server.state.sync.record(ws, 'order', orderId)!.version).toBe(2);
     await sync();
     expect((await first(session.repo.watchOrder(ws, orderId)))!.fulfillment).toBe('ready');
   });
@@ -256,5 +264,149 @@ describe('local changes reaching the server', () => {
       (t) => t.get('source_type') === 'order_payment',
     );
     expect(incomes.map((t) => t.row.syncState)).toEqual([SyncState.synced]);
+  });
+});
+
+describe('online order writes whose outcome stays unknown', () => {
+  const PAYMENTS = { path: '/workspaces/:ws/orders/:id/payments' };
+  const REFUNDS = { path: '/workspaces/:ws/orders/:id/refunds' };
+  const OUTCOME = { path: '/operations/:id' };
+  const locks: EditLockCubit[] = [];
+  afterEach(async () => {
+    await Promise.all(locks.splice(0).map((l) => l.close()));
+  });
+
+  const serverCopy = (orderId: string) => fx.server.state.sync.record(ws, 'order', orderId)!;
+  const localOrder = async (orderId: string) =>
+    (await first(session.repo.watchOrder(ws, orderId)))!;
+
+  /**
+   * The payment and refund pages' save: the order's lock, taken again when it is not held
+   * ("Ambil hak edit"); its token and version, or the row's; the attempt's `RetryKey`; a
+   * failure goes to the lock first.
+   */
+  function page(orderId: string) {
+    const lock = new EditLockCubit(fx.api, orderId, 'order', ws);
+    locks.push(lock);
+    const key = new RetryKey();
+    return async (input: object, write: (w: ServerWrite) => Promise<ApiResponse>) => {
+      if (lock.state.phase !== 'held') await lock.acquire();
+      const { token, version } = lock.state;
+      const row = (await fx.row('order', orderId))!.row.version;
+      try {
+        const answer = await write({
+          lockToken: token!,
+          version: version ?? row,
+          operationId: key.for(input),
+        });
+        key.settle();
+        await lock.release();
+        return answer;
+      } catch (error) {
+        key.settle(error);
+        lock.handleSaveError(error);
+        throw error;
+      }
+    };
+  }
+
+  it('a payment whose answer and outcome are lost is booked once when paid again under a new lock', async () => {
+    const { orderId, walletId } = await serverOrder();
+    const save = page(orderId);
+    const input = { amount: 30_000, walletId, paidOn: '2026-01-05' };
+    const pay = () => save(input, (w) => session.repo.payServer(ws, orderId, { ...input, ...w }));
+    fx.server.faults.next({ kind: 'drop' }, PAYMENTS);
+    fx.server.faults.next({ kind: 'html500' }, OUTCOME);
+    await expect(pay()).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+    expect(locks[0]!.state.phase).toBe('held');
+
+    // The user gives up on this lock and takes a new one, which reports the version the payment made.
+    await locks[0]!.release();
+    expect((await pay()).__replayed).toBe(true);
+    expect(payments()).toHaveLength(1);
+    expect(serverCopy(orderId).paid_amount).toBe(30_000);
+    await sync();
+    expect((await localOrder(orderId)).paid).toBe(30_000);
+  });
+
+  it('a refund whose outcome stays unknown and whose retry meets a server failure is booked once', async () => {
+    const { orderId, walletId, token } = await serverOrder();
+    await session.repo.payServer(ws, orderId, {
+      amount: 50_000,
+      walletId,
+      paidOn: '2026-01-05',
+      lockToken: token,
+      version: 1,
+    });
+    await session.repo.cancelServer(ws, orderId, { reason: 'Batal', lockToken: token, version: 2 });
+    const save = page(orderId);
+    const input = { amount: 40_000, walletId, refundedOn: '2026-01-06', reason: 'Batal' };
+    const refund = () =>
+      save(input, (w) => session.repo.refundServer(ws, orderId, { ...input, ...w }));
+    fx.server.faults.next({ kind: 'drop' }, REFUNDS);
+    fx.server.faults.next({ kind: 'html500' }, OUTCOME);
+    await expect(refund()).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+    fx.server.faults.next({ kind: 'html500' }, REFUNDS);
+    await expect(refund()).rejects.toMatchObject({ code: 'HTTP_500' });
+
+    expect((await refund()).__replayed).toBe(true);
+    expect(fx.server.state.sync.recordsOf(ws, 'order_refund')).toHaveLength(1);
+    expect(serverCopy(orderId).refunded_amount).toBe(40_000);
+    await sync();
+    expect((await localOrder(orderId)).refunded).toBe(40_000);
+  });
+
+  it('a replayed answer of an earlier payment never replaces the newer order on the device', async () => {
+    const { orderId, walletId } = await serverOrder();
+    const save = page(orderId);
+    const pay = (amount: number) => {
+      const input = { amount, walletId, paidOn: '2026-01-05' };
+      return save(input, (w) => session.repo.payServer(ws, orderId, { ...input, ...w }));
+    };
+    fx.server.faults.next({ kind: 'drop' }, PAYMENTS);
+    fx.server.faults.next({ kind: 'html500' }, OUTCOME);
+    await expect(pay(30_000)).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+    await locks[0]!.release();
+    await pay(20_000);
+    await sync();
+    expect((await localOrder(orderId)).record.row.version).toBe(3);
+
+    // The first payment tried again: not let through, and the outcome request finds its answer.
+    fx.server.faults.next({ kind: 'refuse' }, PAYMENTS);
+    const late = await pay(30_000);
+    expect(late.__replayed).toBe(true);
+    expect((late.order as { version: number }).version).toBe(2);
+    const order = await localOrder(orderId);
+    expect([order.record.row.version, order.paid]).toEqual([3, 50_000]);
+    await sync();
+    expect((await localOrder(orderId)).paid).toBe(50_000);
+  });
+
+  it('a lock taken after another device’s pushed payment reports the version that payment made', async () => {
+    const { orderId, walletId, token } = await serverOrder();
+    await session.repo.statusServer(ws, orderId, { status: 'ready', lockToken: token, version: 1 });
+    const push = await fx.api.post(apiPath('workspaces', ws, 'sync', 'push'), {
+      body: {
+        operations: [
+          {
+            operation_id: newId(),
+            action: 'order_payment.create',
+            payload: {
+              id: newId(),
+              transaction_id: newId(),
+              order_id: orderId,
+              amount: 10_000,
+              wallet_id: walletId,
+              paid_on: '2026-01-05',
+            },
+          },
+        ],
+      },
+    });
+    expect(push.data).toMatchObject({ results: [{ status: 'committed' }] });
+    const save = page(orderId);
+    const input = { amount: 20_000, walletId, paidOn: '2026-01-06' };
+    await save(input, (w) => session.repo.payServer(ws, orderId, { ...input, ...w }));
+    expect([serverCopy(orderId).version, serverCopy(orderId).paid_amount]).toEqual([4, 30_000]);
   });
 });

@@ -7,6 +7,7 @@ import { newId } from '../../core/ids';
 import type { ApiClient, ApiResponse } from '../../core/net/ApiClient';
 import { ApiException, jsonText } from '../../core/net/ApiException';
 import { apiPath } from '../../core/net/apiPath';
+import { MutationIds } from '../../core/net/MutationIds';
 import { OnlineMutation } from '../../core/net/OnlineMutation';
 import { OnlineRequiredException } from '../../core/net/OnlineRequiredException';
 import { OfflineGuard } from '../../core/sync/OfflineGuard';
@@ -52,12 +53,15 @@ function createdId(answer: JsonObject): string {
  */
 export class WorkspaceRepository {
   private creation: PendingCreation | null = null;
+  private readonly mutations: MutationIds;
 
   constructor(
     readonly db: AppDatabase,
     readonly api: ApiClient | null,
     readonly isGuest: boolean,
-  ) {}
+  ) {
+    this.mutations = new MutationIds(db);
+  }
 
   private online(): ApiClient {
     if (this.api === null) throw new OnlineRequiredException();
@@ -249,13 +253,24 @@ export class WorkspaceRepository {
 
   // Settings
 
-  /** `fields` in their order, then `version`, under the workspace's edit lock. */
+  /**
+   * `fields` in their order, then `version`, under the workspace's edit lock; one
+   * operation id per intent, as every online write (`MutationIds`).
+   */
   async updateWorkspace(
     ws: string,
     fields: JsonObject,
     lockToken: string,
     version: number,
   ): Promise<ApiResponse> {
-    return this.online().patch(apiPath('workspaces', ws), { ...fields, version }, { lockToken });
+    const path = apiPath('workspaces', ws);
+    const body = { ...fields, version };
+    return this.mutations.run(this.online(), {
+      workspaceId: ws,
+      method: 'PATCH',
+      path,
+      body,
+      lockToken,
+    });
   }
 }

@@ -281,10 +281,10 @@ function linkable(ctx: RouteContext) {
  * link. Members only; viewers read but do not change.
  */
 export function registerBudgetRoutes(router: Router): void {
-  router.patch('/workspaces/:ws/budgets/:id', updateBudget);
+  router.patch('/workspaces/:ws/budgets/:id', updateBudget, { idempotent: true });
   router.post('/workspaces/:ws/budget-items/:id/realizations', realize, { idempotent: true });
-  router.post('/workspaces/:ws/budget-items/:id/skip', skip);
-  router.post('/workspaces/:ws/budget-items/:id/reopen', reopen);
+  router.post('/workspaces/:ws/budget-items/:id/skip', skip, { idempotent: true });
+  router.post('/workspaces/:ws/budget-items/:id/reopen', reopen, { idempotent: true });
   router.get('/workspaces/:ws/budget-items/:id/linkable-transactions', linkable);
   router.post('/workspaces/:ws/budget-realizations/:id/reverse', reverse, { idempotent: true });
 }

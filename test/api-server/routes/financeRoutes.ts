@@ -300,7 +300,7 @@ function dateRange(ctx: RouteContext): [string, string] {
  */
 export function registerFinanceRoutes(router: Router): void {
   router.patch('/workspaces/:ws/wallets/:id', updateWallet, { idempotent: true });
-  router.patch('/workspaces/:ws/categories/:id', updateCategory);
+  router.patch('/workspaces/:ws/categories/:id', updateCategory, { idempotent: true });
   router.patch('/workspaces/:ws/transactions/:id', updateTransaction, { idempotent: true });
   router.post('/workspaces/:ws/transactions/:id/void', voidTransaction, { idempotent: true });
 

@@ -152,5 +152,5 @@ export function registerSalesRoutes(router: Router): void {
   router.post('/workspaces/:ws/orders/:id/payments', pay, { idempotent: true });
   router.post('/workspaces/:ws/orders/:id/refunds', refund, { idempotent: true });
   router.post('/workspaces/:ws/orders/:id/cancel', cancel, { idempotent: true });
-  router.post('/workspaces/:ws/orders/:id/status', changeStatus);
+  router.post('/workspaces/:ws/orders/:id/status', changeStatus, { idempotent: true });
 }

@@ -99,7 +99,17 @@ function pushOne(ctx: RouteContext, membership: TestMembership, op: PushedOperat
       payload: new PayloadReader(op.payload),
       parentBaseVersion: base === undefined ? null : base,
     });
-    for (const [type, data] of outcome.writes) state.sync.put(workspaceId, type, data);
+    // Every record the operation wrote has a new version, the one the next lock grant reports
+    // (a payment moves its order, a realisation its item).
+    for (const [type, data] of outcome.writes) {
+      state.sync.put(workspaceId, type, data);
+      if (typeof data.version === 'number') {
+        state.setRecordVersion(
+          { workspaceId, resourceType: type, resourceId: String(data.id) },
+          data.version,
+        );
+      }
+    }
     // The server keeps each wallet's balance: what the operation posted moves it.
     const posted = outcome.writes.filter(([type]) => type === 'transaction').map(([, t]) => t);
     for (const wallet of refreshBalances(state.sync, workspaceId, walletsOf(posted))) {

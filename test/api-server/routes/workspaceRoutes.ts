@@ -96,21 +96,25 @@ export function registerWorkspaceRoutes(router: Router): void {
     };
   });
 
-  router.patch('/workspaces/:ws', (ctx) => {
-    const ws = ctx.params.ws;
-    requireAdmin(ctx, ws);
-    const resource = { workspaceId: ws, resourceType: 'workspace', resourceId: ws };
-    requireLockToken(ctx, resource);
-    const body = objectBody(ctx);
-    checkVersion(body, ctx.state.workspaces.get(ws)!.version);
-    const check = new FieldCheck(body);
-    const name = workspaceName(check, body, false);
-    const business = businessFlag(check, body);
-    check.done();
-    const updated = ctx.state.workspaces.update(ws, { name, businessEnabled: business });
-    ctx.state.setRecordVersion(resource, updated.version);
-    return { status: 200, body: { data: workspaceRow(ctx.state, updated, ctx.user!.id) } };
-  });
+  router.patch(
+    '/workspaces/:ws',
+    (ctx) => {
+      const ws = ctx.params.ws;
+      requireAdmin(ctx, ws);
+      const resource = { workspaceId: ws, resourceType: 'workspace', resourceId: ws };
+      requireLockToken(ctx, resource);
+      const body = objectBody(ctx);
+      checkVersion(body, ctx.state.workspaces.get(ws)!.version);
+      const check = new FieldCheck(body);
+      const name = workspaceName(check, body, false);
+      const business = businessFlag(check, body);
+      check.done();
+      const updated = ctx.state.workspaces.update(ws, { name, businessEnabled: business });
+      ctx.state.setRecordVersion(resource, updated.version);
+      return { status: 200, body: { data: workspaceRow(ctx.state, updated, ctx.user!.id) } };
+    },
+    { idempotent: true },
+  );
 
   registerMemberRoutes(router);
   registerInvitationRoutes(router);
