@@ -78,6 +78,8 @@ export interface Intent {
   readonly keys: Set<string>;
   /** Taps answered with a failure message, and whether the server had made it by then. */
   readonly shownFailed: { code: string; alreadyMade: boolean }[];
+  /** What each tap got ("saved" or the error code), and the faults met on the way. */
+  readonly trace: string[];
   outcome: 'saved' | 'unknown' | 'failed' | 'no lock';
   /** Made after the faults stopped: must be saved at the first tap. */
   probe?: boolean;
@@ -114,6 +116,8 @@ export class MoneyFuzzRun {
   readonly devices: readonly [MoneyDevice, MoneyDevice];
   readonly intents: Intent[] = [];
   faults = 0;
+  /** The faults set and the intents begun, in order: the steps to show for a failing seed. */
+  readonly log: string[] = [];
   private readonly dice: Dice;
   private walletId = '';
   private periodId = '';
@@ -244,8 +248,11 @@ export class MoneyFuzzRun {
       { kind: 'cutBody', bytes: 12 },
       { kind: 'delay', ms: TIMEOUT_MS * 3 },
     ];
-    this.env.server.faults.next(this.dice.pick(faults)!, this.dice.pick(TARGETS)!);
+    const fault = this.dice.pick(faults)!;
+    const target = this.dice.pick(TARGETS)!;
+    this.env.server.faults.next(fault, target);
     this.faults++;
+    this.log.push(`fault ${fault.kind} on the next ${target.method} ${target.path}`);
   }
 
   private async act(device: MoneyDevice): Promise<void> {
@@ -273,9 +280,13 @@ export class MoneyFuzzRun {
       amount,
       keys: new Set(),
       shownFailed: [],
+      trace: [],
       outcome: 'failed',
     };
     this.intents.push(intent);
+    this.log.push(
+      `#${intent.seq} ${kind} by ${device.name}${amount === null ? '' : ` of ${amount}`}`,
+    );
     return intent;
   }
 
@@ -312,9 +323,11 @@ export class MoneyFuzzRun {
         try {
           await tap(status);
           intent.outcome = 'saved';
+          intent.trace.push('saved');
           return;
         } catch (error) {
           if (!(error instanceof ApiException)) throw error;
+          intent.trace.push(error.code);
           if (error.code === 'RESULT_UNKNOWN') {
             intent.outcome = 'unknown';
           } else {
@@ -322,7 +335,10 @@ export class MoneyFuzzRun {
             intent.shownFailed.push({ code: error.code, alreadyMade: this.made(intent) > 0 });
             if (error.code === 'VALIDATION' || error.statusCode === 422) return;
           }
-          if (this.dice.chance(0.5)) await device.engine.sync(this.ws);
+          if (this.dice.chance(0.5)) {
+            await device.engine.sync(this.ws);
+            intent.trace.push('sync');
+          }
           if (this.dice.chance(0.2)) return; // the user leaves it there
         }
       }

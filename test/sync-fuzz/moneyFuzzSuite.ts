@@ -62,6 +62,9 @@ export function describeMoneyFuzz(part: number, parts: number): void {
           figures.faults += run.faults;
           figures.ms += Date.now() - started;
         }
+        if (problems.length > 0 && process.env.SYNC_SEED !== undefined) {
+          console.warn(`SYNC_SEED=${seed} steps:\n  ${run.log.join('\n  ')}`);
+        }
         expect(problems, `SYNC_SEED=${seed}`).toEqual([]);
       },
       60_000,

@@ -206,7 +206,9 @@ export async function verifyMoney(env: MoneyFuzzEnvironment, run: MoneyFuzzRun):
       problems.push(`${what}: shown as saved, carried out ${made} times`);
     }
     for (const shown of intent.shownFailed.filter((s) => s.alreadyMade)) {
-      problems.push(`${what}: shown "${shown.code}" after the server had made it`);
+      problems.push(
+        `${what}: shown "${shown.code}" after the server had made it (taps: ${intent.trace.join(' → ')})`,
+      );
     }
   }
   for (const device of run.devices) await deviceProblems(run, device, server, expected, problems);
