@@ -230,15 +230,29 @@ describe('budgets in Chromium', () => {
       })
       .toBe(true);
     await checkScreen(page, 'realize-server');
+    // Booked, the answer lost, and the question what became of it fails too: the page says
+    // the result is being checked, keeps the lock, and saving again books it once.
+    server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/budget-items/:id/realizations' });
+    server.faults.next({ kind: 'html500' }, { path: '/operations/:id' });
+    await page.getByRole('button', { name: 'Tinjau realisasi' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Simpan realisasi' }).click();
+    await page
+      .getByText('Memeriksa hasil penyimpanan. Jangan kirim ulang sampai status pasti.')
+      .waitFor();
+    await checkScreen(page, 'realize-server-unknown');
     await page.getByRole('button', { name: 'Tinjau realisasi' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Simpan realisasi' }).click();
     await page.waitForURL(/\/budgets\/[0-9a-f-]+$/);
-    const [request] = server.state.requestsTo(
+    const requests = server.state.requestsTo(
       'POST',
       '/workspaces/:ws/budget-items/:id/realizations',
     );
+    expect(requests).toHaveLength(2);
+    expect(requests[1]!.headers['idempotency-key']).toBe(requests[0]!.headers['idempotency-key']);
+    const [request] = requests;
     expect(request!.headers['x-lock-token']).toEqual(expect.any(String));
     expect(request!.headers['idempotency-key']).toEqual(expect.any(String));
+    expect(server.state.sync.recordsOf(ws, 'budget_realization')).toHaveLength(1);
     await page.getByText('Rp500.000').filter({ visible: true }).first().waitFor();
 
     // The detail redraws when the sync brings the realisation back; a tap that lands on the

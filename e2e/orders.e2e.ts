@@ -387,6 +387,35 @@ describe('orders in Chromium at 360 × 780', () => {
     await walletCard(page, 'Tunai rumah').getByText('Rp0').waitFor();
   });
 
+  it('a payment whose answer is lost says its result is being checked, and saving again books it once', async () => {
+    const { page, server } = app;
+    const ws = await signedIn(app);
+    seedServerOrder(app, ws);
+    await openOrder(app);
+    await page.getByRole('button', { name: 'Catat pembayaran' }).click();
+    const review = page.getByRole('button', { name: 'Tinjau pembayaran' });
+    await expect.poll(() => review.isEnabled()).toBe(true);
+    await page.getByRole('textbox', { name: 'Uang diterima' }).fill('30000');
+    await pick(page, 'Dompet penerima', 'Tunai rumah');
+    // Booked, the answer lost, and the question what became of it fails too.
+    server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/orders/:id/payments' });
+    server.faults.next({ kind: 'html500' }, { path: '/operations/:id' });
+    await review.click();
+    await confirmSheet(page, 'Tinjau pembayaran', 'Simpan pembayaran');
+    await page
+      .getByText('Memeriksa hasil penyimpanan. Jangan kirim ulang sampai status pasti.')
+      .waitFor();
+    await checkScreen(page, 'order-payment-unknown');
+    // The lock stays: saving again needs no new one, and is answered from the first booking.
+    await expect.poll(() => review.isEnabled()).toBe(true);
+    await review.click();
+    await confirmSheet(page, 'Tinjau pembayaran', 'Simpan pembayaran');
+    await page.getByText('Sebagian dibayar').waitFor();
+    expect(server.state.sync.recordsOf(ws, 'order_payment')).toMatchObject([{ amount: 30_000 }]);
+    expect(server.state.sync.recordsOf(ws, 'wallet')[0]!.balance).toBe(30_000);
+    expect(server.state.requestsTo('POST', '/workspaces/:ws/locks')).toHaveLength(1);
+  });
+
   it('a second member is refused while the order lock is held, and the page gives it back', async () => {
     const { page, server } = app;
     const ws = await signedIn(app);
@@ -439,8 +468,10 @@ describe('orders in Chromium at 360 × 780', () => {
       method: 'DELETE',
       headers: { authorization: `Bearer ${bob.token}` },
     });
-    // The answer of the next change is lost: the page says so, and a sync settles it.
+    // The answer of the next change is lost, and so is the question what became of it: the
+    // page says so, and a sync settles it.
     server.faults.next({ kind: 'drop' }, { path: '/workspaces/:ws/orders/:id/status' });
+    server.faults.next({ kind: 'refuse' }, { path: '/operations/:id' });
     await page.getByRole('button', { name: 'Ubah status pemenuhan' }).click();
     await page.getByRole('dialog', { name: 'Ubah status pemenuhan' }).getByText('Siap').click();
     await page

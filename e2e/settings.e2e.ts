@@ -231,6 +231,53 @@ describe('settings in Chromium', () => {
       .toEqual([{ theme_mode: 'system', accent: 'blue', custom_color: null }]);
   });
 
+  it('the settings show another admin’s rename made since the list was read, and a save keeps it', async () => {
+    const { page, server } = app;
+    const email = 'rina@example.test';
+    server.state.accounts.createAccount({ name: 'Rina', email, password: 'rahasia-rina' });
+    await signIn(email, 'rahasia-rina');
+    const user = server.state.accounts.userByEmail(email)!;
+    const ws = server.state.workspaces.workspacesOf(user.id)[0]!.id;
+    await go(page, '/more');
+    await page.getByRole('button', { name: /^Kategori/ }).waitFor();
+
+    // Budi, another admin, renames the workspace on his own device.
+    const budi = server.state.createUser({ name: 'Budi' });
+    server.state.workspaces.addMember(ws, budi.id, 'admin');
+    const asBudi = async (method: string, path: string, body?: object, lock?: string) => {
+      const headers: Record<string, string> = {
+        authorization: `Bearer ${budi.token}`,
+        'content-type': 'application/json',
+      };
+      if (lock !== undefined) headers['x-lock-token'] = lock;
+      const body_ = body === undefined ? undefined : JSON.stringify(body);
+      const answer = await fetch(`${server.baseUrl}${path}`, { method, headers, body: body_ });
+      expect(answer.ok).toBe(true);
+      const text = await answer.text();
+      return (text === '' ? null : JSON.parse(text)) as { data: { token: string } };
+    };
+    const grant = (await asBudi('POST', `/workspaces/${ws}/locks`, {
+      resource_type: 'workspace',
+      resource_id: ws,
+    }))!;
+    await asBudi('PATCH', `/workspaces/${ws}`, { name: 'Kas Budi', version: 1 }, grant.data.token);
+    await asBudi('DELETE', `/workspaces/${ws}/locks/${grant.data.token}`);
+
+    await go(page, '/workspace-settings');
+    await expect.poll(() => page.getByLabel('Nama ruang').inputValue()).toBe('Kas Budi');
+    await expect.poll(() => page.getByRole('button', { name: 'Simpan' }).isEnabled()).toBe(true);
+    await checkScreen(page, 'workspace-settings-fresh');
+    await page.getByText('Modul usaha (PO)').click();
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await page.waitForURL('**/more');
+    const [patch] = server.state.requestsTo('PATCH', '/workspaces/:ws').slice(-1);
+    expect(patch!.body).toEqual({ name: 'Kas Budi', business_enabled: false, version: 2 });
+    expect(server.state.workspaces.get(ws)).toMatchObject({
+      name: 'Kas Budi',
+      businessEnabled: false,
+    });
+  });
+
   it('the version screen checks again, offers a newer build and says when none can be loaded', async () => {
     const { page, server } = app;
     await app.open();

@@ -21,7 +21,16 @@ interface Pending {
   readonly id: string;
   /** The body as first sent: every retry sends it unchanged. */
   readonly body: JsonObject;
+  /** Epoch milliseconds of the first attempt. */
+  readonly at: number;
 }
+
+/**
+ * How long an intent stays open. The sync has long brought what the server did by then,
+ * and the same request a day later is a new one: a budget limit set back to an earlier
+ * figure must not be answered with the earlier attempt's outcome.
+ */
+export const OPEN_INTENT_MS = 24 * 60 * 60_000;
 
 const prefix = (workspaceId: string) => `online.pending.${workspaceId}/`;
 
@@ -31,13 +40,15 @@ function intentKey(write: OnlineWrite): string {
   return `${prefix(write.workspaceId)}${write.method} ${write.path} ${JSON.stringify(asked)}`;
 }
 
-function pendingOf(text: string | null): Pending | null {
+function pendingOf(text: string | null, now: number): Pending | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
     if (!isJsonObject(value) || typeof value.id !== 'string' || !isJsonObject(value.body))
       return null;
-    return { id: value.id, body: value.body };
+    const at = typeof value.at === 'number' ? value.at : 0;
+    if (!(now - at < OPEN_INTENT_MS && at <= now)) return null;
+    return { id: value.id, body: value.body, at };
   } catch {
     return null;
   }
@@ -60,23 +71,27 @@ export function keepsOperationId(error: unknown): boolean {
  * server failure or a new lock — goes under the same id with the first body unchanged, so
  * a first attempt the server did carry out is answered from its record instead of being
  * carried out twice. Once the outcome is known (an answer, or a refusal of the operation),
- * the next attempt is a new operation. An outcome that stays open is "RESULT_UNKNOWN" and
- * asks for a sync, which brings what the server did.
+ * the next attempt is a new operation, and so is one after `OPEN_INTENT_MS`. An outcome
+ * that stays open is "RESULT_UNKNOWN" and asks for a sync, which brings what the server did.
  */
 export class MutationIds {
   constructor(
-    /** Where open intents are kept; in memory only without one. */
-    private readonly db: AppDatabase | null,
+    /** Where open intents are kept. */
+    private readonly db: AppDatabase,
     private readonly onUnknown: (workspaceId: string) => void = () => undefined,
+    private readonly now: () => number = Date.now,
   ) {}
-
-  private readonly memory = new Map<string, string>();
 
   async run(api: ApiClient, write: OnlineWrite): Promise<ApiResponse> {
     const key = intentKey(write);
-    const open = pendingOf(await this.read(key));
-    const pending: Pending = open ?? { id: write.operationId ?? newId(), body: write.body };
-    if (open === null) await this.write(key, JSON.stringify(pending));
+    const now = this.now();
+    const open = pendingOf(await this.db.readMeta(key), now);
+    const pending: Pending = open ?? {
+      id: write.operationId ?? newId(),
+      body: write.body,
+      at: now,
+    };
+    if (open === null) await this.db.setMeta(key, JSON.stringify(pending));
     const lockToken = write.lockToken ?? undefined;
     const send = (idempotencyKey: string) => {
       const options = { idempotencyKey, lockToken };
@@ -88,11 +103,11 @@ export class MutationIds {
     try {
       answer = await new OnlineMutation(api, pending.id).run(send);
     } catch (error) {
-      if (!keepsOperationId(error)) await this.write(key, null);
+      if (!keepsOperationId(error)) await this.db.setMeta(key, null);
       if (error instanceof ApiException && error.isUnknownResult) this.onUnknown(write.workspaceId);
       throw error;
     }
-    await this.write(key, null);
+    await this.db.setMeta(key, null);
     return answer;
   }
 
@@ -105,19 +120,5 @@ export class MutationIds {
         eb(eb.fn<string>('substr', ['key', eb.val(1), eb.val(from.length)]), '=', from),
       )
       .execute();
-  }
-
-  private read(key: string): Promise<string | null> {
-    if (this.db === null) return Promise.resolve(this.memory.get(key) ?? null);
-    return this.db.readMeta(key);
-  }
-
-  private async write(key: string, value: string | null): Promise<void> {
-    if (this.db === null) {
-      if (value === null) this.memory.delete(key);
-      else this.memory.set(key, value);
-      return;
-    }
-    await this.db.setMeta(key, value);
   }
 }

@@ -355,6 +355,44 @@ describe('online budget writes whose outcome stays unknown', () => {
     },
   );
 
+  it('a late replayed realisation never replaces the reversal stored since', async () => {
+    const { wallet, item } = await syncedBudget();
+    const before = await balance();
+    const lock = lockOf('budget_item', item.id);
+    const realize = () =>
+      save(lock, item.version, (lockToken, version) =>
+        page().realizeServer(ws, item.id, {
+          completion: 'partial',
+          mode: 'new',
+          lockToken,
+          version,
+          amount: 40_000,
+          walletId: wallet,
+          date: '2025-03-05',
+        }),
+      );
+    fx.server.faults.next({ kind: 'drop' }, REALIZE);
+    fx.server.faults.next({ kind: 'html500' }, { path: '/operations/:id' });
+    await expect(realize()).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+    await lock.release();
+    await sync();
+    const realized = await itemNow(item.id);
+    await save(lock, realized.version, (lockToken, version) =>
+      page().reverseServer(ws, realized.realizations[0]!.row.id, version, lockToken, 'Salah'),
+    );
+    await lock.release();
+    await sync();
+
+    // The realisation tried again: not let through, and its outcome is the first answer.
+    fx.server.faults.next({ kind: 'refuse' }, REALIZE);
+    expect((await realize()).__replayed).toBe(true);
+    const view = await itemNow(item.id);
+    expect([view.actual, view.realizations.map((r) => r.get('status'))]).toEqual([0, ['reversed']]);
+    await sync();
+    expect((await itemNow(item.id)).actual).toBe(0);
+    expect(await balance()).toBe(before);
+  });
+
   it('a reversal whose outcome request fails is reported as unknown, and saving again reverses it once', async () => {
     const { wallet, item } = await syncedBudget();
     const before = await balance();

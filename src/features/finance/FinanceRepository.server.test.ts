@@ -210,6 +210,29 @@ describe('server changes', () => {
     expect(await balances()).toEqual({ A: 100_000, B: 0 });
   });
 
+  it('a late replayed edit never replaces the newer transaction stored since', async () => {
+    const { a } = await syncedWallets();
+    const id = await syncedExpense(a);
+    const PATCH = { method: 'PATCH', path: '/workspaces/:ws/transactions/:id' };
+    const edit = (fields: { amount?: number; note?: string }) =>
+      underOneActionLock(fx.api, 'transaction', id, ws, (token, version) =>
+        repo.updateServerTransaction(ws, id, fields, token, version!),
+      );
+    fx.server.faults.next({ kind: 'drop' }, PATCH);
+    fx.server.faults.next({ kind: 'html500' }, { path: '/operations/:id' });
+    await expect(edit({ amount: 25_000 })).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+    await edit({ note: 'Pasar' });
+    expect((await stored('transaction', id))!.row.version).toBe(3);
+
+    fx.server.faults.next({ kind: 'refuse' }, PATCH);
+    expect(await edit({ amount: 25_000 })).toMatchObject({ value: { __replayed: true } });
+    expect((await stored('transaction', id))!.data).toMatchObject({
+      amount: 25_000,
+      note: 'Pasar',
+      version: 3,
+    });
+  });
+
   it('voids a transfer as asked; its fee and the balances come back with the next pull', async () => {
     const { a, b } = await syncedWallets();
     const transfer = await repo.createTransfer(ws, {

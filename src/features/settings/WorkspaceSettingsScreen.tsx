@@ -1,11 +1,12 @@
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { Button, TextField } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SubmitCubit } from '../../core/bloc/SubmitCubit';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import type { ApiClient } from '../../core/net/ApiClient';
+import { ApiException } from '../../core/net/ApiException';
 import { EditLockCubit } from '../../core/sync/EditLockCubit';
 import { LockPhase } from '../../core/sync/LockPhase';
 import { useKv } from '../../core/theme/useKv';
@@ -56,9 +57,31 @@ function SettingsForm({ api, workspace }: { api: ApiClient; workspace: Workspace
   }, [lock]);
   const [name, setName] = useState(workspace.name);
   const [business, setBusiness] = useState(workspace.businessEnabled);
+  // The version the shown fields came from: the save is made against it, so a change by
+  // another admin since then is refused as a conflict instead of being overwritten.
+  const [basis, setBasis] = useState(workspace.version);
+  const edited = useRef(false);
   const [nameError, setNameError] = useState<string | null>(null);
 
   const held = lockState.phase === LockPhase.held && lockState.token !== null;
+  // The cached workspace may be older than the record the lock covers: once the lock is
+  // granted, the fields are read again, unless the user has started changing them.
+  useEffect(() => {
+    if (!held) return;
+    let live = true;
+    services.workspaces.refreshContext(workspace.id).then(
+      (fresh) => {
+        if (!live || fresh === null || edited.current) return;
+        setName(fresh.name);
+        setBusiness(fresh.businessEnabled);
+        setBasis(fresh.version);
+      },
+      () => undefined, // The cached fields stay; the save's version tells a change apart.
+    );
+    return () => {
+      live = false;
+    };
+  }, [held, services.workspaces, workspace.id]);
   const save = async () => {
     const trimmed = name.trim();
     const problem = workspaceNameError(trimmed);
@@ -72,9 +95,13 @@ function SettingsForm({ api, workspace }: { api: ApiClient; workspace: Workspace
           workspace.id,
           { name: trimmed, business_enabled: business },
           status.token,
-          status.version ?? workspace.version,
+          basis,
         );
       } catch (error) {
+        // Changed by another admin: taking the lock again brings their version in.
+        if (error instanceof ApiException && error.code === 'VERSION_CONFLICT') {
+          edited.current = false;
+        }
         lock.handleSaveError(error);
         throw error;
       }
@@ -121,6 +148,7 @@ function SettingsForm({ api, workspace }: { api: ApiClient; workspace: Workspace
         value={name}
         fullWidth
         onChange={(event) => {
+          edited.current = true;
           setName(event.target.value);
           setNameError(null);
         }}
@@ -131,7 +159,10 @@ function SettingsForm({ api, workspace }: { api: ApiClient; workspace: Workspace
         title="Modul usaha (PO)"
         subtitle="Menonaktifkan hanya menyembunyikan tab Usaha; data PO tidak dihapus."
         checked={business}
-        onChange={setBusiness}
+        onChange={(on) => {
+          edited.current = true;
+          setBusiness(on);
+        }}
       />
     </FormPage>
   );

@@ -268,7 +268,7 @@ describe('createWorkspace', () => {
       f.server.faults.next({ kind: 'drop' }, { method: 'POST', path: '/workspaces' });
       f.server.faults.next({ kind: 'refuse' }, { path: '/operations/:id' });
       await expect(f.repo.createWorkspace('Toko', false, wallet)).rejects.toMatchObject({
-        code: 'NETWORK',
+        code: 'RESULT_UNKNOWN',
       });
       if (between) {
         f.server.faults.next(between, { method: 'POST', path: '/workspaces' });
