@@ -39,6 +39,8 @@ export class WorkspaceBloc extends Bloc<WorkspaceEvent, WorkspaceState> {
   private readonly now: () => Date;
   /** Counts selections and adoptions, so an older handler never undoes a newer choice. */
   private choice = 0;
+  /** Workspaces whose loss was reported, until a list holds them again: told once. */
+  private readonly lost = new Set<string>();
 
   constructor(
     readonly repository: WorkspaceRepository,
@@ -199,11 +201,14 @@ export class WorkspaceBloc extends Bloc<WorkspaceEvent, WorkspaceState> {
     fetched: readonly WorkspaceInfo[],
     wantedId: string | null,
   ): Promise<string | null> {
-    if (wantedId === null || fetched.some((w) => w.id === wantedId)) return null;
+    for (const w of fetched) this.lost.delete(w.id);
+    if (wantedId === null || this.lost.has(wantedId)) return null;
+    if (fetched.some((w) => w.id === wantedId)) return null;
     const gone = known.find((w) => w.id === wantedId);
     if (!gone || gone.isGuest || (await this.repository.validatedAt(gone.id)) === null) {
       return null;
     }
+    this.lost.add(gone.id);
     await new SyncQueue(this.repository.db).holdBack(gone.id, LOST_ACCESS_CODE, LOST_ACCESS_TEXT);
     return gone.name;
   }
