@@ -115,6 +115,7 @@ export class MoneyFuzzRun {
   readonly workspaceId: string;
   readonly devices: readonly [MoneyDevice, MoneyDevice];
   readonly intents: Intent[] = [];
+  readonly sameUser: boolean;
   faults = 0;
   /** The faults set and the intents begun, in order: the steps to show for a failing seed. */
   readonly log: string[] = [];
@@ -130,10 +131,12 @@ export class MoneyFuzzRun {
     this.dice = new Dice(seededRandom(seed));
     const state = env.server.state;
     const alice = state.createUser({ name: `Alice ${seed}` });
-    const bob = state.createUser({ name: `Bob ${seed}` });
     this.workspaceId = state.workspaces.create(alice.id, { name: `Uang ${seed}` }).id;
-    state.workspaces.addMember(this.workspaceId, bob.id, 'editor');
-    this.devices = [this.device('A', alice), this.device('B', bob)];
+    // Two members, or one member on two devices (whose locks then replace each other's).
+    this.sameUser = this.dice.chance(0.3);
+    const other = this.sameUser ? alice : state.createUser({ name: `Bob ${seed}` });
+    if (!this.sameUser) state.workspaces.addMember(this.workspaceId, other.id, 'editor');
+    this.devices = [this.device('A', alice), this.device('B', other)];
   }
 
   private device(name: string, user: TestUser & { token: string }): MoneyDevice {
