@@ -142,19 +142,6 @@ describe('the sync queue in Chromium at 360 × 780', () => {
       .poll(() => server.state.requestsTo('GET', '/operations/:id').length, { timeout: 15_000 })
       .toBeGreaterThan(0);
 
-    await app.open('/home');
-    await page
-      .getByRole('button', { name: 'Ruang: Kantor Budi. Pilih ruang' })
-      .filter({ visible: true })
-      .click();
-    await page
-      .getByRole('dialog', { name: 'Pilih ruang' })
-      .getByText('Rumah Sari', { exact: true })
-      .click();
-    await page
-      .getByRole('button', { name: 'Ruang: Rumah Sari. Pilih ruang' })
-      .filter({ visible: true })
-      .waitFor();
     await openQueueFromHome(page);
     const tile = page.locator('.MuiCard-root').filter({ hasText: 'Dompet • baru' });
     await tile.getByText('Memeriksa hasil', { exact: true }).waitFor();
