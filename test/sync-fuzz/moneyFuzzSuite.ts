@@ -37,7 +37,7 @@ export function describeMoneyFuzz(part: number, parts: number): void {
     );
     await env.dbs.cleanup();
     await env.server.close();
-  });
+  }, 120_000);
 
   describe('two devices doing budget and sales work under random faults', () => {
     if (seeds.length === 0) it.skip('no seed in this share', () => {});
@@ -56,6 +56,7 @@ export function describeMoneyFuzz(part: number, parts: number): void {
             cause: error,
           });
         } finally {
+          for (const device of run.devices) await device.db.close();
           figures.seeds++;
           figures.intents += run.intents.length;
           figures.taps += run.intents.reduce((n, i) => n + i.keys.size, 0);
@@ -63,7 +64,13 @@ export function describeMoneyFuzz(part: number, parts: number): void {
           figures.ms += Date.now() - started;
         }
         if (problems.length > 0 && process.env.SYNC_SEED !== undefined) {
-          console.warn(`SYNC_SEED=${seed} steps:\n  ${run.log.join('\n  ')}`);
+          const taps = run.intents.map(
+            (i) =>
+              `#${i.seq} ${i.kind} by ${i.device.name}: ${i.trace.join(' → ') || '-'} (${i.outcome})`,
+          );
+          console.warn(
+            `SYNC_SEED=${seed} steps:\n  ${run.log.join('\n  ')}\ntaps:\n  ${taps.join('\n  ')}`,
+          );
         }
         expect(problems, `SYNC_SEED=${seed}`).toEqual([]);
       },

@@ -192,8 +192,18 @@ export async function verifyMoney(env: MoneyFuzzEnvironment, run: MoneyFuzzRun):
   for (const [opId, times] of sync.applied) {
     if (times > 1) problems.push(`sync operation ${opId} applied ${times} times`);
   }
+  const sentBefore = new Map<string, number>();
   for (const intent of run.intents) {
     const made = run.made(intent);
+    // Once the faults stopped and sync settled everything, every outcome is known: a new
+    // change the user makes then is a new operation, never an earlier one's id.
+    const reused = [...intent.keys].filter((key) => sentBefore.has(key));
+    if (intent.probe && reused.length > 0) {
+      problems.push(
+        `#${intent.seq} ${intent.kind} by ${intent.device.name} after the faults: sent under the id of #${sentBefore.get(reused[0]!)} (taps: ${intent.trace.join(' → ')})`,
+      );
+    }
+    for (const key of intent.keys) if (!sentBefore.has(key)) sentBefore.set(key, intent.seq);
     const what = `#${intent.seq} ${intent.kind} by ${intent.device.name}${intent.amount === null ? '' : ` of ${intent.amount}`}`;
     if (made > 1) problems.push(`${what}: carried out ${made} times`);
     if (intent.probe && (intent.outcome !== 'saved' || intent.shownFailed.length > 0)) {
