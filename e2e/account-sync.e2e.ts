@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { BUDI, createAccounts, SARI, signIn as signInAs } from './accounts';
 import { appPerTest, openAppFixture, type AppFixture } from './appFixture';
 import { checkScreen } from './screenChecks';
 import type { Browser } from 'playwright-core';
@@ -259,5 +260,69 @@ describe('profile and signed-in devices in Chromium at 360 × 780', () => {
       .getByText('Mode tamu tidak melakukan sinkronisasi. Data hanya di perangkat ini.')
       .waitFor();
     await checkScreen(page, 'sync-queue-guest');
+  });
+
+  it('a member removed with a change waiting is told so, and after a rejoin sees the change before it goes', async () => {
+    const { page, server } = app;
+    const [sari, budi] = createAccounts(app, SARI, BUDI);
+    const shared = server.state.workspaces.create(sari.id, { name: 'Rumah Sari' });
+    server.state.workspaces.addMember(shared.id, budi.id, 'editor');
+    server.state.workspaces.create(budi.id, { name: 'Kantor Budi' });
+    await signInAs(app, BUDI);
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await openWallets(page);
+
+    // Sari removes Budi while his app is open; his new wallet is refused as a whole.
+    server.state.workspaces.removeMember(shared.id, budi.id);
+    await addWallet(page, 'Bank BCA', '100000');
+    await app.open('/home');
+    const notice = page.getByRole('status').filter({ hasText: 'tidak lagi memiliki akses' });
+    await notice
+      .getByText('Anda tidak lagi memiliki akses ke ruang "Rumah Sari".', { exact: false })
+      .waitFor({ timeout: 15_000 });
+    await checkScreen(page, 'lost-access-notice');
+    await notice.getByRole('button', { name: 'Mengerti' }).click();
+    await notice.waitFor({ state: 'detached' });
+
+    // Invited again: the workspace is back, the wallet waits in the queue for Budi.
+    server.state.members.invite({
+      workspaceId: shared.id,
+      email: BUDI.email,
+      role: 'editor',
+      walletIds: null,
+      invitedBy: sari.id,
+      expiresAt: new Date(Date.now() + 86_400_000).toISOString(),
+    });
+    await app.open('/invitations');
+    await page.getByText('Rumah Sari').waitFor();
+    await page.getByRole('button', { name: 'Terima' }).click();
+    await expect
+      .poll(() => server.state.workspaces.membership(shared.id, budi.id)?.role)
+      .toBe('editor');
+    await app.open('/home');
+    await page
+      .getByRole('button', { name: 'Ruang: Kantor Budi. Pilih ruang' })
+      .filter({ visible: true })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Pilih ruang' })
+      .getByText('Rumah Sari', { exact: true })
+      .click();
+    await page
+      .getByRole('button', { name: 'Ruang: Rumah Sari. Pilih ruang' })
+      .filter({ visible: true })
+      .waitFor();
+    await openQueueFromHome(page);
+    const tile = page.locator('.MuiCard-root').filter({ hasText: 'Dompet • baru' });
+    await tile.getByText('Gagal', { exact: true }).waitFor({ timeout: 15_000 });
+    await checkScreen(page, 'sync-queue-lost-access');
+    const names = () => server.state.sync.recordsOf(shared.id, 'wallet').map((w) => w.name);
+    expect(names()).not.toContain('Bank BCA');
+
+    await tile.getByRole('button', { name: 'Buang data lokal' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Buang perubahan lokal?' });
+    await sheet.getByRole('button', { name: 'Buang', exact: true }).click();
+    await page.getByText('Antrean kosong').waitFor();
+    expect(names()).not.toContain('Bank BCA');
   });
 });

@@ -3,7 +3,7 @@
 //   npm run fuzz:sync -- --seed 123        (replays one seed, as SYNC_SEED=123 does)
 import { spawnSync } from 'node:child_process';
 
-// Every share of the suite (SyncEngine.fuzz1…4.test.ts).
+// Every share of both suites (SyncEngine.fuzz1…4.test.ts, SyncEngine.fuzzMoney1…2.test.ts).
 const TEST_FILE = 'src/core/sync/SyncEngine.fuzz';
 
 function option(name: string): string | undefined {

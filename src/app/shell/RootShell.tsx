@@ -3,7 +3,11 @@ import type { ReactNode } from 'react';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { OfflineAccess } from '../../core/sync/OfflineAccess';
 import { useKv } from '../../core/theme/useKv';
-import { WorkspaceRefreshed } from '../../features/workspace/WorkspaceEvent';
+import { InfoNote } from '../../core/ui/InfoNote';
+import {
+  WorkspaceNoticeDismissed,
+  WorkspaceRefreshed,
+} from '../../features/workspace/WorkspaceEvent';
 import { useWorkspaceBloc } from '../AppContext';
 import { LockedWorkspace } from './LockedWorkspace';
 import { selectedPosition, visibleTabs } from './shellTabs';
@@ -36,6 +40,10 @@ const TAB_SX = {
   },
 } as const;
 
+export function lostAccessMessage(name: string): string {
+  return `Anda tidak lagi memiliki akses ke ruang "${name}". Perubahan yang belum terkirim tetap di perangkat ini dan tidak dikirim tanpa persetujuan Anda.`;
+}
+
 /** The frame of the five tabs: the current branch's page over the bottom navigation. */
 export function RootShell({ currentBranch, pages, onSelect }: RootShellProps) {
   const kv = useKv();
@@ -47,6 +55,16 @@ export function RootShell({ currentBranch, pages, onSelect }: RootShellProps) {
   const locked = active !== null && !active.isGuest && state.access !== OfflineAccess.ok;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {state.lostAccess !== null && (
+        <div role="status" style={{ flex: 'none', padding: '12px 16px 0' }}>
+          <InfoNote
+            color={kv.palette.warning}
+            text={lostAccessMessage(state.lostAccess)}
+            actionLabel="Mengerti"
+            onAction={() => workspaceBloc.add(new WorkspaceNoticeDismissed())}
+          />
+        </div>
+      )}
       {locked && (
         <LockedWorkspace
           access={state.access}

@@ -2,17 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../test/api-server/Faults';
 import { startTestApiServer } from '../../../test/api-server/startTestApiServer';
 import {
+  ALL_STATUSES,
   expectMirrorsServer,
   expectServerVersion,
   pushedIds,
   startSyncFixture,
   type SyncFixture,
 } from '../../../test/syncFixture';
-import type { Written } from '../../../test/syncWorkload';
+import { SyncWorkload, type Written } from '../../../test/syncWorkload';
+import { LocalWriter } from '../data/LocalWriter';
 import { SyncKeys } from '../db/SyncKeys';
 import { ApiClient } from '../net/ApiClient';
 import { SyncEngine } from './SyncEngine';
 import { MAX_PUSH_BATCHES } from './SyncPush';
+import { SyncQueue } from './SyncQueue';
 
 let f: SyncFixture;
 
@@ -169,8 +172,9 @@ describe('push', () => {
   });
 
   // [case, fault, operation and record state, code of the report, error code kept on the operation]
-  // Only a per-operation rejection fails an operation: a whole request that failed leaves
-  // the batch to be sent again, after asking when the server may have carried it out.
+  // A whole request that failed for a passing reason leaves the batch to be sent again, after
+  // asking when the server may have carried it out. A refusal of the request itself (403, a
+  // workspace the server no longer has) fails the batch: only the user sends it again.
   it.each<[string, Fault | 'stopped', string, string, string | null]>([
     ['refused before it was read', { kind: 'refuse' }, 'unknown', 'RESULT_UNKNOWN', null],
     ['carried out but not answered', { kind: 'drop' }, 'unknown', 'RESULT_UNKNOWN', null],
@@ -203,15 +207,21 @@ describe('push', () => {
       'UPGRADE_REQUIRED',
       null,
     ],
-    [
-      'forbidden',
-      { kind: 'reply', status: 403, body: { code: 'PERMISSION_REVOKED', message: 'Dicabut.' } },
-      'queued',
-      'PERMISSION_REVOKED',
-      null,
-    ],
+    ...(
+      [
+        [403, 'PERMISSION_REVOKED'],
+        [403, 'FORBIDDEN'],
+        [404, 'NOT_FOUND'],
+      ] as const
+    ).map(([status, code]): [string, Fault, string, string, string] => [
+      `refused as a whole (${status} ${code})`,
+      { kind: 'reply', status, body: { code, message: 'Ditolak.' } },
+      'failed',
+      code,
+      code,
+    ]),
     ['never sent (no server)', 'stopped', 'queued', 'NETWORK', null],
-  ])('keeps the whole batch for later after a push %s', async (_n, fault, state, code, kept) => {
+  ])('settles the whole batch after a push %s', async (_n, fault, state, code, kept) => {
     const a = await f.work.customer('A');
     const b = await f.work.customer('B');
     await f.db.setMeta(SyncKeys.lastSync(f.workspaceId), 'earlier');
@@ -265,5 +275,85 @@ describe('push', () => {
     expect(f.pulls()).toHaveLength(1);
     await f.engine.sync(f.workspaceId);
     expect(f.pulls()).toHaveLength(2);
+  });
+});
+
+describe('a member removed while a change waits', () => {
+  /** Bob, an editor of Alice's workspace, with his own device that has synced once. */
+  async function bobsDevice() {
+    const bob = f.server.state.createUser({ name: 'Bob' });
+    f.server.state.workspaces.addMember(f.workspaceId, bob.id, 'editor');
+    const db = f.dbs.open('kv_bob');
+    const writer = new LocalWriter({ db, isGuest: false, createdBy: bob.id, createdByName: 'Bob' });
+    const api = new ApiClient(() => bob.token, { baseUrl: f.server.baseUrl });
+    const device = {
+      bob,
+      db,
+      engine: new SyncEngine(db, api),
+      work: new SyncWorkload(writer, f.workspaceId),
+      queue: new SyncQueue(db),
+      op: async (id: string) =>
+        (await db.pendingOps(f.workspaceId, ALL_STATUSES)).find((o) => o.operationId === id),
+    };
+    return device;
+  }
+
+  const balance = (walletId: string) =>
+    f.server.state.sync.record(f.workspaceId, 'wallet', walletId)?.balance;
+
+  it('fails the change, sends nothing of it after a rejoin, and sends it once on a retry', async () => {
+    const wallet = await f.work.wallet({ opening: 500_000 });
+    expect(await f.engine.sync(f.workspaceId)).toMatchObject({ error: null });
+    const b = await bobsDevice();
+    expect(await b.engine.sync(f.workspaceId)).toMatchObject({ error: null });
+
+    const spent = await b.work.transaction({ walletId: wallet.id, amount: 33_000 });
+    f.server.state.workspaces.removeMember(f.workspaceId, b.bob.id);
+    for (let run = 0; run < 3; run++) {
+      const report = await b.engine.sync(f.workspaceId);
+      expect(report).toMatchObject({ offline: false, error: { statusCode: 403 } });
+    }
+    // One refused request, not one per run: the change waits for Bob, not for the server.
+    expect(f.pushes().filter((r) => pushedIds(r).includes(spent.opId!))).toHaveLength(1);
+    expect(await b.op(spent.opId!)).toMatchObject({
+      status: 'failed',
+      attempts: 1,
+      errorCode: 'FORBIDDEN',
+    });
+    expect((await b.db.entity(f.workspaceId, 'transaction', spent.id))?.row.syncState).toBe(
+      'failed',
+    );
+
+    // Invited again: the workspace syncs, the change stays on Bob's device until he sends it.
+    f.server.state.workspaces.addMember(f.workspaceId, b.bob.id, 'editor');
+    expect(await b.engine.sync(f.workspaceId)).toMatchObject({ error: null });
+    expect(f.server.state.sync.applied.get(spent.opId!)).toBeUndefined();
+    expect(balance(wallet.id)).toBe(500_000);
+
+    expect(await b.queue.retry(f.workspaceId, spent.opId!)).toBe(true);
+    expect(await b.engine.sync(f.workspaceId)).toMatchObject({ error: null });
+    expect(f.server.state.sync.applied.get(spent.opId!)).toBe(1);
+    expect(balance(wallet.id)).toBe(500_000 - 33_000);
+  });
+
+  it('lets the refused change be discarded, with what waits for it', async () => {
+    const b = await bobsDevice();
+    expect(await b.engine.sync(f.workspaceId)).toMatchObject({ error: null });
+    const wallet = await b.work.wallet({ opening: 10_000 });
+    const spent = await b.work.transaction({ walletId: wallet.id, amount: 3_000 });
+    f.server.state.workspaces.removeMember(f.workspaceId, b.bob.id);
+    await b.engine.sync(f.workspaceId);
+    expect(await b.op(wallet.opId!)).toMatchObject({ status: 'failed' });
+
+    const plan = await b.queue.discardPlan(f.workspaceId, wallet.opId!);
+    expect(plan.dependants.map((op) => op.operationId)).toEqual([spent.opId]);
+    await b.queue.discard(f.workspaceId, plan);
+    expect(await b.db.pendingOps(f.workspaceId, ALL_STATUSES)).toEqual([]);
+    expect(await b.db.entity(f.workspaceId, 'wallet', wallet.id)).toBeNull();
+    expect(await b.db.entity(f.workspaceId, 'transaction', spent.id)).toBeNull();
+
+    f.server.state.workspaces.addMember(f.workspaceId, b.bob.id, 'editor');
+    expect(await b.engine.sync(f.workspaceId)).toMatchObject({ error: null });
+    expect(f.server.state.sync.record(f.workspaceId, 'wallet', wallet.id)).toBeNull();
   });
 });

@@ -16,6 +16,9 @@ import { readPushResults } from './SyncAnswers';
 /** The most batches one run pushes; a longer backlog goes on in the next run. */
 export const MAX_PUSH_BATCHES = 10;
 
+/** Refusals of a whole push that say nothing of its operations: it is sent again later. */
+const PASSING_REFUSALS = new Set([401, 408, 426, 429]);
+
 const PUSHABLE = [
   OutboxStatus.queued,
   OutboxStatus.failed,
@@ -126,10 +129,13 @@ async function pushBatch(
 }
 
 /**
- * A failed push request changes nothing for good. Not sent: queued again. An answer that
- * may have followed processing (lost, a 5xx, unreadable): "unknown", asked about before
- * anything is sent again. Refused as a whole (401, 426, 429, any other 4xx): queued
- * again. A resend keeps waiting for its outcome in every case.
+ * What a failed push request leaves. Not sent: queued again. An answer that may have
+ * followed processing (lost, a 5xx, unreadable): "unknown", asked about before anything is
+ * sent again. Refused for a passing reason (401 signed out, 426 old app, 429 throttled):
+ * queued again. Refused as a whole for any other reason (403 no longer a member, 404 no
+ * such workspace, …): "failed" with the server's code, so it is never sent again without
+ * the user, who may retry or discard it on the sync queue. A resend keeps waiting for its
+ * outcome in every case.
  */
 async function putBack(
   db: AppDatabase,
@@ -144,11 +150,17 @@ async function putBack(
     error.isUnknownResult ||
     error instanceof MalformedAnswerError ||
     (status !== null && status >= 500);
+  const refused = !mayHaveRun && status !== null && !PASSING_REFUSALS.has(status);
   await db.transaction(async (tx) => {
     for (const op of batch) {
       if (resent.has(op.operationId)) {
         if (!error.isNetwork) failures.fail(op.operationId, at);
         await mark(tx, op, OutboxStatus.unknown);
+      } else if (refused) {
+        await mark(tx, op, OutboxStatus.failed, {
+          errorCode: error.code,
+          errorMessage: error.message,
+        });
       } else {
         await mark(tx, op, mayHaveRun ? OutboxStatus.unknown : OutboxStatus.queued);
       }

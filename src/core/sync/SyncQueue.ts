@@ -81,6 +81,24 @@ export class SyncQueue {
     });
   }
 
+  /**
+   * Every queued operation of the workspace becomes "failed" with its record, carrying
+   * `code` and `message`, so nothing of it is sent until the user retries it. Operations
+   * being sent or unsettled keep waiting for their outcome.
+   */
+  holdBack(workspaceId: string, code: string, message: string): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      for (const op of await tx.pendingOps(workspaceId, [OutboxStatus.queued])) {
+        await tx.updateOp(op.operationId, {
+          status: OutboxStatus.failed,
+          errorCode: code,
+          errorMessage: message,
+        });
+        await tx.setSyncState(workspaceId, op.entityType, op.entityId, SyncState.failed);
+      }
+    });
+  }
+
   /** The failed operation and what waits for it; fails when it is gone or not failed. */
   async discardPlan(workspaceId: string, operationId: string): Promise<DiscardPlan> {
     return this.db.transaction((tx) => this.planIn(tx, workspaceId, operationId));

@@ -11,7 +11,16 @@ import {
   type WorkspaceFixture,
 } from '../../../test/workspaceFixture';
 import { WorkspaceBloc } from '../workspace/WorkspaceBloc';
-import { WorkspaceStarted } from '../workspace/WorkspaceEvent';
+import {
+  WorkspaceNoticeDismissed,
+  WorkspaceRefreshed,
+  WorkspaceSelected,
+  WorkspaceStarted,
+} from '../workspace/WorkspaceEvent';
+import { leaveWorkspace } from '../workspace/leaveWorkspace';
+import { LocalWriter } from '../../core/data/LocalWriter';
+import { ALL_STATUSES } from '../../../test/syncFixture';
+import { SyncWorkload } from '../../../test/syncWorkload';
 import { WorkspaceRepository } from '../workspace/WorkspaceRepository';
 import type { WorkspaceState } from '../workspace/WorkspaceState';
 import { SyncBloc } from './SyncBloc';
@@ -62,8 +71,8 @@ interface Session {
 }
 
 /** Bob's session as the session scope wires it: workspace holder, engine, sync holder. */
-function openSession(online = true): Session {
-  const db = f.dbs.open(`kv_bob_${closers.length}`);
+function openSession(online = true, reuse?: AppDatabase): Session {
+  const db = reuse ?? f.dbs.open(`kv_bob_${closers.length}`);
   const api = f.clientOf(bob);
   const workspaces = new WorkspaceBloc(new WorkspaceRepository(db, api, false));
   const workspaceStates: WorkspaceState[] = [];
@@ -147,5 +156,81 @@ describe('sync and workspaces together', () => {
     await until(s.sync.state$, synced);
     expect(f.requests('POST', '/workspaces')).toEqual([]);
     expect(s.sync.state).toMatchObject({ online: true, lastError: null, firstSyncPending: false });
+  });
+
+  describe('a member removed while a change of theirs waits', () => {
+    /** Bob edits Rumah (active) and owns Kantor Bob; his session has synced Rumah's wallet. */
+    async function bobInRumah() {
+      f.server.state.workspaces.addMember(f.home.id, bob.id, 'editor');
+      const own = f.server.state.workspaces.create(bob.id, { name: 'Kantor Bob' });
+      f.server.state.sync.put(f.home.id, 'wallet', wallet('W1', 'Kas'));
+      const s = openSession();
+      await until(s.sync.state$, synced);
+      expect(s.workspaces.state.active?.id).toBe(f.home.id);
+      const writer = new LocalWriter({ db: s.db, isGuest: false, createdBy: bob.id });
+      const work = new SyncWorkload(writer, f.home.id);
+      return { s, own, work };
+    }
+
+    const opOf = async (db: AppDatabase, id: string) =>
+      (await db.pendingOps(f.home.id, ALL_STATUSES)).find((op) => op.operationId === id);
+
+    /** Alice takes Bob back; he opens Rumah again and syncs it. */
+    async function rejoin(s: Session) {
+      f.server.state.workspaces.addMember(f.home.id, bob.id, 'editor');
+      s.workspaces.add(new WorkspaceRefreshed(false));
+      await until(s.workspaces.state$, (w) => !w.loading && w.workspaces.length === 2);
+      s.workspaces.add(new WorkspaceSelected(f.home.id));
+      await until(s.workspaces.state$, (w) => w.active?.id === f.home.id);
+      const before = s.sync.state.lastSyncAt;
+      s.sync.add(new SyncRequested(SyncReason.manual));
+      await until(s.sync.state$, (st) => !st.running && st.lastSyncAt !== before);
+    }
+
+    it('is told so when the push is refused, and the change waits for him after a rejoin', async () => {
+      const { s, own, work } = await bobInRumah();
+      const spent = await work.transaction({ walletId: 'W1', amount: 33_000 });
+      f.server.state.workspaces.removeMember(f.home.id, bob.id);
+
+      s.sync.add(new SyncRequested(SyncReason.manual));
+      const told = await until(s.workspaces.state$, (w) => !w.loading && w.active?.id === own.id);
+      expect(told.lostAccess).toBe('Rumah');
+      expect(await opOf(s.db, spent.opId!)).toMatchObject({ status: 'failed' });
+
+      await rejoin(s);
+      expect(f.server.state.sync.applied.get(spent.opId!)).toBeUndefined();
+      expect(f.server.state.sync.record(f.home.id, 'wallet', 'W1')?.balance).toBe(0);
+      expect(await opOf(s.db, spent.opId!)).toMatchObject({ status: 'failed' });
+    });
+
+    it('is told so after a reload, and a change made offline meanwhile is not sent on a rejoin', async () => {
+      const { s, own, work } = await bobInRumah();
+      await closers.pop()!();
+      const spent = await work.transaction({ walletId: 'W1', amount: 33_000 });
+      f.server.state.workspaces.removeMember(f.home.id, bob.id);
+
+      const again = openSession(true, s.db);
+      const told = await until(
+        again.workspaces.state$,
+        (w) => !w.loading && w.active?.id === own.id,
+      );
+      expect(told.lostAccess).toBe('Rumah');
+      expect(await opOf(s.db, spent.opId!)).toMatchObject({ status: 'failed' });
+
+      again.workspaces.add(new WorkspaceNoticeDismissed());
+      await until(again.workspaces.state$, (w) => w.lostAccess === null);
+      await rejoin(again);
+      expect(f.server.state.sync.applied.get(spent.opId!)).toBeUndefined();
+      expect(await opOf(s.db, spent.opId!)).toMatchObject({ status: 'failed' });
+      expect(again.workspaces.state.lostAccess).toBeNull();
+    });
+
+    it('says nothing of a workspace he left himself', async () => {
+      const { s, own } = await bobInRumah();
+      await leaveWorkspace({ members: f.membersOf(bob), db: s.db, sync: null }, f.home.id);
+      s.workspaces.add(new WorkspaceRefreshed(false));
+      const after = await until(s.workspaces.state$, (w) => !w.loading && w.active?.id === own.id);
+      expect(after.lostAccess).toBeNull();
+    });
   });
 });

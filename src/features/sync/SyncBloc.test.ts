@@ -247,6 +247,16 @@ describe('status', () => {
       SyncReport.failed(new ApiException('PERMISSION_REVOKED', 'Dicabut', { statusCode: 403 })),
       { online: true, refreshes: [false] },
     ],
+    [
+      'no longer a member (403)',
+      SyncReport.failed(new ApiException('FORBIDDEN', 'Tidak ada akses', { statusCode: 403 })),
+      { online: true, refreshes: [false] },
+    ],
+    [
+      'a refusal of another kind',
+      SyncReport.failed(new ApiException('RATE_LIMITED', 'Tunggu', { statusCode: 429 })),
+      { online: true, refreshes: [] },
+    ],
     ['no connection', SyncReport.failed(ApiException.network()), { online: false, refreshes: [] }],
     [
       'a lost answer',

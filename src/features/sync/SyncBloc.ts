@@ -223,7 +223,8 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
             lastError: report.error,
           }),
         );
-        if (report.error.code === 'PERMISSION_REVOKED')
+        // Access revoked, or the server no longer counts the user a member: the list shows which.
+        if (report.error.code === 'PERMISSION_REVOKED' || report.error.statusCode === 403)
           this.workspaces.add(new WorkspaceRefreshed(false));
       }
     } catch (error) {

@@ -2,8 +2,10 @@ import { Bloc, type Emitter } from '../../core/bloc/Bloc';
 import { MetaKeys } from '../../core/db/MetaKeys';
 import { OfflineAccess } from '../../core/sync/OfflineAccess';
 import { OfflineGuard } from '../../core/sync/OfflineGuard';
+import { SyncQueue } from '../../core/sync/SyncQueue';
 import {
   WorkspaceAdded,
+  WorkspaceNoticeDismissed,
   WorkspaceRefreshed,
   WorkspaceSelected,
   WorkspaceStarted,
@@ -14,6 +16,9 @@ import type { WorkspaceRepository } from './WorkspaceRepository';
 import { WorkspaceState } from './WorkspaceState';
 
 type Emit = Emitter<WorkspaceState>;
+
+const LOST_ACCESS_CODE = 'PERMISSION_REVOKED';
+const LOST_ACCESS_TEXT = 'Anda tidak lagi memiliki akses ke ruang ini.';
 
 export interface WorkspaceBlocOptions {
   /** The device clock; tests turn it. */
@@ -34,6 +39,8 @@ export class WorkspaceBloc extends Bloc<WorkspaceEvent, WorkspaceState> {
   private readonly now: () => Date;
   /** Counts selections and adoptions, so an older handler never undoes a newer choice. */
   private choice = 0;
+  /** Workspaces whose loss was reported, until a list holds them again: told once. */
+  private readonly lost = new Set<string>();
 
   constructor(
     readonly repository: WorkspaceRepository,
@@ -45,6 +52,7 @@ export class WorkspaceBloc extends Bloc<WorkspaceEvent, WorkspaceState> {
     this.on(WorkspaceRefreshed, (event, emit) => this.refreshed(event.silent, emit));
     this.on(WorkspaceSelected, (event, emit) => this.selected(event.workspaceId, emit));
     this.on(WorkspaceAdded, (event, emit) => this.added(event.workspaceId, emit));
+    this.on(WorkspaceNoticeDismissed, (_, emit) => emit(this.state.copyWith({ lostAccess: null })));
   }
 
   /** The listed workspace with the wanted id, else the first; none for an empty list. */
@@ -108,14 +116,25 @@ export class WorkspaceBloc extends Bloc<WorkspaceEvent, WorkspaceState> {
     const choice = this.choice;
     if (!silent) emit(this.state.copyWith({ loading: true }));
     try {
+      const known = this.state.workspaces;
       const fetched = await this.repository.refresh();
       const wanted = this.state.active?.id ?? (await this.storedActive());
+      const lost = await this.lostAccess(known, fetched, wanted);
       const { list, chosen } = await this.withContext(fetched, wanted);
       // A selection or adoption made meanwhile sends its own refresh; this one must not undo it.
       if (choice !== this.choice) return;
       if (chosen) await this.storeActive(chosen.id);
       // A context fetched just now is a fresh validation: the lease is not judged here.
-      emit(new WorkspaceState(false, list, chosen, OfflineAccess.ok, null));
+      emit(
+        new WorkspaceState(
+          false,
+          list,
+          chosen,
+          OfflineAccess.ok,
+          null,
+          lost ?? this.state.lostAccess,
+        ),
+      );
     } catch (error) {
       if (choice !== this.choice) return;
       // The cached workspace stays usable, but only as long as its lease allows.
@@ -168,6 +187,30 @@ export class WorkspaceBloc extends Bloc<WorkspaceEvent, WorkspaceState> {
       if (choice !== this.choice) return;
       emit(this.state.copyWith({ loading: false, error: asError(error) }));
     }
+  }
+
+  /**
+   * The name of the workspace the user was in when the server stopped listing it, or null.
+   * One the user left is forgotten on the device first (no access validation is left), so
+   * it is not taken for a removal. The changes still waiting for it are held back for the
+   * user: were they taken back in, nothing of it goes to the workspace before they have
+   * seen it on the sync queue.
+   */
+  private async lostAccess(
+    known: readonly WorkspaceInfo[],
+    fetched: readonly WorkspaceInfo[],
+    wantedId: string | null,
+  ): Promise<string | null> {
+    for (const w of fetched) this.lost.delete(w.id);
+    if (wantedId === null || this.lost.has(wantedId)) return null;
+    if (fetched.some((w) => w.id === wantedId)) return null;
+    const gone = known.find((w) => w.id === wantedId);
+    if (!gone || gone.isGuest || (await this.repository.validatedAt(gone.id)) === null) {
+      return null;
+    }
+    this.lost.add(gone.id);
+    await new SyncQueue(this.repository.db).holdBack(gone.id, LOST_ACCESS_CODE, LOST_ACCESS_TEXT);
+    return gone.name;
   }
 
   /** Chooses from the fetched list and puts the chosen workspace's fresh context in its place. */

@@ -24,3 +24,6 @@ export class WorkspaceAdded extends WorkspaceEvent {
     super();
   }
 }
+
+/** The user has read the notice of a workspace they lost access to. */
+export class WorkspaceNoticeDismissed extends WorkspaceEvent {}

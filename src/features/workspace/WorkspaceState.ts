@@ -8,7 +8,9 @@ function sameList(a: readonly WorkspaceInfo[], b: readonly WorkspaceInfo[]): boo
 /**
  * The session's workspaces, the active one and the offline lease verdict for it.
  * `error` is the failure of the last refresh or adoption: usually an `ApiException`,
- * or the error of an answer or stored value the app could not read.
+ * or the error of an answer or stored value the app could not read. `lostAccess` names
+ * a workspace the server stopped listing while the user was in it (they were removed),
+ * until the user has read the notice.
  */
 export class WorkspaceState {
   static readonly initial = new WorkspaceState(true, [], null, OfflineAccess.ok, null);
@@ -19,6 +21,7 @@ export class WorkspaceState {
     readonly active: WorkspaceInfo | null,
     readonly access: OfflineAccess,
     readonly error: Error | null,
+    readonly lostAccess: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -32,6 +35,7 @@ export class WorkspaceState {
       access?: OfflineAccess;
       error?: Error | null;
       clearError?: boolean;
+      lostAccess?: string | null;
     } = {},
   ): WorkspaceState {
     return new WorkspaceState(
@@ -40,6 +44,7 @@ export class WorkspaceState {
       changes.active ?? this.active,
       changes.access ?? this.access,
       changes.clearError ? null : (changes.error ?? this.error),
+      changes.lostAccess === undefined ? this.lostAccess : changes.lostAccess,
     );
   }
 
@@ -48,6 +53,7 @@ export class WorkspaceState {
       other instanceof WorkspaceState &&
       other.loading === this.loading &&
       other.access === this.access &&
+      other.lostAccess === this.lostAccess &&
       Object.is(other.error, this.error) &&
       sameList(other.workspaces, this.workspaces) &&
       (other.active === null ? this.active === null : other.active.equals(this.active))

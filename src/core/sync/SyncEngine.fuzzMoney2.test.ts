@@ -1,0 +1,4 @@
+import { describeMoneyFuzz } from '../../../test/sync-fuzz/moneyFuzzSuite';
+
+// One half of the seeds; the two files run side by side.
+describeMoneyFuzz(2, 2);
