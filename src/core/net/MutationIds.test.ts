@@ -91,6 +91,21 @@ describe('MutationIds', () => {
     expect(server.state.notes.size).toBe(2);
   });
 
+  it('a retry of an open outcome that meets a server failure stays unknown, and the next one books once', async () => {
+    server.faults.next({ kind: 'drop' }, { path: '/test/notes' });
+    server.faults.next({ kind: 'refuse' }, { path: '/operations/:id' });
+    const unknown: string[] = [];
+    const ids = new MutationIds(db, (ws) => unknown.push(ws));
+    await expect(ids.run(api, note('Beli gula'))).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+    // The server fails the retry without looking at it: the first attempt may still stand.
+    server.faults.next({ kind: 'html500' }, { path: '/test/notes' });
+    await expect(ids.run(api, note('Beli gula'))).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+    expect(unknown).toEqual([WS, WS]);
+    expect((await ids.run(api, note('Beli gula'))).__replayed).toBe(true);
+    expect(new Set(keys()).size).toBe(1);
+    expect(server.state.notes.size).toBe(1);
+  });
+
   it('an intent left open for a day is a new operation', async () => {
     let now = Date.parse('2026-03-01T08:00:00Z');
     const ids = new MutationIds(db, undefined, () => now);

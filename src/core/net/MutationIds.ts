@@ -104,7 +104,16 @@ export class MutationIds {
       answer = await new OnlineMutation(api, pending.id).run(send);
     } catch (error) {
       if (!keepsOperationId(error)) await this.db.setMeta(key, null);
-      if (error instanceof ApiException && error.isUnknownResult) this.onUnknown(write.workspaceId);
+      // A retry of an attempt whose outcome is open, failing without the server looking at
+      // it (no answer, a server failure), leaves that outcome as open as it was: the first
+      // attempt may have been carried out, so it is not shown as a failure.
+      const unknown =
+        error instanceof ApiException &&
+        (error.isUnknownResult || (open !== null && leavesOutcomeOpen(error)));
+      if (unknown) {
+        this.onUnknown(write.workspaceId);
+        if (!error.isUnknownResult) throw ApiException.resultUnknown();
+      }
       throw error;
     }
     await this.db.setMeta(key, null);
