@@ -6,6 +6,20 @@ import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import { DetailAppBar } from './DetailAppBar';
 import { PageBody } from './PageBody';
+import type { FormAnnouncement } from './useFormErrors';
+import { visuallyHidden } from './visuallyHidden';
+
+const causeKeys = new WeakMap<object, number>();
+let lastCauseKey = 0;
+/** A React key per failure, so the same words after a second failed submit are said again. */
+function causeKey(cause: object): number {
+  let key = causeKeys.get(cause);
+  if (key === undefined) {
+    key = ++lastCauseKey;
+    causeKeys.set(cause, key);
+  }
+  return key;
+}
 
 export interface FormPageProps {
   title: string;
@@ -18,6 +32,8 @@ export interface FormPageProps {
   /** Asked before a back navigation leaves a form that cannot pop; usually `confirmDiscard`. */
   confirmLeave?: () => Promise<boolean>;
   error?: string | null;
+  /** Field errors of a failed submit (`useFormErrors`): said in the live line, focus to the first. */
+  announce?: FormAnnouncement | null;
 }
 
 /**
@@ -33,8 +49,16 @@ export function FormPage({
   canPop = true,
   confirmLeave,
   error,
+  announce,
 }: FormPageProps) {
   const { palette } = useKv();
+  const root = useRef<HTMLDivElement>(null);
+  const cause = announce?.cause;
+  // After a failed submit the keyboard and the screen reader go on at the first field in error.
+  useEffect(() => {
+    if (cause === undefined) return;
+    root.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [cause]);
   const guarded = confirmLeave !== undefined && !canPop;
   // Only going back is guarded; a form that saved navigates on by itself.
   const shouldBlock = useCallback<BlockerFunction>(
@@ -84,6 +108,7 @@ export function FormPage({
   );
   return (
     <Box
+      ref={root}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -126,6 +151,11 @@ export function FormPage({
             sx={{ maxWidth: '600px', margin: '0 auto', display: 'flex', flexDirection: 'column' }}
           >
             <div aria-live="polite">
+              {announce ? (
+                <span key={causeKey(announce.cause)} style={visuallyHidden}>
+                  {announce.text}
+                </span>
+              ) : null}
               {error ? (
                 <Box
                   sx={{

@@ -10,6 +10,7 @@ import { FitText } from './FitText';
 import { IconBubble } from './IconBubble';
 import type { KvIcon } from './KvIcon';
 import { MoneyText } from './MoneyText';
+import { visuallyHidden } from './visuallyHidden';
 
 export interface LabeledAmountProps {
   label: string;
@@ -20,8 +21,10 @@ export interface LabeledAmountProps {
   /** Shown instead of the amount when it is exactly 0. */
   fallback?: string;
   onClick?: () => void;
-  /** What a screen reader says for the tappable amount. */
+  /** What a screen reader says for the tappable amount, instead of its label and amount. */
   'aria-label'?: string;
+  /** What a tap does, read after the label and the amount (as they show, or as hidden). */
+  actionLabel?: string;
   hideable?: boolean;
 }
 
@@ -36,6 +39,7 @@ export function LabeledAmount({
   fallback,
   onClick,
   'aria-label': ariaLabel,
+  actionLabel,
   hideable = false,
 }: LabeledAmountProps) {
   const { palette } = useKv();
@@ -71,6 +75,10 @@ export function LabeledAmount({
       </Box>
       <Box component="span" sx={{ height: '2px' }} />
       <Box sx={{ width: '100%', minWidth: '0px' }}>{value}</Box>
+      {/* Part of the name, so what is read starts with what is seen. */}
+      {onClick && actionLabel !== undefined && ariaLabel === undefined && (
+        <span style={visuallyHidden}>{`, ${actionLabel}`}</span>
+      )}
     </Box>
   );
   const body = icon ? (

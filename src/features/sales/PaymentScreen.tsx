@@ -18,6 +18,7 @@ import { LabeledAmount } from '../../core/ui/LabeledAmount';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { moneyOf, MoneyField } from '../../core/ui/MoneyField';
 import { useTextController } from '../../core/ui/TextController';
+import { useFormErrors } from '../../core/ui/useFormErrors';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useStillShown } from '../../core/ui/useStillShown';
 import { useCloseScreen } from './closeScreen';
@@ -33,6 +34,7 @@ import type { OrderView } from './views/OrderView';
 import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
 
 const TITLE = 'Terima pembayaran';
+const AMOUNT_FIELD = ['amount'] as const;
 export const DRAFT_NOT_FOUND = 'Draf pembayaran tidak ditemukan.';
 
 /** The page that takes one payment of an order (`/sales/orders/:id/pay`, `?draft=` to confirm one). */
@@ -125,7 +127,7 @@ function PaymentForm({
   const walletName =
     wallet?.json.name ?? (wallets.data ?? []).find((w) => w.id === walletId)?.json.name ?? '';
   const [paidOn, setPaidOn] = useState(draft?.paidOn ?? Dates.today());
-  const [amountError, setAmountError] = useState<string | null>(null);
+  const errors = useFormErrors(submitState, AMOUNT_FIELD);
   const [, rebuild] = useState(0);
 
   const draftMode = server && !online;
@@ -137,10 +139,11 @@ function PaymentForm({
     const asDraft = server && !onlineNow();
     const amount = moneyOf(amountText) ?? 0;
     const due = order.remainingDue;
-    if (amount < 1) return setAmountError('Nominal harus lebih dari 0.');
-    if (amount > due) return setAmountError(`Melebihi sisa tagihan ${Money.format(due)}.`);
+    if (amount < 1) return errors.setLocal({ amount: 'Nominal harus lebih dari 0.' });
+    if (amount > due)
+      return errors.setLocal({ amount: `Melebihi sisa tagihan ${Money.format(due)}.` });
+    errors.setLocal({});
     if (walletId === null) return showMessage('Pilih dompet penerima.');
-    setAmountError(null);
     if (asDraft) {
       // No review: the draft changes no balance, and it is confirmed later online.
       const stored = await submit.run(async () => {
@@ -204,6 +207,7 @@ function PaymentForm({
     <FormPage
       title={TITLE}
       subtitle={title}
+      announce={errors.announcement}
       primary={
         <Button
           variant="contained"
@@ -232,7 +236,7 @@ function PaymentForm({
       <MoneyField
         controller={amountText}
         label="Uang diterima"
-        errorText={amountError}
+        errorText={errors.fieldError('amount')}
         onChange={() => rebuild((n) => n + 1)}
       />
       <WalletPickerField

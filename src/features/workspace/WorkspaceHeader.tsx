@@ -8,6 +8,7 @@ import { useKv } from '../../core/theme/useKv';
 import { AvatarInitial } from '../../core/ui/AvatarInitial';
 import { SyncStatusIndicator, syncStatusOf } from '../../core/ui/SyncStatusIndicator';
 import { useElementSize } from '../../core/ui/useElementSize';
+import { visuallyHidden } from '../../core/ui/visuallyHidden';
 import { useTextScale } from '../../core/ui/useTextScale';
 import { Wordmark } from '../../core/ui/Wordmark';
 import { useSyncBloc } from '../../app/AppContext';
@@ -25,7 +26,6 @@ function WorkspacePill({ workspace, onClick }: { workspace: WorkspaceInfo; onCli
   return (
     <ButtonBase
       onClick={onClick}
-      aria-label={`Ruang: ${workspace.name}. Pilih ruang`}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -38,6 +38,8 @@ function WorkspacePill({ workspace, onClick }: { workspace: WorkspaceInfo; onCli
         backgroundColor: palette.surface,
       }}
     >
+      {/* The name comes from the content, so it holds the visible name; the letter is decoration. */}
+      <span style={visuallyHidden}>Ruang: </span>
       <AvatarInitial name={workspace.name} size={40} color={kv.accentText} />
       <span
         style={{
@@ -53,6 +55,7 @@ function WorkspacePill({ workspace, onClick }: { workspace: WorkspaceInfo; onCli
       >
         {workspace.name}
       </span>
+      <span style={visuallyHidden}>. Pilih ruang</span>
       <ExpandMore aria-hidden sx={{ color: palette.muted, flex: 'none' }} />
     </ButtonBase>
   );
