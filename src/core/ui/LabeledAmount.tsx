@@ -1,7 +1,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase } from '@mui/material';
 import type { CSSProperties } from 'react';
-import { HiddenAmount } from './HiddenAmount';
+import { HiddenAmount, HIDDEN_AMOUNT_LABEL } from './HiddenAmount';
 import { useAmountsHidden } from './AmountsHidden';
 import type { Color } from '../theme/Color';
 import { textStyle } from '../theme/textStyle';
@@ -10,7 +10,7 @@ import { FitText } from './FitText';
 import { IconBubble } from './IconBubble';
 import type { KvIcon } from './KvIcon';
 import { MoneyText } from './MoneyText';
-import { visuallyHidden } from './visuallyHidden';
+import { Money } from '../format/Money';
 
 export interface LabeledAmountProps {
   label: string;
@@ -44,12 +44,20 @@ export function LabeledAmount({
 }: LabeledAmountProps) {
   const { palette } = useKv();
   const hidden = useAmountsHidden();
+  const masked = hideable && hidden;
+  const zeroText = fallback !== undefined && amount === 0 ? fallback : null;
+  // The name starts with what is seen, so it is heard too, then says what a tap does.
+  const name =
+    ariaLabel ??
+    (actionLabel === undefined
+      ? undefined
+      : `${label} ${masked ? HIDDEN_AMOUNT_LABEL : (zeroText ?? Money.format(amount))}, ${actionLabel}`);
   let value;
-  if (hideable && hidden) value = <HiddenAmount style={{ ...style, color: palette.text }} />;
-  else if (fallback !== undefined && amount === 0)
+  if (masked) value = <HiddenAmount style={{ ...style, color: palette.text }} />;
+  else if (zeroText !== null)
     value = (
       <Box component="span" sx={{ ...textStyle(16, 400, 1.4), color: palette.muted }}>
-        {fallback}
+        {zeroText}
       </Box>
     );
   else
@@ -75,10 +83,6 @@ export function LabeledAmount({
       </Box>
       <Box component="span" sx={{ height: '2px' }} />
       <Box sx={{ width: '100%', minWidth: '0px' }}>{value}</Box>
-      {/* Part of the name, so what is read starts with what is seen. */}
-      {onClick && actionLabel !== undefined && ariaLabel === undefined && (
-        <span style={visuallyHidden}>{`, ${actionLabel}`}</span>
-      )}
     </Box>
   );
   const body = icon ? (
@@ -94,7 +98,7 @@ export function LabeledAmount({
   return (
     <ButtonBase
       onClick={onClick}
-      aria-label={ariaLabel}
+      aria-label={name}
       sx={{
         display: 'flex',
         width: '100%',
