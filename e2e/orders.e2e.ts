@@ -164,7 +164,7 @@ describe('orders in Chromium at 360 × 780', () => {
     await page.getByRole('button', { name: 'Tambah pesanan' }).click();
     await page.waitForURL('**/order');
     await page.getByRole('button', { name: 'Tinjau dan konfirmasi' }).click();
-    await page.getByText('Pilih pelanggan.').waitFor();
+    await page.getByText('Pilih pelanggan.').first().waitFor();
     // Said at once, tied to its field, which takes the focus.
     await expect.poll(() => liveTexts(page)).toContain('Pilih pelanggan.');
     await expect.poll(() => focusedName(page)).toBe('Pelanggan');
@@ -206,7 +206,7 @@ describe('orders in Chromium at 360 × 780', () => {
     await page.getByRole('button', { name: 'Tinjau pembayaran' }).focus();
     await page.keyboard.press('Enter');
     const over = `Melebihi sisa tagihan ${Money.format(65_000)}.`;
-    await page.getByText(over).waitFor();
+    await page.getByText(over).first().waitFor();
     await expect.poll(() => liveTexts(page)).toContain(over);
     await expect.poll(() => focusedName(page)).toBe('Uang diterima');
     await expect(errorTie(amount)).resolves.toEqual({
