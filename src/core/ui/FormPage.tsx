@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
-import { Fragment, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { useBlocker, type BlockerFunction } from 'react-router';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
@@ -55,10 +55,20 @@ export function FormPage({
   const root = useRef<HTMLDivElement>(null);
   const cause = announce?.cause;
   // After a failed submit the keyboard and the screen reader go on at the first field in error.
-  useEffect(() => {
-    if (cause === undefined) return;
+  const focusFirstInvalid = () =>
     root.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  useEffect(() => {
+    if (cause !== undefined) focusFirstInvalid();
   }, [cause]);
+  // Forms that word their errors themselves: a tap on the main action that leaves a field in
+  // error (their checks run in the tap) sends the focus there, unless a sheet took it.
+  const afterPrimary = (event: MouseEvent<HTMLElement>) => {
+    const pressed = (event.target as HTMLElement).closest('button');
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (active === pressed || active === document.body || active === null) focusFirstInvalid();
+    }, 0);
+  };
   const guarded = confirmLeave !== undefined && !canPop;
   // Only going back is guarded; a form that saved navigates on by itself.
   const shouldBlock = useCallback<BlockerFunction>(
@@ -182,7 +192,9 @@ export function FormPage({
                 </Box>
               ) : null}
             </div>
-            {primary}
+            <Box onClickCapture={afterPrimary} sx={{ display: 'flex', flexDirection: 'column' }}>
+              {primary}
+            </Box>
             {secondary !== undefined && (
               <>
                 <Box sx={{ height: '8px' }} />
