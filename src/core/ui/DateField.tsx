@@ -1,7 +1,8 @@
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
-import { ButtonBase } from '@mui/material';
-import { useRef } from 'react';
+import { Box, ButtonBase } from '@mui/material';
+import { useId, useRef } from 'react';
 import { Dates } from '../format/Dates';
+import { FieldErrorLine } from './FieldErrorLine';
 import { FieldFace } from './FieldFace';
 
 export const FIRST_PICKABLE_DATE = '2020-01-01';
@@ -54,6 +55,8 @@ export function DateField({
 }: DateFieldProps) {
   const picker = useRef<HTMLInputElement>(null);
   const shown = longDate(value);
+  const errorId = useId();
+  const invalid = Boolean(errorText);
 
   const open = () => {
     const input = picker.current;
@@ -67,45 +70,50 @@ export function DateField({
   };
 
   return (
-    <ButtonBase
-      component="div"
-      onClick={open}
-      aria-label={`${label}: ${shown}`}
-      aria-haspopup="dialog"
-      sx={{
-        display: 'block',
-        width: '100%',
-        borderRadius: '12px',
-        textAlign: 'left',
-        position: 'relative',
-      }}
-    >
-      <FieldFace label={label} value={shown} errorText={errorText} icon={CalendarTodayOutlined} />
-      <input
-        ref={picker}
-        type="date"
-        tabIndex={-1}
-        aria-hidden="true"
-        value={ISO_DATE.test(value) ? value : ''}
-        min={firstDate}
-        max={lastDate}
-        onChange={(event) => {
-          const picked = pickedDate(event.target.value, firstDate, lastDate);
-          if (picked !== null) onChange(picked);
-        }}
-        // Present for the picker to anchor to, never seen or tapped itself.
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
+    <Box>
+      <ButtonBase
+        component="div"
+        onClick={open}
+        aria-label={`${label}: ${shown}`}
+        aria-haspopup="dialog"
+        aria-invalid={invalid || undefined}
+        aria-describedby={invalid ? errorId : undefined}
+        sx={{
+          display: 'block',
           width: '100%',
-          height: 56,
-          opacity: 0,
-          pointerEvents: 'none',
-          border: 0,
-          padding: 0,
+          borderRadius: '12px',
+          textAlign: 'left',
+          position: 'relative',
         }}
-      />
-    </ButtonBase>
+      >
+        <FieldFace label={label} value={shown} errorText={errorText} icon={CalendarTodayOutlined} />
+        <input
+          ref={picker}
+          type="date"
+          tabIndex={-1}
+          aria-hidden="true"
+          value={ISO_DATE.test(value) ? value : ''}
+          min={firstDate}
+          max={lastDate}
+          onChange={(event) => {
+            const picked = pickedDate(event.target.value, firstDate, lastDate);
+            if (picked !== null) onChange(picked);
+          }}
+          // Present for the picker to anchor to, never seen or tapped itself.
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: '100%',
+            height: 56,
+            opacity: 0,
+            pointerEvents: 'none',
+            border: 0,
+            padding: 0,
+          }}
+        />
+      </ButtonBase>
+      <FieldErrorLine id={errorId} text={errorText} />
+    </Box>
   );
 }

@@ -256,7 +256,7 @@ function MonthCard({ state, onRetry }: { state: HomeState; onRetry: () => void }
               iconColor={palette.positive}
               hideable
               onClick={() => list('income')}
-              aria-label="Lihat transaksi pemasukan bulan ini"
+              actionLabel="lihat transaksi pemasukan bulan ini"
             />
           }
           right={
@@ -267,7 +267,7 @@ function MonthCard({ state, onRetry }: { state: HomeState; onRetry: () => void }
               iconColor={accentText}
               hideable
               onClick={() => list('expense')}
-              aria-label="Lihat transaksi pengeluaran bulan ini"
+              actionLabel="lihat transaksi pengeluaran bulan ini"
             />
           }
         />
