@@ -720,7 +720,7 @@ describe('orders in Chromium at 360 × 780', () => {
     await amount.fill('25001');
     await page.getByRole('button', { name: 'Tinjau pembayaran' }).click();
     const over = page.getByText('Melebihi sisa tagihan Rp25.000.');
-    await over.waitFor();
+    await over.first().waitFor();
     await amount.fill('20000');
     await expect.poll(() => over.count()).toBe(0);
     await page.getByRole('button', { name: 'Tinjau pembayaran' }).click();

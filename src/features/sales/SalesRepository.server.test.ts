@@ -346,8 +346,9 @@ describe('online order writes whose outcome stays unknown', () => {
     fx.server.faults.next({ kind: 'drop' }, REFUNDS);
     fx.server.faults.next({ kind: 'html500' }, OUTCOME);
     await expect(refund()).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
+    // The server fails the retry without looking at it: the first attempt's outcome stays open.
     fx.server.faults.next({ kind: 'html500' }, REFUNDS);
-    await expect(refund()).rejects.toMatchObject({ code: 'HTTP_500' });
+    await expect(refund()).rejects.toMatchObject({ code: 'RESULT_UNKNOWN' });
 
     expect((await refund()).__replayed).toBe(true);
     expect(fx.server.state.sync.recordsOf(ws, 'order_refund')).toHaveLength(1);
