@@ -1,3 +1,4 @@
+import { TOO_LARGE } from '../../core/domain/SafeAmount';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Button } from '@mui/material';
@@ -166,6 +167,8 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
       const amount = moneyOf(amountText);
       if (amount === null || amount < 1) found.set('amount', 'Nominal harus lebih dari 0.');
       if (!wallet) found.set('wallet', 'Pilih dompet.');
+      // A wallet whose balance cannot be computed takes no new expense.
+      else if (wallet.balance === null) found.set('wallet', wallet.balanceError ?? TOO_LARGE);
       if (!categoryId) found.set('category', 'Pilih kategori.');
       if (budget && !budget.containsDate(date))
         found.set('date', 'Tanggal di luar periode budget.');
@@ -185,7 +188,7 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
         `Aktual melebihi rencana ${Money.format(amount + item.actual - item.planned)}. Rencana tidak diubah otomatis.`,
       );
     }
-    if (mode === 'new' && wallet && wallet.balance - amount < 0) {
+    if (mode === 'new' && wallet && wallet.balance !== null && wallet.balance - amount < 0) {
       warnings.push(
         `Saldo ${String(wallet.record.get('name'))} akan negatif (${balanceText(wallet.balance - amount, hidden)}).`,
       );
