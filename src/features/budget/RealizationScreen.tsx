@@ -138,7 +138,7 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
     void lock?.acquire();
   }, [lock]);
 
-  const left = item.planned - item.actual;
+  const left = item.actual === null ? 0 : item.planned - item.actual;
   const amountText = useTextController(left >= 1 ? Money.digits(left) : '');
   const note = useTextController();
   const [mode, setMode] = useState<Mode>('new');
@@ -183,6 +183,9 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
     const amount =
       mode === 'new' ? (moneyOf(amountText) ?? 0) : Math.trunc(Number(linked?.amount ?? 0));
     const warnings: string[] = [];
+    // An item whose actual cannot be computed takes nothing more.
+    if (item.actual === null)
+      return setErrors(new Map([['amount', item.figuresError ?? TOO_LARGE]]));
     if (item.planned < amount + item.actual) {
       warnings.push(
         `Aktual melebihi rencana ${Money.format(amount + item.actual - item.planned)}. Rencana tidak diubah otomatis.`,
@@ -280,7 +283,7 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
       }
     >
       <LockNotices serverMode={serverMode} online={online} status={lockState} lock={lock} />
-      {item.actual > 0 && (
+      {item.actual !== null && item.actual > 0 && (
         <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
           Sudah terealisasi {Money.format(item.actual)}
         </Box>
