@@ -300,6 +300,19 @@ describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
     wallet(bank, 'Bank BCA', opening - spent);
     // A figure no client can hold exactly, as a server may still send it.
     wallet(big, 'Rekening besar', 2 ** 53 + 8);
+    const wrong = '01a2c700-0000-7000-8000-0000000000f3';
+    server.state.sync.put(ws, 'transaction', {
+      id: wrong,
+      workspace_id: ws,
+      kind: 'income',
+      amount: 15_000,
+      occurred_on: '2026-12-03',
+      wallet_id: big,
+      note: 'Salah catat',
+      source_type: 'manual',
+      status: 'posted',
+      version: 1,
+    });
     await app.open('/wallets');
     await card(page, 'Bank BCA')
       .getByText(Money.format(opening - spent))
@@ -323,6 +336,9 @@ describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
     await page.waitForURL(`**/wallets/${big}`);
     await expect.poll(() => page.getByLabel('Nama dompet').inputValue()).toBe('Rekening besar');
     await checkScreen(page, 'wallet-uncomputable');
+    // Its records still open, so a wrong one can be cancelled.
+    await app.open(`/transactions/${wrong}`);
+    await page.getByRole('button', { name: 'Batalkan transaksi' }).waitFor();
 
     // A transfer out of it is refused before anything is saved.
     await app.open('/transfer');
