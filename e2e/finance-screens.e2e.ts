@@ -4,6 +4,8 @@ import { baseUrl } from './browser';
 import { type AppFixture, appPerTest } from './appFixture';
 import type {} from './harness/guest-records';
 import { checkScreen } from './screenChecks';
+import { createAccounts, createFirstWorkspace, signIn, SARI } from './accounts';
+import { Money } from '../src/core/format/Money';
 
 let app: AppFixture;
 appPerTest((opened) => {
@@ -272,4 +274,83 @@ describe('wallets, transfers and cancelling in Chromium at 360 × 780', () => {
     await history.waitFor({ state: 'detached' });
     await checkScreen(page, 'transaction-detail-account');
   });
+
+  it('a wallet whose balance is past the exact range is marked alone; the others list and it still opens', async () => {
+    const { page, server } = app;
+    const [sari] = createAccounts(app, SARI);
+    await signIn(app, SARI);
+    await createFirstWorkspace(app, 'Toko Sari');
+    const ws = server.state.workspaces.workspacesOf(sari!.id)[0]!.id;
+    const wallet = (id: string, name: string, balance: number) =>
+      server.state.sync.put(ws, 'wallet', {
+        id,
+        workspace_id: ws,
+        name,
+        type: 'bank',
+        balance,
+        opening_balance: 0,
+        opening_balance_date: '2026-12-01',
+        status: 'active',
+        version: 1,
+      });
+    const bank = '01a2c700-0000-7000-8000-0000000000f1';
+    const big = '01a2c700-0000-7000-8000-0000000000f2';
+    const opening = 1_250_000;
+    const spent = 45_500;
+    wallet(bank, 'Bank BCA', opening - spent);
+    // A figure no client can hold exactly, as a server may still send it.
+    wallet(big, 'Rekening besar', 2 ** 53 + 8);
+    const wrong = '01a2c700-0000-7000-8000-0000000000f3';
+    server.state.sync.put(ws, 'transaction', {
+      id: wrong,
+      workspace_id: ws,
+      kind: 'income',
+      amount: 15_000,
+      occurred_on: '2026-12-03',
+      wallet_id: big,
+      note: 'Salah catat',
+      source_type: 'manual',
+      status: 'posted',
+      version: 1,
+    });
+    await app.open('/wallets');
+    await card(page, 'Bank BCA')
+      .getByText(Money.format(opening - spent))
+      .waitFor();
+    await card(page, 'Rekening besar').getByText('Saldo tidak dapat dihitung.').waitFor();
+    await card(page, 'Tunai rumah').getByText(Money.format(0)).waitFor();
+    await page.getByText('Total 3 dompet tidak dapat dihitung.').waitFor();
+    await checkScreen(page, 'wallets-one-uncomputable');
+
+    // The dashboard names the total as not computable rather than summing the others.
+    await app.open('/');
+    await page.getByText('Total saldo tidak dapat dihitung.', { exact: true }).waitFor();
+    await expect(
+      page.getByText(Money.format(opening - spent), { exact: true }).count(),
+    ).resolves.toBe(0);
+    await checkScreen(page, 'home-balance-uncomputable');
+
+    // Its page still opens, so it can be renamed or archived.
+    await app.open('/wallets');
+    await card(page, 'Rekening besar').click();
+    await page.waitForURL(`**/wallets/${big}`);
+    await expect.poll(() => page.getByLabel('Nama dompet').inputValue()).toBe('Rekening besar');
+    await checkScreen(page, 'wallet-uncomputable');
+    // Its records still open, so a wrong one can be cancelled.
+    await app.open(`/transactions/${wrong}`);
+    await page.getByRole('button', { name: 'Batalkan transaksi' }).waitFor();
+
+    // A transfer out of it is refused before anything is saved.
+    await app.open('/transfer');
+    await pick(page, 'Dari', 'Rekening besar');
+    await pick(page, 'Ke', 'Bank BCA');
+    await page.getByRole('textbox', { name: 'Nominal', exact: true }).fill('10000');
+    await page.getByText('Jumlah terlalu besar.').first().waitFor();
+    await page.getByRole('button', { name: 'Tinjau transfer' }).click();
+    await expect(page.getByRole('dialog', { name: 'Tinjau transfer' }).count()).resolves.toBe(0);
+    await checkScreen(page, 'transfer-from-uncomputable');
+    expect(
+      server.state.sync.recordsOf(ws, 'transaction').filter((t) => t.kind === 'transfer'),
+    ).toEqual([]);
+  }, 120_000);
 });

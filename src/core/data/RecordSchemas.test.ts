@@ -24,6 +24,8 @@ describe('record schemas', () => {
     ['budget_item', { id: 'i', planned_amount: 10, planned_week: null, sort_order: 0 }],
     ['order', { id: 'o', items: [{ qty: 1 }], total_amount: 9_007_199_254_740_991 }],
     ['order_payment', { id: 'p', wallet_hidden: true, amount: 1 }],
+    // The server's balance past the exact range: its wallet is marked, not dropped.
+    ['wallet', { id: 'w', name: 'Besar', balance: 2 ** 53 + 8 }],
   ])('accepts a readable %s, unknown keys included', (type, data) => {
     expect(recordProblem(type, data)).toBeNull();
     expect(readRecord(type, data)).toBe(data);

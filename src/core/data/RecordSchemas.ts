@@ -30,7 +30,9 @@ export const WalletRecord = z.looseObject({
   type: text,
   opening_balance: amount,
   opening_balance_date: text,
-  balance: amount,
+  // The server's figure as it came, even past the exact range: the wallet then shows it as
+  // not computable instead of leaving the wallet, and its share of every total, out.
+  balance: z.number().nullish(),
 });
 
 export const CategoryRecord = z.looseObject({

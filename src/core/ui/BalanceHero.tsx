@@ -15,7 +15,9 @@ export interface BalanceHeroProps {
   hideable?: boolean;
   showToggle?: boolean;
   label: string;
-  amount: number;
+  /** Null when the figure cannot be computed: `missingText` then stands in its place. */
+  amount: number | null;
+  missingText?: string;
   caption?: string;
   row?: ReactNode;
   /** A `StatPair`, usually of two `HeroStat`s. */
@@ -30,6 +32,7 @@ export function BalanceHero({
   showToggle = false,
   label,
   amount,
+  missingText = '',
   caption,
   row,
   statPair,
@@ -39,7 +42,12 @@ export function BalanceHero({
   const size = useElementSize(card);
   const amountsHidden = useAmountsHidden();
   const hidden = hideable && amountsHidden;
-  const spoken = hidden ? `${label}, ${HIDDEN_AMOUNT_LABEL}` : `${label} ${Money.format(amount)}`;
+  const spoken =
+    amount === null
+      ? `${label}, ${missingText}`
+      : hidden
+        ? `${label}, ${HIDDEN_AMOUNT_LABEL}`
+        : `${label} ${Money.format(amount)}`;
   return (
     <Box
       ref={card}
@@ -71,24 +79,40 @@ export function BalanceHero({
           </Box>
           {showToggle && <AmountPrivacyToggle color="#FFFFFF" />}
         </Box>
-        <Box
-          aria-hidden="true"
-          sx={{ marginTop: '4px', width: '100%', paddingRight: '72px', boxSizing: 'border-box' }}
-        >
-          <FitText>
-            <Box
-              component="span"
-              sx={{
-                ...textStyle(38, 700, 1.15, -0.5),
-                color: !hidden && amount < 0 ? PALE_ROSE : '#FFFFFF',
-                fontVariantNumeric: 'tabular-nums',
-              }}
-            >
-              {hidden ? HIDDEN_AMOUNT_TEXT : Money.format(amount)}
-            </Box>
-          </FitText>
-        </Box>
-        {!hidden && amount < 0 && (
+        {amount === null ? (
+          <Box
+            component="span"
+            aria-hidden="true"
+            sx={{
+              ...textStyle(20, 700, 1.3),
+              marginTop: '4px',
+              color: '#FFFFFF',
+              overflowWrap: 'break-word',
+              maxWidth: '100%',
+            }}
+          >
+            {missingText}
+          </Box>
+        ) : (
+          <Box
+            aria-hidden="true"
+            sx={{ marginTop: '4px', width: '100%', paddingRight: '72px', boxSizing: 'border-box' }}
+          >
+            <FitText>
+              <Box
+                component="span"
+                sx={{
+                  ...textStyle(38, 700, 1.15, -0.5),
+                  color: !hidden && amount < 0 ? PALE_ROSE : '#FFFFFF',
+                  fontVariantNumeric: 'tabular-nums',
+                }}
+              >
+                {hidden ? HIDDEN_AMOUNT_TEXT : Money.format(amount)}
+              </Box>
+            </FitText>
+          </Box>
+        )}
+        {!hidden && amount !== null && amount < 0 && (
           <Box
             component="span"
             sx={{

@@ -14,7 +14,9 @@ export interface BudgetItemCardProps {
   /** As `TriStateCheck.state`. */
   status: string;
   planned: number;
-  actual: number;
+  /** Null when it cannot be computed: `missingText` stands in its place. */
+  actual: number | null;
+  missingText?: string;
   /** The realisation action; without it the check cannot be tapped. */
   onCheck?: () => void;
   onClick: () => void;
@@ -33,6 +35,7 @@ export function BudgetItemCard({
   status,
   planned,
   actual,
+  missingText = '',
   onCheck,
   onClick,
   note,
@@ -70,9 +73,15 @@ export function BudgetItemCard({
           <Box sx={{ height: '12px' }} />
           <StatPair
             left={<LabeledAmount label="Rencana" amount={planned} />}
-            right={<LabeledAmount label="Aktual" amount={actual} fallback="Belum terpakai" />}
+            right={
+              <LabeledAmount
+                label="Aktual"
+                amount={actual ?? 0}
+                fallback={actual === null ? missingText : 'Belum terpakai'}
+              />
+            }
           />
-          {overPlan && (
+          {overPlan && actual !== null && (
             <div style={warningLine}>Aktual melebihi rencana {Money.format(actual - planned)}</div>
           )}
           {note !== undefined && <div style={warningLine}>{note}</div>}

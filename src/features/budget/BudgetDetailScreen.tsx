@@ -26,7 +26,12 @@ import { SectionHeader } from '../../core/ui/SectionHeader';
 import { StatPair } from '../../core/ui/StatPair';
 import { useOverlays } from '../../core/ui/useOverlays';
 import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
-import { BUDGET_FIGURES_FAILED, type BudgetItemView, type BudgetView } from './BudgetViews';
+import {
+  BUDGET_FIGURES_FAILED,
+  ITEM_ACTUAL_FAILED,
+  type BudgetItemView,
+  type BudgetView,
+} from './BudgetViews';
 import {
   BudgetPage,
   BUDGET_NOT_FOUND,
@@ -202,10 +207,11 @@ export function BudgetDetailView({
               status={item.status}
               planned={item.planned}
               actual={item.actual}
+              missingText={ITEM_ACTUAL_FAILED}
               onCheck={canEdit ? () => onCheck(item) : undefined}
               onClick={() => go(`/budget-items/${enc(item.id)}/history`)}
               note={!workspace.isGuest && item.pendingSync ? 'Menunggu sinkronisasi' : undefined}
-              overPlan={item.planned < item.actual}
+              overPlan={item.actual !== null && item.planned < item.actual}
             />
           ))
         )}

@@ -37,7 +37,7 @@ import { StatPair } from '../../core/ui/StatPair';
 import { useOverlays } from '../../core/ui/useOverlays';
 import { useOwnedCubit } from '../../core/bloc/useOwnedCubit';
 import { useStillShown } from '../../core/ui/useStillShown';
-import type { BudgetItemView } from './BudgetViews';
+import { BUDGET_FIGURES_FAILED, ITEM_ACTUAL_FAILED, type BudgetItemView } from './BudgetViews';
 import {
   BudgetPage,
   BUDGET_NOT_FOUND,
@@ -107,7 +107,13 @@ export function BudgetHistoryScreen() {
                   {item.statusLabel} • {item.realizations.length} realisasi
                 </Box>
               </Box>
-              <MoneyText amount={item.actual} />
+              {item.actual === null ? (
+                <Box sx={{ ...textStyle(14, 600, 1.4), color: palette.negative }}>
+                  {ITEM_ACTUAL_FAILED}
+                </Box>
+              ) : (
+                <MoneyText amount={item.actual} />
+              )}
               <ChevronRight aria-hidden sx={{ color: palette.muted }} />
             </Box>
           </KvCard>
@@ -203,7 +209,10 @@ function ItemHistoryView({ item }: { item: BudgetItemView }) {
       'Buka kembali',
       [
         { label: 'Rencana', value: item.description },
-        { label: 'Aktual tetap', value: Money.format(item.actual) },
+        {
+          label: 'Aktual tetap',
+          value: item.actual === null ? ITEM_ACTUAL_FAILED : Money.format(item.actual),
+        },
       ],
       'Buka kembali rencana?',
       { consequence: 'Tidak ada transaksi yang dibatalkan. Gunakan untuk realisasi tambahan.' },
@@ -273,18 +282,26 @@ function ItemHistoryView({ item }: { item: BudgetItemView }) {
         <KvCard>
           <StatPair
             left={<LabeledAmount label="Rencana" amount={item.planned} />}
-            right={<LabeledAmount label="Aktual" amount={item.actual} />}
+            right={
+              <LabeledAmount
+                label="Aktual"
+                amount={item.actual ?? 0}
+                fallback={item.actual === null ? ITEM_ACTUAL_FAILED : undefined}
+              />
+            }
           />
           <Box
             sx={{
               ...textStyle(14, 600, 1.4),
               mt: 1.5,
-              color: difference < 0 ? palette.warning : palette.muted,
+              color: difference === null || difference < 0 ? palette.warning : palette.muted,
             }}
           >
-            {difference < 0
-              ? `Melebihi rencana ${Money.format(-difference)}`
-              : `Selisih ${Money.format(difference)}`}
+            {difference === null
+              ? `${BUDGET_FIGURES_FAILED} ${item.figuresError ?? ''}`.trim()
+              : difference < 0
+                ? `Melebihi rencana ${Money.format(-difference)}`
+                : `Selisih ${Money.format(difference)}`}
           </Box>
         </KvCard>
         {item.realizations.map((r) => {

@@ -151,7 +151,7 @@ describe('budget figures against a plain computation', () => {
         expect(s.remaining).toBe(Number(e.limit - e.realized));
         expect(s.unallocated).toBe(Number(e.limit - e.planned));
         expect(s.percent).toBe(percentOf(e));
-        expect(new Map(shown.items.map((i) => [i.id, BigInt(i.actual)]))).toEqual(e.actuals);
+        expect(new Map(shown.items.map((i) => [i.id, BigInt(i.actual!)]))).toEqual(e.actuals);
       }
       expect(single.equals(view)).toBe(true);
     }

@@ -67,7 +67,7 @@ async function syncedBudget() {
   return { wallet, budgetId, item: view.items[0]! };
 }
 
-const balance = async () => (await reads.wallets(ws))[0]!.balance;
+const balance = async () => (await reads.wallets(ws))[0]!.checkedBalance();
 const itemNow = async (id: string) => (await budgets.item(ws, id))!;
 const serverRealizations = () => fx.server.state.sync.recordsOf(ws, 'budget_realization');
 

@@ -471,4 +471,44 @@ describe('figures past the exact range', () => {
     expect(views.get(healthy)!.figuresError).toBeNull();
     expect(views.get(healthy)!.summary.planned).toBe(500_000 + 300_000);
   });
+
+  it('marks an item whose actual cannot be summed, and its budget, while the other items and budgets show', async () => {
+    const s = session(true);
+    const healthy = await s.budgets.createBudget(ws, BUDGET);
+    const broken = await s.budgets.createBudget(ws, { ...BUDGET, name: 'Besar' });
+    const huge = newId();
+    await db.putEntity(
+      ws,
+      'budget_item',
+      { id: huge, budget_id: broken, description: 'Besar', planned_amount: largest },
+      true,
+      'local',
+    );
+    // Two realisations each in range whose sum is not, as an older file may hold them.
+    const near = Number.MAX_SAFE_INTEGER - 5;
+    for (let i = 0; i < 2; i++) {
+      await db.putEntity(
+        ws,
+        'budget_realization',
+        { id: newId(), budget_item_id: huge, amount: near, status: 'posted' },
+        true,
+        'local',
+      );
+    }
+    const views = new Map((await s.budgets.budgets(ws)).map((b) => [b.id, b]));
+    const bad = views.get(broken)!;
+    expect(bad.figuresError).toBe('Jumlah terlalu besar.');
+    const items = new Map(bad.items.map((i) => [i.description, i]));
+    expect(items.get('Besar')).toMatchObject({
+      actual: null,
+      figuresError: 'Jumlah terlalu besar.',
+    });
+    expect(items.get('Besar')!.difference).toBeNull();
+    for (const [description, planned] of [
+      ['Belanja minggu 1', 500_000],
+      ['Listrik', 300_000],
+    ] as const)
+      expect(items.get(description)).toMatchObject({ planned, actual: 0, figuresError: null });
+    expect(views.get(healthy)!.figuresError).toBeNull();
+  });
 });

@@ -384,7 +384,7 @@ export class BudgetRepository {
   /** Open again, or partial when something is still realised. */
   async reopenLocal(workspaceId: string, item: BudgetItemView): Promise<void> {
     await this.localItemStatus(workspaceId, item, (fresh) =>
-      fresh.actual >= 1 ? 'partial' : 'open',
+      fresh.actual === null || fresh.actual >= 1 ? 'partial' : 'open',
     );
   }
 

@@ -3,7 +3,9 @@ import { SyncState } from '../../core/db/SyncState';
 import { ArgumentError } from '../../core/domain/ArgumentError';
 import { BudgetCalculator } from '../../core/domain/BudgetCalculator';
 import { BudgetSummary } from '../../core/domain/BudgetSummary';
-import { SafeAmount } from '../../core/domain/SafeAmount';
+import { SafeAmount, TOO_LARGE } from '../../core/domain/SafeAmount';
+
+const MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
 export type ItemStatus = 'open' | 'partial' | 'done' | 'skipped';
 
@@ -64,8 +66,13 @@ export function pendingOf(realization: EntityRecord): number {
 
 /** One planned item of a budget, with its realisations. Immutable. */
 export class BudgetItemView {
-  /** The realised amount: the server's total of a synced item plus what is still pending. */
-  readonly actual: number;
+  /**
+   * The realised amount: the server's total of a synced item plus what is still pending;
+   * null when that sum leaves the exact range (`figuresError` then says so).
+   */
+  readonly actual: number | null;
+  /** Why `actual` cannot be computed, or null; the item and its budget are still shown. */
+  readonly figuresError: string | null;
 
   constructor(
     readonly record: EntityRecord,
@@ -73,7 +80,10 @@ export class BudgetItemView {
     readonly realizations: readonly EntityRecord[],
   ) {
     const base = record.row.syncState === SyncState.synced ? amountOr0(record, 'actual_amount') : 0;
-    this.actual = SafeAmount.add(base, SafeAmount.sum(realizations.map(pendingOf)));
+    let sum = BigInt(base);
+    for (const r of realizations) sum += BigInt(pendingOf(r));
+    this.actual = sum <= MAX && sum >= -MAX ? Number(sum) : null;
+    this.figuresError = this.actual === null ? TOO_LARGE : null;
     requiredAmount(record, 'planned_amount');
     Object.freeze(this);
   }
@@ -112,8 +122,8 @@ export class BudgetItemView {
     return this.status === 'skipped';
   }
   /** Planned minus actual; negative when the item is over its plan. */
-  get difference(): number {
-    return SafeAmount.subtract(this.planned, this.actual);
+  get difference(): number | null {
+    return this.actual === null ? null : SafeAmount.subtract(this.planned, this.actual);
   }
   get statusLabel(): string {
     return STATUS_LABELS[this.status] ?? 'Belum';
@@ -134,6 +144,9 @@ export class BudgetItemView {
     );
   }
 }
+
+/** Shown where an item's actual amount would be when it cannot be computed. */
+export const ITEM_ACTUAL_FAILED = 'Tidak dapat dihitung.';
 
 /** Shown where a budget's figures would be when they cannot be computed. */
 export const BUDGET_FIGURES_FAILED = 'Angka budget ini tidak dapat dihitung.';
@@ -156,10 +169,12 @@ export class BudgetView {
     let summary: BudgetSummary;
     let figuresError: string | null = null;
     try {
+      const failed = items.find((i) => i.figuresError !== null);
+      if (failed) throw new ArgumentError(failed.figuresError!);
       summary = BudgetCalculator.summary(
         limit,
         items.map((i) => ({ planned: i.planned, status: i.status })),
-        SafeAmount.sum(items.map((i) => i.actual)),
+        SafeAmount.sum(items.map((i) => i.actual ?? 0)),
       );
     } catch (error) {
       if (!(error instanceof ArgumentError)) throw error;

@@ -1,3 +1,4 @@
+import { TOO_LARGE } from '../../core/domain/SafeAmount';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Button } from '@mui/material';
@@ -137,7 +138,7 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
     void lock?.acquire();
   }, [lock]);
 
-  const left = item.planned - item.actual;
+  const left = item.actual === null ? 0 : item.planned - item.actual;
   const amountText = useTextController(left >= 1 ? Money.digits(left) : '');
   const note = useTextController();
   const [mode, setMode] = useState<Mode>('new');
@@ -166,6 +167,8 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
       const amount = moneyOf(amountText);
       if (amount === null || amount < 1) found.set('amount', 'Nominal harus lebih dari 0.');
       if (!wallet) found.set('wallet', 'Pilih dompet.');
+      // A wallet whose balance cannot be computed takes no new expense.
+      else if (wallet.balance === null) found.set('wallet', wallet.balanceError ?? TOO_LARGE);
       if (!categoryId) found.set('category', 'Pilih kategori.');
       if (budget && !budget.containsDate(date))
         found.set('date', 'Tanggal di luar periode budget.');
@@ -180,12 +183,15 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
     const amount =
       mode === 'new' ? (moneyOf(amountText) ?? 0) : Math.trunc(Number(linked?.amount ?? 0));
     const warnings: string[] = [];
+    // An item whose actual cannot be computed takes nothing more.
+    if (item.actual === null)
+      return setErrors(new Map([['amount', item.figuresError ?? TOO_LARGE]]));
     if (item.planned < amount + item.actual) {
       warnings.push(
         `Aktual melebihi rencana ${Money.format(amount + item.actual - item.planned)}. Rencana tidak diubah otomatis.`,
       );
     }
-    if (mode === 'new' && wallet && wallet.balance - amount < 0) {
+    if (mode === 'new' && wallet && wallet.balance !== null && wallet.balance - amount < 0) {
       warnings.push(
         `Saldo ${String(wallet.record.get('name'))} akan negatif (${balanceText(wallet.balance - amount, hidden)}).`,
       );
@@ -277,7 +283,7 @@ function RealizationForm({ item, serverMode }: { item: BudgetItemView; serverMod
       }
     >
       <LockNotices serverMode={serverMode} online={online} status={lockState} lock={lock} />
-      {item.actual > 0 && (
+      {item.actual !== null && item.actual > 0 && (
         <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
           Sudah terealisasi {Money.format(item.actual)}
         </Box>

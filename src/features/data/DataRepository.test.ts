@@ -40,7 +40,7 @@ function guest(db: AppDatabase) {
   return new DataRepository(db, null, reader);
 }
 
-async function balances(db: AppDatabase, ws: string): Promise<Record<string, number>> {
+async function balances(db: AppDatabase, ws: string): Promise<Record<string, number | null>> {
   const wallets = await new FinanceReads(db).wallets(ws);
   return Object.fromEntries(wallets.map((w) => [w.id, w.balance]));
 }

@@ -5,7 +5,6 @@ import { entitiesTable } from '../../core/db/Entity';
 import { EntityRecord } from '../../core/db/EntityRecord';
 import type { RecordOf } from '../../core/data/RecordSchemas';
 import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
-import { SafeAmount } from '../../core/domain/SafeAmount';
 import { SyncState } from '../../core/db/SyncState';
 import { readableViews } from './views/readableViews';
 import { TransactionView } from './views/TransactionView';
@@ -98,15 +97,13 @@ export function transactionView(
 
 /**
  * The server's `balance` of a synced wallet, truncated; 0 for one it has not confirmed.
- * Read before the wallet's typed view on purpose: a balance past the exact range fails the
- * whole read (a `SafeAmount` error), since no list of balances would be right without it.
+ * A figure past the exact range is passed on as it came: its wallet's view marks it as not
+ * computable, and the other wallets still show.
  */
 export function syncedBalance(record: EntityRecord): number {
   if (record.row.syncState !== SyncState.synced) return 0;
   const balance = record.get('balance');
-  return typeof balance === 'number' && Number.isFinite(balance)
-    ? SafeAmount.check(Math.trunc(balance) + 0)
-    : 0;
+  return typeof balance === 'number' && !Number.isNaN(balance) ? Math.trunc(balance) + 0 : 0;
 }
 
 /** The ids of every wallet record of the workspace, archived ones included. */

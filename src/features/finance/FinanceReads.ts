@@ -46,10 +46,11 @@ export class FinanceReads {
       this.db.entitiesOf(workspaceId, 'wallet'),
       this.ledgers.current(workspaceId),
     ]);
-    const impacts = ledger.pendingImpacts();
+    // A balance out of the exact range marks its own wallet (`balanceError`), not the list.
+    const impacts = ledger.pendingSums();
     return readableViews(
       records,
-      (r) => new WalletView(r, syncedBalance(r), impacts.get(r.row.id) ?? 0),
+      (r) => new WalletView(r, syncedBalance(r), impacts.get(r.row.id) ?? 0n),
     )
       .filter((w) => options.includeArchived || !w.archived)
       .sort(WalletView.displayOrder);

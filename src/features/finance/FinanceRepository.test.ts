@@ -10,6 +10,8 @@ import { OnlineRequiredException } from '../../core/net/OnlineRequiredException'
 import { OperationPendingException } from '../../core/net/OperationPendingException';
 import { PERIOD_NOT_FOUND, UNSENT_IS_DELETED, WALLET_NOT_SYNCED } from './FinanceRepository';
 import { TransactionFilter } from './views/TransactionFilter';
+import { totalLine } from './WalletsScreen';
+import { HomeState } from '../home/HomeState';
 import type { EntityType } from '../../core/db/EntityType';
 
 let dbs: TestDatabases;
@@ -668,7 +670,7 @@ describe('derived reads', () => {
   it('follow writes, and a malformed record fails a run without ending the stream', async () => {
     const s = guest();
     const walletId = await wallet(s, 'Kas', 10);
-    const events: { ok: boolean; balance?: number }[] = [];
+    const events: { ok: boolean; balance?: number | null }[] = [];
     let next: () => void = () => undefined;
     const subscription = s.reads.watchWallets(ws).subscribe((event) => {
       events.push(event.ok ? { ok: true, balance: event.value[0]!.balance } : { ok: false });
@@ -856,4 +858,61 @@ describe('figures past the exact range', () => {
     await s.repo.voidGuestTransaction(ws, await view(second), 'Salah catat');
     expect(await balances(s)).toEqual({ A: near });
   });
+  it.each([
+    ['a server balance past the range', 'account', 2 ** 53 + 2, 0],
+    ['a server balance that a queued income takes past the range', 'account', near, 10],
+    ['an older file whose incomes sum past the range', 'guest', 0, near],
+  ] as const)(
+    'marks only the wallet with %s; the others, their total and its records still read',
+    async (_, mode, serverBalance, income) => {
+      const s = mode === 'guest' ? guest() : account();
+      const bad =
+        mode === 'guest' ? await wallet(s, 'Besar') : await serverWallet('Besar', serverBalance);
+      const good =
+        mode === 'guest' ? await wallet(s, 'Kas', 70_000) : await serverWallet('Kas', 70_000);
+      const spent = await s.repo.createTransaction(ws, {
+        amount: 2_500,
+        date: '2025-01-04',
+        kind: 'expense',
+        walletId: good,
+      });
+      const wrong: string[] = [];
+      if (mode === 'guest')
+        wrong.push(await stored('income', income, bad), await stored('income', income, bad));
+      else if (income > 0)
+        wrong.push(
+          await s.repo.createTransaction(ws, {
+            amount: income,
+            date: '2025-01-04',
+            kind: 'income',
+            walletId: bad,
+          }),
+        );
+
+      const views = await s.reads.wallets(ws);
+      const byName = new Map(views.map((w) => [w.json.name, w]));
+      expect(byName.get('Kas')).toMatchObject({ balance: 70_000 - 2_500, balanceError: null });
+      expect(byName.get('Besar')).toMatchObject({ balance: null, balanceError: TOO_LARGE });
+      expect(() => byName.get('Besar')!.checkedBalance()).toThrow(TOO_LARGE);
+      // The total is never a sum over the computable ones alone.
+      expect(totalLine(views, false)).toMatchObject({
+        text: 'Total 2 dompet tidak dapat dihitung.',
+        failed: true,
+      });
+      expect(HomeState.initial('2025-01-01').copyWith({ wallets: views }).balance).toBeNull();
+      const healthyOnly = HomeState.initial('2025-01-01').copyWith({
+        wallets: views.filter((w) => w.id === good),
+      });
+      expect(healthyOnly.balance).toBe(70_000 - 2_500);
+      // Each wallet's records still list, so a wrong one can be found and voided.
+      const own = async (walletId: string) => (await list(s, month({ walletId }))).map((t) => t.id);
+      expect(await own(good)).toContain(spent);
+      for (const id of wrong) expect(await own(bad)).toContain(id);
+      if (mode === 'guest') {
+        const view = (await first(s.reads.watchTransaction(ws, wrong[0]!)))!;
+        await s.repo.voidGuestTransaction(ws, view, 'Salah catat');
+        expect(await balances(s)).toEqual({ Besar: income, Kas: 70_000 - 2_500 });
+      }
+    },
+  );
 });

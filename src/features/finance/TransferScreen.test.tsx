@@ -20,7 +20,7 @@ import {
   WALLETS_FAILED,
   WalletPickerField,
 } from './WalletPickerField';
-import { WalletView } from './views/WalletView';
+import { BALANCE_FAILED, WalletView } from './views/WalletView';
 
 let h: ScreenHarness;
 
@@ -125,24 +125,28 @@ describe('pickers', () => {
 
   it('a failed wallet read shows an error with a retry, not "no wallets"', async () => {
     const f = await guestFinance(h);
-    // A balance past the exact range fails the whole read: no list would be right without it.
-    await f.session.services.db.putServerEntity(f.ws, 'wallet', {
-      id: 'bad',
-      name: 'Pulih',
-      balance: 2 ** 60,
-    });
+    const db = f.session.services.db;
+    // An unconfirmed record without an amount fails every balance: none would be right.
+    await db.putEntity(
+      f.ws,
+      'transaction',
+      { id: 'flaw', kind: 'income', occurred_on: '2025-01-02', wallet_id: 'bad' },
+      true,
+      'local',
+    );
+    await db.putServerEntity(f.ws, 'wallet', { id: 'bad', name: 'Pulih', balance: 0 });
     showScreen(h, f.session, '/form', <Choices wallet={null} category={null} />);
     await screen.findByText(WALLETS_FAILED);
-    await f.session.services.db.putServerEntity(f.ws, 'wallet', {
-      id: 'bad',
-      name: 'Pulih',
-      balance: 0,
-    });
+    await db.deleteEntity(f.ws, 'transaction', 'flaw');
+    // A balance past the exact range marks its own wallet only.
+    await db.putServerEntity(f.ws, 'wallet', { id: 'big', name: 'Besar', balance: 2 ** 60 });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Coba lagi' }));
     await waitFor(() => expect(screen.queryByText(WALLETS_FAILED)).toBeNull());
     await userEvent.setup().click(screen.getByRole('button', { name: /^Dompet/ }));
     const sheet = await screen.findByRole('dialog', { name: 'Dompet' });
     expect(within(sheet).getByText('Pulih')).toBeTruthy();
+    expect(within(sheet).getByText('Besar')).toBeTruthy();
+    expect(within(sheet).getByText(`Tunai • ${BALANCE_FAILED}`)).toBeTruthy();
     expect(within(sheet).queryByText(NO_WALLET_TEXT)).toBeNull();
   });
 });

@@ -37,7 +37,10 @@ export const SAME_WALLET = 'Dompet tujuan harus berbeda dari dompet asal.';
 export const AMOUNT_REQUIRED = 'Nominal harus lebih dari 0.';
 export const NO_TRANSFER = 'Anda tidak memiliki izin untuk mencatat transfer.';
 
-/** Both balances after the transfer; the fee leaves the source too. */
+/**
+ * Both balances after the transfer; the fee leaves the source too. Refused ("Jumlah terlalu
+ * besar.") when either balance cannot be computed: its new figure could not be checked.
+ */
 export function transferPreview(
   source: WalletView,
   receiver: WalletView,
@@ -45,8 +48,8 @@ export function transferPreview(
   fee: number,
 ) {
   return {
-    source: SafeAmount.add(source.balance, 0 - SafeAmount.add(amount, fee)),
-    receiver: SafeAmount.add(receiver.balance, amount),
+    source: SafeAmount.add(source.checkedBalance(), 0 - SafeAmount.add(amount, fee)),
+    receiver: SafeAmount.add(receiver.checkedBalance(), amount),
   };
 }
 

@@ -14,7 +14,7 @@ import { useLiveWorkspace, useServices } from '../../app/AppContext';
 import type { Perms } from '../workspace/Perms';
 import { loaded, useWatched } from './useWatched';
 import { walletName, walletTypeLabel } from './walletTypes';
-import type { WalletView } from './views/WalletView';
+import { BALANCE_FAILED, type WalletView } from './views/WalletView';
 
 export const NO_WALLET_TEXT = 'Tidak ada dompet yang dapat dipakai.';
 export const WALLETS_FAILED = 'Daftar dompet tidak dapat dimuat.';
@@ -34,7 +34,16 @@ export function offeredWallets(
 
 /** What the field shows for a stored wallet: name and balance, masked while amounts are hidden. */
 export function walletChoiceText(wallet: WalletView, hidden: boolean): string {
+  if (wallet.balance === null) return `${walletName(wallet)} • ${BALANCE_FAILED}`;
   return `${walletName(wallet)} • ${hidden ? HIDDEN_AMOUNT_TEXT : Money.format(wallet.balance)}`;
+}
+
+/** A wallet as a picker sheet offers it: a balance that cannot be computed is marked instead. */
+export function walletOption<T>(wallet: WalletView, value: T): PickerOption<T> {
+  const type = walletTypeLabel(wallet.json.type);
+  return wallet.balance === null
+    ? { value, label: walletName(wallet), subtitle: `${type} • ${BALANCE_FAILED}` }
+    : { value, label: walletName(wallet), subtitle: type, amount: wallet.balance, hideable: true };
 }
 
 export interface WalletPickerFieldProps {
@@ -114,13 +123,7 @@ export function WalletPickerField({
       workspace.permissions,
       action,
       excludeId,
-    ).map((w) => ({
-      value: w,
-      label: walletName(w),
-      subtitle: walletTypeLabel(w.json.type),
-      amount: w.balance,
-      hideable: true,
-    }));
+    ).map((w) => walletOption(w, w));
     const picked = await showPickerSheet(options, label, { emptyText: NO_WALLET_TEXT });
     if (picked !== undefined) onChange(picked);
   };

@@ -78,11 +78,21 @@ describe('wallet list lines', () => {
     expect(totalLine([wallet('a', {}, 1_000), wallet('b', {}, -300), archived], false)).toEqual({
       text: 'Total 2 dompet: Rp700',
       label: 'Total 2 dompet: Rp700',
+      failed: false,
     });
     expect(totalLine([wallet('a'), wallet('b')], true)).toEqual({
       text: 'Total 2 dompet: Rp ••••••',
       label: 'Total 2 dompet, Nominal disembunyikan',
+      failed: false,
     });
+    // Two balances each in range whose sum is not: marked, never rounded or thrown.
+    const near = Number.MAX_SAFE_INTEGER - 1;
+    for (const hidden of [false, true])
+      expect(totalLine([wallet('a', {}, near), wallet('b', {}, near)], hidden)).toEqual({
+        text: 'Total 2 dompet tidak dapat dihitung.',
+        label: 'Total 2 dompet tidak dapat dihitung.',
+        failed: true,
+      });
   });
 });
 

@@ -19,11 +19,10 @@ import { MoneyText } from '../../core/ui/MoneyText';
 import { AdaptiveRow } from '../../core/ui/AdaptiveRow';
 import { useLiveWorkspace, useServices } from '../../app/AppContext';
 import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
-import { SafeAmount } from '../../core/domain/SafeAmount';
 import { FinancePage } from './FinancePage';
 import { useWatched } from './useWatched';
 import { walletName, WalletTypeIcon, walletTypeLabel } from './walletTypes';
-import type { WalletView } from './views/WalletView';
+import { BALANCE_FAILED, sumOfBalances, type WalletView } from './views/WalletView';
 import { HIDDEN_AMOUNT_TEXT } from './WalletPickerField';
 import { clampLines } from '../../core/ui/clampLines';
 
@@ -34,25 +33,38 @@ export const PENDING_NOTE = 'Termasuk dampak lokal tertunda';
 export function pendingText(wallet: WalletView, isGuest: boolean, hidden: boolean): string | null {
   if (isGuest) return null;
   if (wallet.pendingImpact === 0 && wallet.record.row.syncState === 'synced') return null;
-  if (hidden) return PENDING_NOTE;
+  // An impact past the exact range is not written out; the balance is marked instead.
+  if (hidden || wallet.pendingImpact === null) return PENDING_NOTE;
   const impact = wallet.pendingImpact;
   const sign = impact < 0 ? '\u2212' : impact > 0 ? '+' : '';
   return `${PENDING_NOTE} ${sign}Rp${Money.digits(impact)}`;
 }
 
-/** "Total n dompet: …" over the active wallets; null unless more than one is active. */
+/**
+ * "Total n dompet: …" over the active wallets; null unless more than one is active. A total
+ * over a wallet whose balance cannot be computed, or past the exact range, is marked rather
+ * than summed over the rest.
+ */
 export function totalLine(
   wallets: readonly WalletView[],
   hidden: boolean,
-): { text: string; label: string } | null {
+): { text: string; label: string; failed: boolean } | null {
   const active = wallets.filter((w) => !w.archived);
   if (active.length < 2) return null;
   const head = `Total ${active.length} dompet`;
+  const sum = sumOfBalances(active.map((w) => w.balance));
+  if (sum === null) {
+    const text = `${head} tidak dapat dihitung.`;
+    return { text, label: text, failed: true };
+  }
   if (hidden)
-    return { text: `${head}: ${HIDDEN_AMOUNT_TEXT}`, label: `${head}, Nominal disembunyikan` };
-  const sum = active.reduce((total, w) => SafeAmount.add(total, w.balance), 0);
+    return {
+      text: `${head}: ${HIDDEN_AMOUNT_TEXT}`,
+      label: `${head}, Nominal disembunyikan`,
+      failed: false,
+    };
   const text = `${head}: ${Money.format(sum)}`;
-  return { text, label: text };
+  return { text, label: text, failed: false };
 }
 
 function WalletCard({ wallet, isGuest }: { wallet: WalletView; isGuest: boolean }) {
@@ -85,7 +97,7 @@ function WalletCard({ wallet, isGuest }: { wallet: WalletView; isGuest: boolean 
                 <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
                   {walletTypeLabel(type) + (wallet.archived ? ' • Diarsipkan' : '')}
                 </Box>
-                {wallet.balance < 0 && !hidden && (
+                {wallet.balance !== null && wallet.balance < 0 && !hidden && (
                   <Box sx={{ ...textStyle(14, 700, 1.4), color: palette.negative }}>
                     {NEGATIVE_NOTE}
                   </Box>
@@ -95,7 +107,15 @@ function WalletCard({ wallet, isGuest }: { wallet: WalletView; isGuest: boolean 
                 )}
               </Box>
             }
-            end={<MoneyText amount={wallet.balance} hideable />}
+            end={
+              wallet.balance === null ? (
+                <Box sx={{ ...textStyle(14, 700, 1.4), color: palette.negative }}>
+                  {BALANCE_FAILED}
+                </Box>
+              ) : (
+                <MoneyText amount={wallet.balance} hideable />
+              )
+            }
           />
         </Box>
       </Box>
@@ -120,13 +140,7 @@ export function WalletsScreen() {
   );
   const perms = workspace.permissions;
   const wallets = state.data ?? [];
-  let total: ReturnType<typeof totalLine> = null;
-  let totalError: string | null = null;
-  try {
-    total = totalLine(wallets, hidden);
-  } catch (error) {
-    totalError = describeError(error);
-  }
+  const total = totalLine(wallets, hidden);
 
   let body;
   if (state.status === ViewStatus.loading) body = <LoadingView />;
@@ -154,16 +168,16 @@ export function WalletsScreen() {
       actions={<AmountPrivacyToggle />}
     >
       {body}
-      {(total !== null || totalError !== null) && (
+      {total !== null && (
         <Box
-          aria-label={total?.label}
+          aria-label={total.label}
           sx={{
             ...textStyle(16, 600, 1.4),
-            color: totalError ? palette.negative : palette.text,
+            color: total.failed ? palette.negative : palette.text,
             mt: 2,
           }}
         >
-          {total?.text ?? totalError}
+          {total.text}
         </Box>
       )}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: 3 }}>

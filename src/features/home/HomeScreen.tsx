@@ -41,6 +41,7 @@ import { visuallyHidden } from '../../core/ui/visuallyHidden';
 import { BUDGET_FIGURES_FAILED, type BudgetView } from '../budget/BudgetViews';
 import { PERIOD_FIGURES_FAILED, type PeriodView } from '../sales/views/PeriodView';
 import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
+import { TOTAL_FAILED } from '../finance/views/WalletView';
 import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
 import { WorkspaceHeader } from '../workspace/WorkspaceHeader';
 import { HomeCubit, homeSources } from './HomeCubit';
@@ -147,6 +148,7 @@ function HomeView({
           showToggle
           label="Saldo tersedia"
           amount={state.balance}
+          missingText={TOTAL_FAILED}
           caption={caption}
         />
         <Box sx={{ height: '16px' }} />
@@ -207,13 +209,16 @@ function HomeView({
 /** The hero's caption: what the balance holds that the server has not confirmed, or its scope. */
 function useBalanceCaption(workspace: WorkspaceInfo, state: HomeState): string {
   const hidden = useAmountsHidden();
-  if (state.pendingImpact !== 0 && !workspace.isGuest) {
-    if (hidden) return 'Termasuk dampak lokal yang belum terkirim';
+  const synced = state.syncedBalance;
+  const pending = state.pendingImpact;
+  if (pending !== 0 && !workspace.isGuest) {
+    if (hidden || synced === null || pending === null)
+      return 'Termasuk dampak lokal yang belum terkirim';
     return (
       'Saldo tersinkron ' +
-      Money.format(state.syncedBalance) +
+      Money.format(synced) +
       ' • dampak lokal tertunda ' +
-      Money.format(state.pendingImpact, { withSign: true })
+      Money.format(pending, { withSign: true })
     );
   }
   return workspace.permissions.fullWalletVisibility ? 'Total semua dompet' : 'Sesuai akses Anda';

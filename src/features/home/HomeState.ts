@@ -2,7 +2,7 @@ import { valueEquals } from '../../core/bloc/equality';
 import type { FinanceSummary } from '../../core/domain/FinanceSummary';
 import { SafeAmount } from '../../core/domain/SafeAmount';
 import type { BudgetView } from '../budget/BudgetViews';
-import type { WalletView } from '../finance/views/WalletView';
+import { sumOfBalances, type WalletView } from '../finance/views/WalletView';
 import type { PeriodView } from '../sales/views/PeriodView';
 
 /** What each part of the dashboard failed to read; null while it reads fine. */
@@ -78,17 +78,20 @@ export class HomeState implements HomeFields {
     });
   }
 
-  /** Synced balance plus pending impact of every wallet shown. */
-  get balance(): number {
-    return SafeAmount.sum(this.wallets.map((w) => w.balance));
+  /**
+   * Synced balance plus pending impact of every wallet shown; null when one of them cannot
+   * be computed or the sum leaves the exact range (never a sum over the others).
+   */
+  get balance(): number | null {
+    return sumOfBalances(this.wallets.map((w) => w.balance));
   }
 
-  get syncedBalance(): number {
-    return SafeAmount.sum(this.wallets.map((w) => w.syncedBalance));
+  get syncedBalance(): number | null {
+    return sumOfBalances(this.wallets.map((w) => w.syncedBalance));
   }
 
-  get pendingImpact(): number {
-    return SafeAmount.sum(this.wallets.map((w) => w.pendingImpact));
+  get pendingImpact(): number | null {
+    return sumOfBalances(this.wallets.map((w) => w.pendingImpact));
   }
 
   /** The month card's income: what came in, less what was refunded. */

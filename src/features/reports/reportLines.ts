@@ -1,7 +1,8 @@
 import type { BudgetSummary } from '../../core/domain/BudgetSummary';
 import type { FinanceSummary } from '../../core/domain/FinanceSummary';
 import { UNCATEGORIZED_INCOME } from '../../core/domain/FinanceRules';
-import { SafeAmount } from '../../core/domain/SafeAmount';
+import { SafeAmount, TOO_LARGE } from '../../core/domain/SafeAmount';
+import { ArgumentError } from '../../core/domain/ArgumentError';
 import { isJsonObject, type JsonObject } from '../../core/json/JsonObject';
 import type { BudgetView } from '../budget/BudgetViews';
 import type { CategoryView } from '../finance/views/CategoryView';
@@ -140,6 +141,8 @@ const ITEM_STATUS: Readonly<Record<string, string>> = {
 export function budgetItemLines(budget: BudgetView): ReportLine[] {
   return budget.items.map((item) => {
     const status = Object.hasOwn(ITEM_STATUS, item.status) ? ITEM_STATUS[item.status]! : 'Belum';
+    // Asked for only while the budget's figures compute, so every actual does.
+    if (item.actual === null) throw new ArgumentError(item.figuresError ?? TOO_LARGE);
     return line(`${item.description} (${status})`, negate(item.actual));
   });
 }

@@ -40,6 +40,7 @@ import { LoadFailed, SalesPage, useSalesGate } from './SalesPage';
 import { useDerived } from './useWatched';
 import { OrderView } from './views/OrderView';
 import { PERIOD_FIGURES_FAILED, type PeriodView } from './views/PeriodView';
+import { UNITS_FAILED } from './views/ProductionRecap';
 
 export const PERIOD_NOT_FOUND = 'Periode tidak ditemukan atau tidak lagi dapat diakses.';
 export const DAMAGED_ORDER_NOTE = 'Data pesanan rusak, tidak dihitung.';
@@ -147,6 +148,8 @@ function OrdersTab({
   );
 }
 
+const unitsText = (units: number | null) => (units === null ? UNITS_FAILED : `${units} unit`);
+
 function ProductionTab({ workspaceId, period }: TabProps) {
   const { palette } = useKv();
   const { sales } = useServices();
@@ -162,7 +165,7 @@ function ProductionTab({ workspaceId, period }: TabProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <KvCard>
         <Box sx={{ ...textStyle(22, 700, 1.3), color: palette.text }}>
-          Total {recap.totalUnits} unit
+          {recap.totalUnits === null ? `Total ${UNITS_FAILED}` : `Total ${recap.totalUnits} unit`}
         </Box>
         <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
           {recap.orderCount} pesanan terkonfirmasi
@@ -171,7 +174,7 @@ function ProductionTab({ workspaceId, period }: TabProps) {
       {recap.lines.map((line, i) => (
         <KvCard key={i}>
           <Box sx={{ ...textStyle(16, 600, 1.4), color: palette.text, overflowWrap: 'break-word' }}>
-            {`${line.label} \u2022 ${line.quantity} ${line.unit}`}
+            {`${line.label} \u2022 ${line.quantity === null ? UNITS_FAILED : `${line.quantity} ${line.unit}`}`}
           </Box>
           <Box
             sx={{ ...textStyle(14, 400, 1.4), color: palette.muted, overflowWrap: 'break-word' }}
@@ -180,10 +183,10 @@ function ProductionTab({ workspaceId, period }: TabProps) {
           </Box>
         </KvCard>
       ))}
-      {(recap.draftUnits > 0 || recap.cancelledUnits > 0) && (
+      {(recap.draftUnits !== 0 || recap.cancelledUnits !== 0) && (
         <InfoNote
           icon={BlockOutlined}
-          text={`Tidak dihitung: draf ${recap.draftUnits} unit, dibatalkan ${recap.cancelledUnits} unit.`}
+          text={`Tidak dihitung: draf ${unitsText(recap.draftUnits)}, dibatalkan ${unitsText(recap.cancelledUnits)}.`}
         />
       )}
     </Box>

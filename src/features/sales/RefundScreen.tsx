@@ -1,3 +1,4 @@
+import { TOO_LARGE } from '../../core/domain/SafeAmount';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Button, TextField } from '@mui/material';
@@ -83,6 +84,8 @@ function RefundForm({ order, workspace }: { order: OrderView; workspace: Workspa
     const why = reason.trim();
     if (why === '') return showMessage('Alasan wajib diisi.');
     if (server && !onlineNow()) return showMessage('Hubungkan internet untuk mengedit.');
+    // A wallet whose balance cannot be computed takes no new money out.
+    if (wallet.balance === null) return showMessage(wallet.balanceError ?? TOO_LARGE);
     const after = wallet.balance - amount;
     const rows: SummaryRow[] = [
       { label: 'Pesanan', value: order.number },

@@ -564,6 +564,30 @@ describe('figures past the exact range', () => {
     expect(after.figuresError).toBeNull();
     expect(after.summary.activeValue).toBe(9 * LARGEST_ORDER);
   });
+
+  it('marks a production line and total whose units cannot be summed; the other lines show', async () => {
+    const { ws, repo, periodId } = await guestPeriod();
+    const near = Number.MAX_SAFE_INTEGER - 5;
+    const many = { variant_id: 'v', quantity: near, unit_price: 1 };
+    await storedOrder(ws, periodId, [many], near);
+    await storedOrder(ws, periodId, [many], near);
+    await storedOrder(ws, periodId, [{ variant_id: 'w', quantity: 3, unit_price: 1_000 }], 3_000);
+    for (let i = 0; i < 2; i++) {
+      const draft = await storedOrder(ws, periodId, [many], near);
+      const stored = (await db.entity(ws, 'order', draft))!;
+      await db.putEntity(
+        ws,
+        'order',
+        { ...stored.data, fulfillment_status: 'draft' },
+        true,
+        'local',
+      );
+    }
+    const recap = await first(repo.watchProduction(ws, periodId));
+    expect(recap.lines.map((l) => l.quantity).sort()).toEqual([3, null]);
+    expect(recap).toMatchObject({ totalUnits: null, draftUnits: null, cancelledUnits: 0 });
+    expect(recap.orderCount).toBe(3);
+  });
 });
 
 describe('phones', () => {

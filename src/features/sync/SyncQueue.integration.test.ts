@@ -53,7 +53,7 @@ async function rowCount(): Promise<number> {
   return rows.length;
 }
 
-async function balanceOf(walletId: string): Promise<number | undefined> {
+async function balanceOf(walletId: string): Promise<number | null | undefined> {
   const wallets = await finance.reads.wallets(f.workspaceId);
   return wallets.find((w) => w.id === walletId)?.balance;
 }

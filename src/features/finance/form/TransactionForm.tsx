@@ -43,7 +43,7 @@ import { useCloseScreen } from '../screenClose';
 import { useWatched } from '../useWatched';
 import { WalletPickerField } from '../WalletPickerField';
 import type { TransactionView } from '../views/TransactionView';
-import type { WalletView } from '../views/WalletView';
+import { BALANCE_FAILED, type WalletView } from '../views/WalletView';
 import { readDraft, valuesJson, type TxDraft, type TxValues } from './transactionDrafts';
 import { useOptionalBlocState } from '../../../core/bloc/useBlocState';
 
@@ -69,17 +69,22 @@ const KINDS: readonly (readonly [Kind, string])[] = [
   ['income', 'Pemasukan'],
 ];
 
-/** The wallet's balance after the save: the old effect comes back only from the same wallet. */
+/**
+ * The wallet's balance after the save: the old effect comes back only from the same wallet.
+ * When the wallet's balance cannot be computed, a new record on it is refused ("Jumlah
+ * terlalu besar."), while an edit of one already on it (a correction) gives null: no figure.
+ */
 export function balanceAfter(
   kind: Kind,
   amount: number,
   wallet: WalletView,
   edited: TransactionView | null,
-): number {
+): number | null {
   const signed = kind === 'income' ? amount : 0 - amount;
-  const old =
-    edited !== null && edited.walletId === wallet.id ? edited.signedFor(edited.walletId) : 0;
-  return SafeAmount.subtract(SafeAmount.add(wallet.balance, signed), old);
+  const sameWallet = edited !== null && edited.walletId === wallet.id;
+  if (wallet.balance === null && sameWallet) return null;
+  const old = sameWallet ? edited.signedFor(edited.walletId) : 0;
+  return SafeAmount.subtract(SafeAmount.add(wallet.checkedBalance(), signed), old);
 }
 
 /**
@@ -294,6 +299,8 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
         value: balanceText(after, hidden),
         negative: after < 0,
       });
+    else if (wallet?.balance === null)
+      rows.push({ label: 'Saldo dompet setelahnya', value: BALANCE_FAILED, negative: true });
     const confirmed = await showConfirmationSheet(
       'Simpan',
       rows,

@@ -147,7 +147,20 @@ describe('the balance after a save', () => {
       46_000,
     ],
     ['an expense edited into income', 'income', 4_000, wallet('w1', 50_000), tx(), 64_000],
+    // A wallet whose balance cannot be computed: a correction of its own record shows no
+    // figure; new money on it is refused.
+    ['an edit in a wallet past the range', 'expense', 4_000, wallet('w1', 2 ** 53 + 2), tx(), null],
   ] as const)('%s', (_, kind, amount, w, edited, after) => {
     expect(balanceAfter(kind, amount, w, edited)).toBe(after);
+  });
+
+  it.each([
+    ['a new income', 'income', null],
+    ['a new expense', 'expense', null],
+    ['an edit moved into it', 'expense', tx()],
+  ] as const)('refuses %s on a wallet past the range', (_, kind, edited) => {
+    expect(() => balanceAfter(kind, 1_000, wallet('w2', 2 ** 53 + 2), edited)).toThrow(
+      'Jumlah terlalu besar.',
+    );
   });
 });

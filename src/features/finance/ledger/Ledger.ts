@@ -94,6 +94,12 @@ export class Ledger {
     return new Map([...this.pending].map(([walletId, sum]) => [walletId, safe(sum)]));
   }
 
+  /** As `pendingImpacts`, each sum exact whatever its size, so one wallet out of range fails alone. */
+  pendingSums(): Map<string, bigint> {
+    this.assertWellFormed(this.pendingFlaw);
+    return new Map(this.pending);
+  }
+
   /** Calendar months that `from`..`to` cuts through: their totals must be read day by day. */
   partialMonths(from: string, to: string): string[] {
     const months = new Set<string>();

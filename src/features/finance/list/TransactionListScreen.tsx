@@ -40,6 +40,7 @@ import {
   validKind,
 } from './TransactionListBloc';
 import { TransactionRow } from './TransactionRow';
+import { BALANCE_FAILED } from '../views/WalletView';
 
 export const SEARCH_HINT = 'Cari transaksi';
 export const SEARCH_LABEL = 'Cari transaksi — nama, kategori, atau catatan';
@@ -352,12 +353,11 @@ function ListPage({
       return;
     }
     const chosen = await showPickerSheet(
-      event.value.map((w) => ({
-        value: w.id,
-        label: w.json.name,
-        amount: w.balance,
-        hideable: true,
-      })),
+      event.value.map((w) =>
+        w.balance === null
+          ? { value: w.id, label: w.json.name, subtitle: BALANCE_FAILED }
+          : { value: w.id, label: w.json.name, amount: w.balance, hideable: true },
+      ),
       'Filter dompet',
     );
     if (chosen === undefined || !stillShown()) return;

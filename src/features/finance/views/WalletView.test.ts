@@ -43,9 +43,22 @@ describe('WalletView', () => {
   });
 
   it('shows the synced balance plus the pending impact, refusing a sum out of range', () => {
-    expect(wallet('w', {}, 500_000, -20_000).balance).toBe(480_000);
+    expect(wallet('w', {}, 500_000, -20_000)).toMatchObject({
+      balance: 480_000,
+      balanceError: null,
+    });
     const huge = wallet('w', {}, Number.MAX_SAFE_INTEGER, 1);
-    expect(() => huge.balance).toThrow('Jumlah terlalu besar.');
+    expect(huge).toMatchObject({ balance: null, balanceError: 'Jumlah terlalu besar.' });
+    expect(() => huge.checkedBalance()).toThrow('Jumlah terlalu besar.');
+  });
+
+  it.each([
+    ['a synced figure past the range', 2 ** 53 + 2, 0n, null],
+    ['pending sums past the range that bring it back', Number.MAX_SAFE_INTEGER, -2n, 2 ** 53 - 3],
+    ['a pending sum past the range alone', 0, 2n ** 60n, null],
+    ['a pending sum past the range the synced figure brings back', -(2 ** 52), 2n ** 53n, 2 ** 52],
+  ] as const)('computes the balance exactly from %s', (_, synced, pending, balance) => {
+    expect(wallet('w', {}, synced, pending as unknown as number).balance).toBe(balance);
   });
 
   it('reads archived and the row id and version', () => {

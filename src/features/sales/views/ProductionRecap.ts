@@ -1,5 +1,21 @@
-import { SafeAmount } from '../../../core/domain/SafeAmount';
 import type { OrderView } from './OrderView';
+
+/** Shown where a count of units would be when it leaves the exact range. */
+export const UNITS_FAILED = 'jumlah tidak dapat dihitung';
+
+const MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** A count summed exactly; null when it leaves the exact range (a line or total then is marked). */
+function countOf(values: Iterable<number | null>): number | null {
+  let sum = 0n;
+  for (const value of values) {
+    if (value === null) return null;
+    sum += BigInt(value);
+  }
+  return sum <= MAX && sum >= -MAX ? Number(sum) : null;
+}
+
+const unitsOf = (order: OrderView): number | null => countOf(order.lines.map((l) => l.quantity));
 
 export interface ProductionEntry {
   readonly customer: string;
@@ -12,7 +28,8 @@ export class ProductionLine {
   constructor(
     readonly label: string,
     readonly unit: string,
-    readonly quantity: number,
+    /** Null when the sum leaves the exact range. */
+    readonly quantity: number | null,
     readonly entries: readonly ProductionEntry[],
   ) {
     Object.freeze(this);
@@ -23,21 +40,22 @@ export class ProductionLine {
 export class ProductionRecap {
   constructor(
     readonly lines: readonly ProductionLine[],
-    readonly draftUnits: number,
-    readonly cancelledUnits: number,
+    readonly draftUnits: number | null,
+    readonly cancelledUnits: number | null,
     readonly orderCount: number,
   ) {
     Object.freeze(this);
   }
 
-  get totalUnits(): number {
-    return SafeAmount.sum(this.lines.map((l) => l.quantity));
+  /** Null when a line's count, or their sum, cannot be computed: never a sum of the rest. */
+  get totalUnits(): number | null {
+    return countOf(this.lines.map((l) => l.quantity));
   }
 
   /** Damaged orders are left out: their lines cannot be read. */
   static of(orders: readonly OrderView[]): ProductionRecap {
-    let draftUnits = 0;
-    let cancelledUnits = 0;
+    const drafts: (number | null)[] = [];
+    const cancelled: (number | null)[] = [];
     let orderCount = 0;
     const byVariant = new Map<
       string,
@@ -46,9 +64,9 @@ export class ProductionRecap {
     for (const order of orders) {
       if (order.damaged !== null) continue;
       if (order.fulfillment === 'draft') {
-        draftUnits = SafeAmount.add(draftUnits, order.units);
+        drafts.push(unitsOf(order));
       } else if (order.cancelled) {
-        cancelledUnits = SafeAmount.add(cancelledUnits, order.units);
+        cancelled.push(unitsOf(order));
       } else {
         for (const line of order.lines) {
           let entry = byVariant.get(line.variantId);
@@ -67,14 +85,9 @@ export class ProductionRecap {
     }
     const lines = [...byVariant.values()].map(
       (v) =>
-        new ProductionLine(
-          v.label,
-          v.unit,
-          SafeAmount.sum(v.entries.map((e) => e.quantity)),
-          v.entries,
-        ),
+        new ProductionLine(v.label, v.unit, countOf(v.entries.map((e) => e.quantity)), v.entries),
     );
-    return new ProductionRecap(lines, draftUnits, cancelledUnits, orderCount);
+    return new ProductionRecap(lines, countOf(drafts), countOf(cancelled), orderCount);
   }
 
   equals(other: unknown): boolean {
