@@ -162,23 +162,21 @@ const safe = (value: bigint) => value >= -MAX && value <= MAX;
 
 async function check(reads: FinanceReads, world: World) {
   const expected = expectedWallets(world);
-  const walletFigures = [...expected.values()].flatMap((w) => [w.pending]);
-  if (!walletFigures.every(safe)) {
-    await expect(reads.wallets(world.ws, { includeArchived: true })).rejects.toThrow(
-      'Jumlah terlalu besar.',
-    );
-  } else {
-    const views = await reads.wallets(world.ws, { includeArchived: true });
-    expect(views.map((v) => v.id).sort()).toEqual([...expected.keys()].sort());
-    expect((await reads.wallets(world.ws)).map((v) => v.id)).toEqual(
-      views.filter((v) => !v.archived).map((v) => v.id),
-    );
-    for (const view of views) {
-      const { synced, pending } = expected.get(view.id)!;
-      expect([view.syncedBalance, view.pendingImpact]).toEqual([Number(synced), Number(pending)]);
-      if (safe(synced + pending)) expect(view.balance).toBe(Number(synced + pending));
-      else expect(() => view.balance).toThrow('Jumlah terlalu besar.');
-    }
+  // A wallet whose figures leave the exact range is marked on its own; the others still read.
+  const views = await reads.wallets(world.ws, { includeArchived: true });
+  expect(views.map((v) => v.id).sort()).toEqual([...expected.keys()].sort());
+  expect((await reads.wallets(world.ws)).map((v) => v.id)).toEqual(
+    views.filter((v) => !v.archived).map((v) => v.id),
+  );
+  const exact = (value: bigint) => (safe(value) ? Number(value) : null);
+  for (const view of views) {
+    const { synced, pending } = expected.get(view.id)!;
+    expect([view.syncedBalance, view.pendingImpact]).toEqual([exact(synced), exact(pending)]);
+    const balance = exact(synced + pending);
+    expect([view.balance, view.balanceError]).toEqual([
+      balance,
+      balance === null ? 'Jumlah terlalu besar.' : null,
+    ]);
   }
 
   const summary = expectedSummary(world);
