@@ -93,23 +93,28 @@ function firstLoadReport(): Plugin {
   return {
     name: 'kasvela-first-load-report',
     apply: 'build',
-    generateBundle(_, output) {
-      const bundle = output as unknown as OutputBundle;
-      const figures = firstLoadFigures(bundle);
-      // Worker bundles have their own pass and no page entry.
-      if (figures === null || !chunks(bundle).some((c) => c.isEntry && c.name === 'index')) return;
-      const line =
-        `first screen JS ${kb(figures.firstScreen)} gzip in ${figures.firstScreenFiles} files ` +
-        `(limit ${kb(FIRST_SCREEN_LIMIT)}); home tab of a returning user ${kb(figures.home)} ` +
-        `in ${figures.homeFiles} files (limit ${kb(FIRST_SCREEN_LIMIT)}); ` +
-        `all app chunks ${kb(figures.total)} (SQLite engine excluded)`;
-      this.info(line);
-      if (figures.firstScreen > FIRST_SCREEN_LIMIT)
-        this.warn(`the first screen loads more JavaScript than ${kb(FIRST_SCREEN_LIMIT)} gzip`);
-      if (figures.home > FIRST_SCREEN_LIMIT)
-        this.warn(
-          `a returning user's home tab loads more JavaScript than ${kb(FIRST_SCREEN_LIMIT)} gzip`,
-        );
+    // After the other plugins' rewrites (the preload lists), so the figures are the files'.
+    generateBundle: {
+      order: 'post',
+      handler(_, output) {
+        const bundle = output as unknown as OutputBundle;
+        const figures = firstLoadFigures(bundle);
+        // Worker bundles have their own pass and no page entry.
+        if (figures === null || !chunks(bundle).some((c) => c.isEntry && c.name === 'index'))
+          return;
+        const line =
+          `first screen JS ${kb(figures.firstScreen)} gzip in ${figures.firstScreenFiles} files ` +
+          `(limit ${kb(FIRST_SCREEN_LIMIT)}); home tab of a returning user ${kb(figures.home)} ` +
+          `in ${figures.homeFiles} files (limit ${kb(FIRST_SCREEN_LIMIT)}); ` +
+          `all app chunks ${kb(figures.total)} (SQLite engine excluded)`;
+        this.info(line);
+        if (figures.firstScreen > FIRST_SCREEN_LIMIT)
+          this.warn(`the first screen loads more JavaScript than ${kb(FIRST_SCREEN_LIMIT)} gzip`);
+        if (figures.home > FIRST_SCREEN_LIMIT)
+          this.warn(
+            `a returning user's home tab loads more JavaScript than ${kb(FIRST_SCREEN_LIMIT)} gzip`,
+          );
+      },
     },
   };
 }

@@ -127,6 +127,24 @@ async function bareStart(profile: string, origin: string): Promise<number> {
   }
 }
 
+/**
+ * A kept profile still has the previous build's service worker, which would answer with
+ * that build: it and its caches go, so this run's first start installs this build.
+ */
+async function forgetServiceWorker(profile: string, origin: string): Promise<void> {
+  const context = await launch(profile, 'block');
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 /** Gzip bytes of the built scripts at these addresses; the workers and their engine apart. */
 function scriptBytes(outDir: string, paths: readonly string[]): number {
   return paths
@@ -214,6 +232,7 @@ try {
     ? (JSON.parse(readFileSync(seededMark, 'utf8')) as Setup)
     : await seedProfile(profile, origin);
   if (seededMark !== null && !reused) writeFileSync(seededMark, JSON.stringify(setup));
+  if (reused) await forgetServiceWorker(profile, origin);
   const { aggregate, rawOpen, recompute } = setup;
 
   const colds: Marks[] = [];
@@ -256,11 +275,14 @@ try {
   );
   line('  stored session (to the session scope)', span('app-start', 'session-scope'));
   line('  database claim, session code (to opening)', span('session-scope', 'session-open-start'));
-  line('  key and wipe check (to the worker)', span('session-open-start', 'db-worker-created'));
-  line('  worker start (created to running)', span('db-worker-created', 'db-worker-alive'));
+  // The engine's worker starts with the session scope, while the session code loads.
   line(
-    '  database open (engine, pool, key, first read)',
-    span('db-worker-alive', 'db-first-answer'),
+    '  wipe check, key, pool, first read (to the answer)',
+    span('session-open-start', 'db-first-answer'),
+  );
+  line(
+    '  engine worker started ahead (scope to worker)',
+    span('session-scope', 'db-worker-created'),
   );
   line(
     '  worker start and database open together',
