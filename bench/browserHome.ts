@@ -15,7 +15,7 @@ import type {} from './browser/home';
 import { HOME_ORDERS, HOME_PERIODS, HOME_ROWS } from './homeData';
 
 const RAW_ROWS = 100_000;
-const COLD_RUNS = 4;
+const COLD_RUNS = 6;
 const root = join(import.meta.dirname, '..');
 const SEED_BASE = '/kv-bench/';
 const KEPT_PORT = 4791;

@@ -1,10 +1,18 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { prefetchOverlaySheets } from '../../core/ui/overlaySheets';
+import { lazyComponent } from '../../core/ui/lazyComponent';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { useLocation, useMatches, useNavigate, useOutlet } from 'react-router';
 import { SHELL_TABS } from './shellTabs';
 
 // The tabs and their header load with the first tab shown; the welcome pages need none of it.
-const RootShell = lazy(async () => ({ default: (await import('./RootShell')).RootShell }));
+const rootShell = lazyComponent(async () => (await import('./RootShell')).RootShell);
+const RootShell = rootShell.Component;
+
+/** Loads the tabs ahead, so a returning user's shell draws without a fallback. */
+export const preloadRootShell = rootShell.preload;
+
+const HOME_SHEETS_FALLBACK_MS = 3000;
 
 /** Marks a route as the root page of a shell branch. */
 export interface BranchHandle {
@@ -48,6 +56,13 @@ export function AppFrame({ branchScreens }: { branchScreens: readonly BranchScre
   const outlet = useOutlet();
   const branch = branchOf(matches.at(-1)?.handle);
   const [frame, setFrame] = useState<FrameState>({ visited: new Map(), current: 0 });
+  // The overlay sheets load once the first page is up, so they open offline too; the home
+  // tab asks for them itself once its figures show, and waits for them here only as a fallback.
+  const startsHome = useState(() => branch === 0)[0];
+  useEffect(() => {
+    const timer = setTimeout(prefetchOverlaySheets, startsHome ? HOME_SHEETS_FALLBACK_MS : 0);
+    return () => clearTimeout(timer);
+  }, [startsHome]);
   let shown = frame;
   if (
     branch !== null &&
