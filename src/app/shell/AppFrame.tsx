@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { prefetchOverlaySheets } from '../../core/ui/overlaySheets';
 import { lazyComponent } from '../../core/ui/lazyComponent';
 import { LoadingView } from '../../core/ui/LoadingView';
@@ -56,13 +56,20 @@ export function AppFrame({ branchScreens }: { branchScreens: readonly BranchScre
   const outlet = useOutlet();
   const branch = branchOf(matches.at(-1)?.handle);
   const [frame, setFrame] = useState<FrameState>({ visited: new Map(), current: 0 });
-  // The overlay sheets load once the first page is up, so they open offline too; the home
-  // tab asks for them itself once its figures show, and waits for them here only as a fallback.
-  const startsHome = useState(() => branch === 0)[0];
+  // The overlay sheets load once the first page is up (past the boot screen), so they open
+  // offline too; the home tab asks for them itself once its figures show, and waits for them
+  // here only as a fallback.
+  const sheets = useRef<{ asked: boolean; timer?: ReturnType<typeof setTimeout> }>({
+    asked: false,
+  });
   useEffect(() => {
-    const timer = setTimeout(prefetchOverlaySheets, startsHome ? HOME_SHEETS_FALLBACK_MS : 0);
-    return () => clearTimeout(timer);
-  }, [startsHome]);
+    const state = sheets.current;
+    if (state.asked || location.pathname === '/boot') return;
+    state.asked = true;
+    if (branch === 0) state.timer = setTimeout(prefetchOverlaySheets, HOME_SHEETS_FALLBACK_MS);
+    else prefetchOverlaySheets();
+  }, [location.pathname, branch]);
+  useEffect(() => () => clearTimeout(sheets.current.timer), []);
   let shown = frame;
   if (
     branch !== null &&
