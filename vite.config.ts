@@ -19,7 +19,12 @@ type OutputBundle = Readonly<Record<string, OutputChunk | { readonly type: 'asse
 /** What the first screen may load, in gzip bytes of JavaScript (the SQLite engine apart). */
 const FIRST_SCREEN_LIMIT = 200 * 1024;
 
-/** The modules whose chunks a returning user's first screen, the home tab, loads besides. */
+/**
+ * The modules a returning user's first screen, the home tab with its figures, loads besides
+ * the entry: each one's chunk and its static imports count. Every module the way there
+ * imports on its own (`import()` at start, before the figures show) belongs here, so the
+ * figure is what the browser fetches; the start-up benchmark counts the same in Chromium.
+ */
 const HOME_MODULES = [
   'src/app/openSession.ts',
   'src/app/shell/RootShell.tsx',
@@ -53,6 +58,7 @@ interface FirstLoadFigures {
   readonly firstScreen: number;
   readonly firstScreenFiles: number;
   readonly home: number;
+  readonly homeFiles: number;
   readonly total: number;
 }
 
@@ -61,15 +67,19 @@ function firstLoadFigures(bundle: OutputBundle): FirstLoadFigures | null {
   const entry = all.find((c) => c.isEntry);
   if (entry === undefined) return null;
   const first = closure(bundle, [entry]);
-  const homeRoots = all.filter((c) =>
-    HOME_MODULES.some((m) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m)),
-  );
+  const homeRoots = HOME_MODULES.map((m) => {
+    const root = all.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m));
+    // A module merged into another chunk has no chunk of its own: the figure would be short.
+    if (root === undefined) throw new Error(`first-load report: no chunk of ${m}`);
+    return root;
+  });
   const home = closure(bundle, [entry, ...homeRoots]);
   const sum = (set: Iterable<OutputChunk>) => [...set].reduce((n, c) => n + gzip(c), 0);
   return {
     firstScreen: sum(first),
     firstScreenFiles: first.size,
     home: sum(home),
+    homeFiles: home.size,
     total: sum(all),
   };
 }
@@ -83,18 +93,28 @@ function firstLoadReport(): Plugin {
   return {
     name: 'kasvela-first-load-report',
     apply: 'build',
-    generateBundle(_, output) {
-      const bundle = output as unknown as OutputBundle;
-      const figures = firstLoadFigures(bundle);
-      // Worker bundles have their own pass and no page entry.
-      if (figures === null || !chunks(bundle).some((c) => c.isEntry && c.name === 'index')) return;
-      const line =
-        `first screen JS ${kb(figures.firstScreen)} gzip in ${figures.firstScreenFiles} files ` +
-        `(limit ${kb(FIRST_SCREEN_LIMIT)}); home tab of a returning user ${kb(figures.home)}; ` +
-        `all app chunks ${kb(figures.total)} (SQLite engine excluded)`;
-      this.info(line);
-      if (figures.firstScreen > FIRST_SCREEN_LIMIT)
-        this.warn(`the first screen loads more JavaScript than ${kb(FIRST_SCREEN_LIMIT)} gzip`);
+    // After the other plugins' rewrites (the preload lists), so the figures are the files'.
+    generateBundle: {
+      order: 'post',
+      handler(_, output) {
+        const bundle = output as unknown as OutputBundle;
+        const figures = firstLoadFigures(bundle);
+        // Worker bundles have their own pass and no page entry.
+        if (figures === null || !chunks(bundle).some((c) => c.isEntry && c.name === 'index'))
+          return;
+        const line =
+          `first screen JS ${kb(figures.firstScreen)} gzip in ${figures.firstScreenFiles} files ` +
+          `(limit ${kb(FIRST_SCREEN_LIMIT)}); home tab of a returning user ${kb(figures.home)} ` +
+          `in ${figures.homeFiles} files (limit ${kb(FIRST_SCREEN_LIMIT)}); ` +
+          `all app chunks ${kb(figures.total)} (SQLite engine excluded)`;
+        this.info(line);
+        if (figures.firstScreen > FIRST_SCREEN_LIMIT)
+          this.warn(`the first screen loads more JavaScript than ${kb(FIRST_SCREEN_LIMIT)} gzip`);
+        if (figures.home > FIRST_SCREEN_LIMIT)
+          this.warn(
+            `a returning user's home tab loads more JavaScript than ${kb(FIRST_SCREEN_LIMIT)} gzip`,
+          );
+      },
     },
   };
 }

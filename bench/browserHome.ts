@@ -5,18 +5,20 @@
 // app's start-up marks; the first start also installs the service worker and is printed
 // apart. Figures are medians, beside raw baselines of the same work on the same engine.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import type {} from './browser/bench';
 import type {} from './browser/home';
 import { HOME_ORDERS, HOME_PERIODS, HOME_ROWS } from './homeData';
 
 const RAW_ROWS = 100_000;
-const COLD_RUNS = 4;
+const COLD_RUNS = 6;
 const root = join(import.meta.dirname, '..');
 const SEED_BASE = '/kv-bench/';
+const KEPT_PORT = 4791;
 
 const medianOf = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -26,11 +28,12 @@ const line = (label: string, app: number, rawLabel = '', raw: number | null = nu
     `${label.padEnd(50)} ${ms(app)}  ${raw === null ? '' : `${rawLabel.padEnd(28)} ${ms(raw)}  ratio ${(app / raw).toFixed(2)}`}`,
   );
 
-async function launch(profile: string): Promise<BrowserContext> {
+async function launch(profile: string, serviceWorkers: 'allow' | 'block' = 'allow') {
   return chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
     viewport: { width: 360, height: 780 },
+    serviceWorkers,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
 }
@@ -48,7 +51,10 @@ const MARKS = [
   'home-budget',
   'home-period',
 ] as const;
-type Marks = Record<(typeof MARKS)[number], number>;
+type Marks = Record<(typeof MARKS)[number], number> & {
+  /** The page's scripts fetched before the figures showed (the workers' engine apart). */
+  readonly scripts: readonly string[];
+};
 
 /** One cold start: navigation to every card showing its figures, as the app's marks. */
 async function coldStart(profile: string, origin: string): Promise<Marks> {
@@ -79,12 +85,71 @@ async function coldStart(profile: string, origin: string): Promise<Marks> {
         ),
       MARKS as readonly string[],
     );
+    const scripts = await page.evaluate(() => {
+      const shown = performance.getEntriesByName('kv:home-figures')[0]!.startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < shown && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+    });
     // The dashboard on screen with its figures, as a user would see it.
     await page.getByText('Saldo tersedia').first().waitFor();
-    return marks as Marks;
+    return { ...(marks as Omit<Marks, 'scripts'>), scripts };
   } finally {
     await context.close();
   }
+}
+
+/** One cold start of the floor page: navigation to its one card drawn. */
+async function bareStart(profile: string, origin: string): Promise<number> {
+  // Past the app's service worker, which would answer this address with the app.
+  const context = await launch(profile, 'block');
+  try {
+    const page: Page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+    await page.goto(`${origin}${SEED_BASE}bench/browser/bare.html`);
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByName('kv:bare-card').length > 0 ||
+        performance.getEntriesByName('kv:bare-failed').length > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const drawn = await page.evaluate(
+      () => performance.getEntriesByName('kv:bare-card')[0]?.startTime,
+    );
+    if (drawn === undefined) throw new Error(`bare page: ${await page.textContent('body')}`);
+    return drawn;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A kept profile still has the previous build's service worker, which would answer with
+ * that build: it and its caches go, so this run's first start installs this build.
+ */
+async function forgetServiceWorker(profile: string, origin: string): Promise<void> {
+  const context = await launch(profile, 'block');
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gzip bytes of the built scripts at these addresses; the workers and their engine apart. */
+function scriptBytes(outDir: string, paths: readonly string[]): number {
+  return paths
+    .filter((p) => !/\.worker-|sqlite3/.test(p))
+    .reduce((sum, p) => sum + gzipSync(readFileSync(join(outDir, p))).length, 0);
 }
 
 interface Setup {
@@ -145,14 +210,17 @@ try {
       emptyOutDir: true,
       target: 'es2022',
       chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: join(root, 'bench/browser/home.html') },
+      rollupOptions: {
+        input: [join(root, 'bench/browser/home.html'), join(root, 'bench/browser/bare.html')],
+      },
     },
   });
   server = await preview({
     root,
     logLevel: 'warn',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
+    // A kept profile's books live in its origin's storage: the next run needs the same port.
+    preview: { host: '127.0.0.1', port: kept ? KEPT_PORT : 0, strictPort: true },
   });
   const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
 
@@ -164,13 +232,24 @@ try {
     ? (JSON.parse(readFileSync(seededMark, 'utf8')) as Setup)
     : await seedProfile(profile, origin);
   if (seededMark !== null && !reused) writeFileSync(seededMark, JSON.stringify(setup));
+  if (reused) await forgetServiceWorker(profile, origin);
   const { aggregate, rawOpen, recompute } = setup;
 
   const colds: Marks[] = [];
-  for (let i = 0; i < COLD_RUNS; i++) colds.push(await coldStart(profile, origin));
+  const bares: number[] = [];
+  // Alternating, so neither gains from running first; the app's first start installs its
+  // service worker and is printed apart.
+  colds.push(await coldStart(profile, origin));
+  for (let i = 1; i < COLD_RUNS; i++) {
+    bares.push(await bareStart(profile, origin));
+    colds.push(await coldStart(profile, origin));
+  }
+  bares.push(await bareStart(profile, origin));
+  const bare = medianOf(bares);
   const [first, ...installed] = colds;
   const m = (pick: (c: Marks) => number) => medianOf(installed.map(pick));
-  const span = (from: keyof Marks, to: keyof Marks) => m((c) => c[to] - c[from]);
+  type Mark = (typeof MARKS)[number];
+  const span = (from: Mark, to: Mark) => m((c) => c[to] - c[from]);
   const allCards = (c: Marks) => Math.max(c['home-figures'], c['home-budget'], c['home-period']);
 
   line(
@@ -180,16 +259,30 @@ try {
     1000,
   );
   line(
+    '',
+    m((c) => c['home-figures']),
+    'bare page: open, key, one card',
+    bare,
+  );
+  const kB = medianOf(installed.map((c) => scriptBytes(outDir, c.scripts))) / 1024;
+  const files = medianOf(installed.map((c) => c.scripts.length));
+  console.log(
+    `${'  scripts fetched before the figures (gzip)'.padEnd(50)} ${`${kB.toFixed(1)} kB`.padStart(10)}  in ${files} files; limit 200 kB`,
+  );
+  line(
     '  page and its scripts (to the entry running)',
     m((c) => c['app-start']),
   );
   line('  stored session (to the session scope)', span('app-start', 'session-scope'));
   line('  database claim, session code (to opening)', span('session-scope', 'session-open-start'));
-  line('  key and wipe check (to the worker)', span('session-open-start', 'db-worker-created'));
-  line('  worker start (created to running)', span('db-worker-created', 'db-worker-alive'));
+  // The engine's worker starts with the session scope, while the session code loads.
   line(
-    '  database open (engine, pool, key, first read)',
-    span('db-worker-alive', 'db-first-answer'),
+    '  wipe check, key, pool, first read (to the answer)',
+    span('session-open-start', 'db-first-answer'),
+  );
+  line(
+    '  engine worker started ahead (scope to worker)',
+    span('session-scope', 'db-worker-created'),
   );
   line(
     '  worker start and database open together',

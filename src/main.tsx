@@ -56,5 +56,8 @@ const platform: AppPlatform = {
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Elemen #root tidak ditemukan');
-const version = await readInstalledVersion(() => updateChannel.info());
-createRoot(root).render(<KasvelaApp platform={platform} version={version} />);
+// Not a top-level await: with one the bundler leaves every shared module in a chunk of its
+// own (it cannot fold chunks without changing when awaited modules run).
+void readInstalledVersion(() => updateChannel.info()).then((version) =>
+  createRoot(root).render(<KasvelaApp platform={platform} version={version} />),
+);

@@ -109,6 +109,8 @@ export function SessionScope({
       try {
         const name = opened.databaseName;
         if (name !== null) {
+          // The engine loads while the tab claims the database and the session code loads.
+          app.platform.sqlBackends.prepare?.();
           claim = await app.platform.ownership.claim(name);
           if (claim === null) {
             if (!cancelled) setPhase({ kind: 'elsewhere' });

@@ -5,7 +5,6 @@ import { ApiClient, type TokenProvider } from '../core/net/ApiClient';
 import type { HttpTransport } from '../core/net/HttpTransport';
 import type { PolicyRefusals } from '../core/platform/PolicyRefusals';
 import type { SecureStore } from '../core/storage/SecureStore';
-import { SyncEngine } from '../core/sync/SyncEngine';
 import { BudgetRepository } from '../features/budget/BudgetRepository';
 import type { BackupReader } from '../features/data/BackupReader';
 import { DataRepository } from '../features/data/DataRepository';
@@ -15,6 +14,7 @@ import { SalesRepository } from '../features/sales/SalesRepository';
 import { AccountApi } from '../features/session/AccountApi';
 import type { SessionState } from '../features/session/SessionState';
 import { SessionStatus } from '../features/session/SessionStatus';
+import { SessionSync } from './SessionSync';
 import { WorkspaceMembers } from '../features/workspace/WorkspaceMembers';
 import { WorkspaceRepository } from '../features/workspace/WorkspaceRepository';
 
@@ -54,7 +54,8 @@ export class SessionServices {
     readonly db: AppDatabase,
     /** None in a guest session. */
     readonly api: ApiClient | null,
-    readonly sync: SyncEngine | null,
+    /** The sync engine, loaded on its first use; none in a guest session. */
+    readonly sync: SessionSync | null,
     readonly writer: LocalWriter,
     readonly finance: FinanceRepository,
     readonly financeReads: FinanceReads,
@@ -99,7 +100,7 @@ export class SessionServices {
       createdByName: state.user?.name ?? null,
       onQueued: options.onQueued,
     });
-    const sync = api === null ? null : new SyncEngine(db, api);
+    const sync = api === null ? null : new SessionSync(db, api);
     return new SessionServices(
       state,
       db,

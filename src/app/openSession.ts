@@ -12,6 +12,8 @@ import { WorkspaceStarted } from '../features/workspace/WorkspaceEvent';
 import type { AppHolders } from './AppHolders';
 import type { SessionObjects } from './AppContext';
 import { databaseKeyFor, keyProofFailure } from './provenDatabaseKey';
+import { preloadHomeScreen } from './router/appRoutes';
+import { preloadRootShell } from './shell/AppFrame';
 import { SessionServices } from './SessionServices';
 
 /** An open session: its objects, where its router starts, and how to close it all again. */
@@ -33,8 +35,8 @@ export async function openSession(
 ): Promise<OpenSession | null> {
   markOnce('session-open-start');
   // A returning user's first screen: its code loads while the database opens, not after.
-  void import('./shell/RootShell').catch(() => undefined);
-  void import('../features/home/HomeScreen').catch(() => undefined);
+  preloadRootShell().catch(() => undefined);
+  preloadHomeScreen().catch(() => undefined);
   const store = app.store;
   const wiper = new LocalDataWiper({
     store,

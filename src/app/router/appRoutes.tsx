@@ -1,6 +1,7 @@
 import { loadScreen } from './ScreenLoadError';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { LoadingView } from '../../core/ui/LoadingView';
+import { lazyComponent } from '../../core/ui/lazyComponent';
 import type { RouteObject } from 'react-router';
 import { BootScreen } from '../../features/onboarding/BootScreen';
 import { WelcomeScreen } from '../../features/onboarding/WelcomeScreen';
@@ -36,9 +37,13 @@ function laterBudget(name: keyof BudgetScreens): Pick<RouteObject, 'lazy'> {
 }
 
 // Tab screens, loaded on first use and drawn inside the shell.
-const HomeScreen = lazy(async () => ({
-  default: (await loadScreen(() => import('../../features/home/HomeScreen'))).HomeScreen,
-}));
+const homeScreen = lazyComponent(
+  async () => (await loadScreen(() => import('../../features/home/HomeScreen'))).HomeScreen,
+);
+const HomeScreen = homeScreen.Component;
+
+/** Loads the dashboard ahead, so a returning user's first tab draws without a fallback. */
+export const preloadHomeScreen = homeScreen.preload;
 const MoreScreen = lazy(async () => ({
   default: (await loadScreen(() => import('../../features/more/MoreScreen'))).MoreScreen,
 }));

@@ -1,13 +1,21 @@
 import { loadScreen } from '../router/ScreenLoadError';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { prefetchOverlaySheets } from '../../core/ui/overlaySheets';
+import { lazyComponent } from '../../core/ui/lazyComponent';
 import { LoadingView } from '../../core/ui/LoadingView';
 import { useLocation, useMatches, useNavigate, useOutlet } from 'react-router';
 import { SHELL_TABS } from './shellTabs';
 
 // The tabs and their header load with the first tab shown; the welcome pages need none of it.
-const RootShell = lazy(async () => ({
-  default: (await loadScreen(() => import('./RootShell'))).RootShell,
-}));
+const rootShell = lazyComponent(
+  async () => (await loadScreen(() => import('./RootShell'))).RootShell,
+);
+const RootShell = rootShell.Component;
+
+/** Loads the tabs ahead, so a returning user's shell draws without a fallback. */
+export const preloadRootShell = rootShell.preload;
+
+const HOME_SHEETS_FALLBACK_MS = 3000;
 
 /** Marks a route as the root page of a shell branch. */
 export interface BranchHandle {
@@ -51,6 +59,20 @@ export function AppFrame({ branchScreens }: { branchScreens: readonly BranchScre
   const outlet = useOutlet();
   const branch = branchOf(matches.at(-1)?.handle);
   const [frame, setFrame] = useState<FrameState>({ visited: new Map(), current: 0 });
+  // The overlay sheets load once the first page is up (past the boot screen), so they open
+  // offline too; the home tab asks for them itself once its figures show, and waits for them
+  // here only as a fallback.
+  const sheets = useRef<{ asked: boolean; timer?: ReturnType<typeof setTimeout> }>({
+    asked: false,
+  });
+  useEffect(() => {
+    const state = sheets.current;
+    if (state.asked || location.pathname === '/boot') return;
+    state.asked = true;
+    if (branch === 0) state.timer = setTimeout(prefetchOverlaySheets, HOME_SHEETS_FALLBACK_MS);
+    else prefetchOverlaySheets();
+  }, [location.pathname, branch]);
+  useEffect(() => () => clearTimeout(sheets.current.timer), []);
   let shown = frame;
   if (
     branch !== null &&

@@ -30,4 +30,10 @@ export interface SqlBackend {
 }
 
 /** Makes the backend of the database `name`, keyed with `key` (a pass phrase). */
-export type SqlBackendFactory = (name: string, key: string) => SqlBackend;
+export type SqlBackendFactory = ((name: string, key: string) => SqlBackend) & {
+  /**
+   * Starts, ahead of the next backend, what opening any database needs before its name and
+   * key are known (in the browser: a worker loading the engine). Touches no file.
+   */
+  readonly prepare?: () => void;
+};

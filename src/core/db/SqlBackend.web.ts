@@ -12,7 +12,39 @@ import type {
 
 /** Databases in the origin private file system, each run by a dedicated worker of its own. */
 export function workerSqlBackends(): SqlBackendFactory {
-  return (name, key) => new WorkerSqlBackend(name, key);
+  return Object.assign((name: string, key: string) => new WorkerSqlBackend(name, key), {
+    prepare: prepareWorker,
+  });
+}
+
+function newWorker(): Worker {
+  markOnce('db-worker-created');
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'kasvela-db',
+  });
+}
+
+/** A worker started ahead of its database, loading the engine meanwhile; it opens nothing yet. */
+let spare: { readonly worker: Worker; failed: boolean } | null = null;
+
+function prepareWorker(): void {
+  if (spare !== null) return;
+  const started = { worker: newWorker(), failed: false };
+  // Until a backend takes it, a failure to load is only noted: the backend then starts another.
+  started.worker.onerror = (event) => {
+    event.preventDefault();
+    started.failed = true;
+  };
+  spare = started;
+}
+
+function takeWorker(): Worker {
+  const taken = spare;
+  spare = null;
+  if (taken !== null && !taken.failed) return taken.worker;
+  taken?.worker.terminate();
+  return newWorker();
 }
 
 const MAX_DEFERRED = 500;
@@ -96,11 +128,7 @@ export class WorkerSqlBackend implements SqlBackend {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    markOnce('db-worker-created');
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: `kasvela-db-${this.name}`,
-    });
+    const worker = takeWorker();
     const aliveLock = `kasvela.db-alive.${crypto.randomUUID()}`;
     worker.onmessage = (event: MessageEvent<WorkerReply | WorkerAlive>) => {
       const message = event.data;

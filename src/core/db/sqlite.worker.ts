@@ -48,6 +48,10 @@ let connection: Connection | null = null;
 let opening: Promise<Connection> | null = null;
 let queue: Promise<void> = Promise.resolve();
 
+// The engine loads as the worker starts, which may be before the page knows which database
+// to open; a failure here shows again at the opening.
+loadSqlite3().catch(() => undefined);
+
 scope.onmessage = (event: MessageEvent<DatabaseRequest>) => {
   const request = event.data;
   queue = queue.then(() => handle(request));

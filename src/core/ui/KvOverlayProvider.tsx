@@ -1,7 +1,5 @@
 import { Snackbar } from '@mui/material';
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { ConfirmationSheet } from './ConfirmationSheet';
-import type { DiscardDialog } from './DiscardDialog';
 import {
   FALLBACK_ERROR_TEXT,
   MAIN_ACTION_ATTRIBUTE,
@@ -10,35 +8,10 @@ import {
   type Overlays,
 } from './OverlayContext';
 import type { PickerOption } from './PickerOption';
-import type { PickerSheet, PickerSheetOptions } from './PickerSheet';
+import type { PickerSheetOptions } from './PickerSheet';
+import { loadSheets, loadedSheets, type Sheets } from './overlaySheets';
 
-interface Sheets {
-  readonly ConfirmationSheet: typeof ConfirmationSheet;
-  readonly DiscardDialog: typeof DiscardDialog;
-  readonly PickerSheet: typeof PickerSheet;
-}
-
-// Fetched as soon as the app starts, but apart from the first screen's code, which shows none.
-let sheets: Sheets | null = null;
-const sheetsLoaded: Promise<Sheets> = Promise.all([
-  import('./ConfirmationSheet'),
-  import('./DiscardDialog'),
-  import('./PickerSheet'),
-]).then(([confirmation, discard, picker]) => {
-  sheets = {
-    ConfirmationSheet: confirmation.ConfirmationSheet,
-    DiscardDialog: discard.DiscardDialog,
-    PickerSheet: picker.PickerSheet,
-  };
-  return sheets;
-});
-// A failure shows when a sheet is asked for; until then nobody needs to hear of it.
-sheetsLoaded.catch(() => undefined);
-
-/** Resolves once the sheets are loaded, after which they open in the same render as asked. */
-export function overlaySheetsLoaded(): Promise<void> {
-  return sheetsLoaded.then(() => undefined);
-}
+export { overlaySheetsLoaded, prefetchOverlaySheets } from './overlaySheets';
 
 interface Entry {
   id: number;
@@ -151,11 +124,12 @@ export function KvOverlayProvider({
           if (settled) return;
           setEntries((list) => [...list, { id, element: build(id, settle, kit) }]);
         };
-        if (sheets !== null) {
-          add(sheets);
+        const loaded = loadedSheets();
+        if (loaded !== null) {
+          add(loaded);
           return;
         }
-        sheetsLoaded.then(add, (error: unknown) => {
+        loadSheets().then(add, (error: unknown) => {
           console.error('Lembar tidak dapat dimuat.', error);
           settle(dismissed);
           showMessage(describe.current(error) ?? FALLBACK_ERROR_TEXT);

@@ -1,4 +1,4 @@
-import { filter, firstValueFrom, Subject, timeout } from 'rxjs';
+import { filter, firstValueFrom, Subject, tap, timeout, type Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { financeSession } from '../../../test/financeFixture';
 import { salesBasics, salesSession } from '../../../test/salesFixture';
@@ -10,6 +10,7 @@ import { newId } from '../../core/ids';
 import type { JsonObject } from '../../core/json/JsonObject';
 import { BudgetRepository, type NewBudget } from '../budget/BudgetRepository';
 import type { BudgetView } from '../budget/BudgetViews';
+import type { FinanceReads } from '../finance/FinanceReads';
 import type { WalletView } from '../finance/views/WalletView';
 import type { PeriodView } from '../sales/views/PeriodView';
 import { HomeCubit, homeSources, type HomeClock, type HomeSources } from './HomeCubit';
@@ -172,6 +173,52 @@ describe('HomeCubit over the real repositories', () => {
       const period = (await db.entity(ws, 'po_period', periodId))!;
       await db.putEntity(ws, 'po_period', { ...period.data, name: 'PO Maret II' }, true, 'local');
       state = await until(home, (h) => h.period?.name === 'PO Maret II');
+    } finally {
+      await home.close();
+    }
+  });
+
+  it('reads the budget card only once the balances and the month have answered', async () => {
+    const s = session();
+    const cash = await s.repo.createWallet(ws, {
+      name: 'Tunai',
+      openingBalance: 80_000,
+      openingBalanceDate: '2025-03-01',
+      type: 'cash',
+    });
+    await s.repo.createTransaction(ws, {
+      amount: 12_000,
+      date: '2025-03-04',
+      kind: 'expense',
+      walletId: cash,
+    });
+    await s.budgets.createBudget(ws, budgetOf('Maret', '2025-03-01', '2025-03-31', 90_000));
+    // One connection runs every read in turn: a card read sent first delays the figures.
+    const log: string[] = [];
+    const noted = <T>(name: string, events: Observable<T>) =>
+      events.pipe(tap(() => log.push(name)));
+    const financeReads = {
+      watchWallets: (id: string) => noted('wallets', s.reads.watchWallets(id)),
+      watchSummary: (id: string, from: string, to: string) =>
+        noted('month', s.reads.watchSummary(id, from, to)),
+    } as FinanceReads;
+    const budgets = {
+      watchBudgets: (id: string) => {
+        log.push('budgets asked');
+        return s.budgets.watchBudgets(id);
+      },
+    } as BudgetRepository;
+    const home = new HomeCubit(
+      homeSources({ db, financeReads, budgets }, ws),
+      manualClock(new Date(2025, 2, 15, 12)).clock,
+    );
+    try {
+      const state = await until(home, (h) => h.month !== null && h.budget !== null);
+      expect(state.balance).toBe(80_000 - 12_000);
+      expect(state.budget?.name).toBe('Maret');
+      const asked = log.indexOf('budgets asked');
+      expect(asked).toBeGreaterThan(log.indexOf('wallets'));
+      expect(asked).toBeGreaterThan(log.indexOf('month'));
     } finally {
       await home.close();
     }

@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from 'rxjs';
+import { AsyncSubject, switchMap, tap, type Observable, type Subscription } from 'rxjs';
 import { Cubit } from '../../core/bloc/Cubit';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import type { DerivedEvent } from '../../core/db/DerivedStreams';
@@ -153,10 +153,23 @@ export function homeSources(
   services: { db: AppDatabase; financeReads: FinanceReads; budgets: BudgetRepository },
   workspaceId: string,
 ): HomeSources {
+  // The cards below the figures read once the balances and the month have answered: on the
+  // one database connection their reads would otherwise run ahead of the month's.
+  const figuresAnswered = new AsyncSubject<void>();
+  const waiting = new Set(['wallets', 'summary']);
+  const answered = (part: string) => {
+    if (!waiting.delete(part) || waiting.size > 0) return;
+    figuresAnswered.next();
+    figuresAnswered.complete();
+  };
+  const noting = <T>(part: string, events: Observable<T>) =>
+    events.pipe(tap({ next: () => answered(part), error: () => answered(part) }));
+  const afterFigures = <T>(events: () => Observable<T>) => figuresAnswered.pipe(switchMap(events));
   return {
-    wallets: () => services.financeReads.watchWallets(workspaceId),
-    summary: (from, to) => services.financeReads.watchSummary(workspaceId, from, to),
-    budgets: () => services.budgets.watchBudgets(workspaceId),
-    period: () => watchHomePeriod(services.db, workspaceId),
+    wallets: () => noting('wallets', services.financeReads.watchWallets(workspaceId)),
+    summary: (from, to) =>
+      noting('summary', services.financeReads.watchSummary(workspaceId, from, to)),
+    budgets: () => afterFigures(() => services.budgets.watchBudgets(workspaceId)),
+    period: () => afterFigures(() => watchHomePeriod(services.db, workspaceId)),
   };
 }

@@ -31,6 +31,7 @@ import { ErrorState } from '../../core/ui/ErrorState';
 import { HIDDEN_AMOUNT_LABEL, HiddenAmount } from '../../core/ui/HiddenAmount';
 import { IconBubble } from '../../core/ui/IconBubble';
 import { KvCard } from '../../core/ui/KvCard';
+import { prefetchOverlaySheets } from '../../core/ui/overlaySheets';
 import { KvProgressBar } from '../../core/ui/KvProgressBar';
 import { LabeledAmount } from '../../core/ui/LabeledAmount';
 import { LoadingView } from '../../core/ui/LoadingView';
@@ -56,7 +57,11 @@ const BUDGET_BLUE = '#2563EB';
 
 /** Marks the moments the dashboard first shows its figures, for the start-up benchmark. */
 function markFiguresShown(state: HomeState): void {
-  if (!state.loading && state.month !== null) markOnce('home-figures');
+  if (!state.loading && state.month !== null) {
+    markOnce('home-figures');
+    // What the dashboard does not draw loads once its figures show.
+    prefetchOverlaySheets();
+  }
   if (state.budget !== null) markOnce('home-budget');
   if (state.period !== null) markOnce('home-period');
 }

@@ -1,19 +1,23 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { ListItemButton } from '@mui/material';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { AvatarInitial } from '../../core/ui/AvatarInitial';
-import { BottomSheet } from '../../core/ui/BottomSheet';
 import { useWorkspaceBloc } from '../../app/AppContext';
 import type { WorkspaceBloc } from './WorkspaceBloc';
 import { WorkspaceSelected } from './WorkspaceEvent';
 import { roleLabel } from './roleLabel';
 
 const BRAND_BLUE = '#2563EB';
+
+// The sheet's code loads when it is first opened: the dashboard that shows the pill needs none.
+const BottomSheet = lazy(async () => ({
+  default: (await import('../../core/ui/BottomSheet')).BottomSheet,
+}));
 
 export interface WorkspacePickerContentProps {
   bloc: WorkspaceBloc;
@@ -125,9 +129,11 @@ export function useWorkspacePicker(): {
   }, []);
 
   const sheet = mounted ? (
-    <BottomSheet open={open} onDismiss={() => close()} onExited={exited} aria-label="Pilih ruang">
-      <WorkspacePickerContent bloc={bloc} close={close} />
-    </BottomSheet>
+    <Suspense fallback={null}>
+      <BottomSheet open={open} onDismiss={() => close()} onExited={exited} aria-label="Pilih ruang">
+        <WorkspacePickerContent bloc={bloc} close={close} />
+      </BottomSheet>
+    </Suspense>
   ) : null;
   return { showWorkspacePicker, sheet };
 }
