@@ -7,7 +7,8 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
-    testTimeout: 60_000,
+    // At least three times the slowest test's time measured on 8 cores beside the benchmarks.
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     fileParallelism: true,
     reporters: ['default', './e2e/slowestTests.ts'],

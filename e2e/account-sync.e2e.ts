@@ -301,7 +301,7 @@ describe('profile and signed-in devices in Chromium at 360 × 780', () => {
       .toBe('editor');
     await app.open('/home');
     await page
-      .getByRole('button', { name: 'Ruang: Kantor Budi. Pilih ruang' })
+      .getByRole('button', { name: 'Ruang: Kantor Budi', exact: true })
       .filter({ visible: true })
       .click();
     await page
@@ -309,7 +309,7 @@ describe('profile and signed-in devices in Chromium at 360 × 780', () => {
       .getByText('Rumah Sari', { exact: true })
       .click();
     await page
-      .getByRole('button', { name: 'Ruang: Rumah Sari. Pilih ruang' })
+      .getByRole('button', { name: 'Ruang: Rumah Sari', exact: true })
       .filter({ visible: true })
       .waitFor();
     await openQueueFromHome(page);

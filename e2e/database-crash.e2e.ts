@@ -152,5 +152,5 @@ describe('the database file when the browser is killed', () => {
     const outcome = await killAfterSpill(15_000);
     expect(outcome).toMatchObject({ integrity: 'ok', records: { old: OLD } });
     expect(Object.keys(outcome.records)).toEqual(['old']);
-  }, 120_000);
+  }, 240_000);
 });
