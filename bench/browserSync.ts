@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { transactionRecord, walletRecord } from '../src/features/finance/FinanceRecords';
-import { PULL_PAGE_LIMIT } from '../src/core/sync/SyncPull';
+import { MAX_PAGES_PER_WRITE, PULL_PAGE_LIMIT } from '../src/core/sync/SyncPull';
 import { startTestApiServer } from '../test/api-server/startTestApiServer';
 import type {} from './browser/sync';
 
@@ -71,6 +71,18 @@ async function firstSync(origin: string): Promise<AppRun> {
     await page.goto(`${origin}/auth/login`);
     await page.getByLabel('Email').fill(EMAIL);
     await page.getByLabel('Kata sandi', { exact: true }).fill(PASSWORD);
+    // The observer hears a task of 120 ms, or its figure would mean nothing.
+    const heard = await page.evaluate(() => {
+      const until = performance.now() + 120;
+      while (performance.now() < until);
+      return new Promise<number>((resolve) =>
+        setTimeout(
+          () => resolve((window as unknown as { kvLongTasks: number[] }).kvLongTasks.length),
+          50,
+        ),
+      );
+    });
+    if (heard === 0) console.error('the page reports no long tasks: the figure below is void');
     // Tasks of loading the sign-in page are not the sync's.
     await page.evaluate(() => {
       (window as unknown as { kvLongTasks: number[] }).kvLongTasks.length = 0;
@@ -173,6 +185,7 @@ try {
   const http: number[] = [];
   const inserts: number[] = [];
   const withTotals: number[] = [];
+  const perPage: number[] = [];
   const floorContext = await launch(floorProfile);
   try {
     const page = floorContext.pages()[0] ?? (await floorContext.newPage());
@@ -185,18 +198,17 @@ try {
           [api.baseUrl, token, ws, PULL_PAGE_LIMIT] as [string, string, string, number],
         ),
       );
-      inserts.push(
-        await page.evaluate(([id, r]) => window.kasvelaSync.insertPages(id, false, r), [
+      const insert = (totals: boolean, perWrite: number, n: number) =>
+        page.evaluate(([id, t, p, r]) => window.kasvelaSync.insertPages(id, t, p, r), [
           ws,
-          run,
-        ] as [string, number]),
-      );
-      withTotals.push(
-        await page.evaluate(([id, r]) => window.kasvelaSync.insertPages(id, true, r + 100), [
-          ws,
-          run,
-        ] as [string, number]),
-      );
+          totals,
+          perWrite,
+          n,
+        ] as [string, boolean, number, number]);
+      // As many pages a transaction as the app writes at most, and one page a transaction.
+      inserts.push(await insert(false, MAX_PAGES_PER_WRITE, run));
+      withTotals.push(await insert(true, MAX_PAGES_PER_WRITE, run + 100));
+      perPage.push(await insert(false, 1, run + 200));
     }
   } finally {
     await floorContext.close();
@@ -219,7 +231,7 @@ try {
   );
   console.log(`  raw HTTP of the same pages, parsed      ${s(medianOf(http))}`);
   console.log(
-    `  raw inserts of the same rows (worker)   ${s(medianOf(inserts))}   with ledger triggers ${s(medianOf(withTotals))}`,
+    `  raw inserts of the same rows (worker)   ${s(medianOf(inserts))}   (${MAX_PAGES_PER_WRITE} pages a transaction; with the ledger triggers ${s(medianOf(withTotals)).trim()}, one page a transaction ${s(medianOf(perPage)).trim()})`,
   );
   console.log(
     `  floor (HTTP + inserts)                  ${s(floor)}   ratio app/floor ${(app / floor).toFixed(2)}`,

@@ -57,8 +57,13 @@ const syncBench = {
     return performance.now() - started;
   },
 
-  /** The fetched pages' rows written raw in a worker; milliseconds inside the worker. */
-  async insertPages(ws: string, totals: boolean, run: number): Promise<number> {
+  /** The fetched pages' rows written raw in a worker, so many pages a transaction; milliseconds inside the worker. */
+  async insertPages(
+    ws: string,
+    totals: boolean,
+    pagesPerWrite: number,
+    run: number,
+  ): Promise<number> {
     const now = Math.floor(Date.now() / 1000);
     const pages = fetched.map((changes) =>
       changes.map((change) => {
@@ -83,7 +88,14 @@ const syncBench = {
         ];
       }),
     );
-    return rawCall({ type: 'pages', name: `kv_raw_sync_${run}`, key: newKey(), pages, totals });
+    return rawCall({
+      type: 'pages',
+      name: `kv_raw_sync_${run}`,
+      key: newKey(),
+      pages,
+      totals,
+      pagesPerWrite,
+    });
   },
 };
 
