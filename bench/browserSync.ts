@@ -4,7 +4,7 @@
 // main-thread task of the whole time. Beside it the floor of the same work on the same
 // origin: the raw HTTP of the same pages fetched and parsed in a page, plus the same rows
 // written raw in a worker on the same engine, one transaction per page.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -87,6 +87,11 @@ async function firstSync(origin: string): Promise<AppRun> {
     await page.evaluate(() => {
       (window as unknown as { kvLongTasks: number[] }).kvLongTasks.length = 0;
     });
+    // KV_SYNC_PROFILE=<file> keeps a CPU profile of the page's main thread during the sync.
+    const profiling = process.env.KV_SYNC_PROFILE;
+    const cdp = profiling ? await context.newCDPSession(page) : null;
+    await cdp?.send('Profiler.enable');
+    await cdp?.send('Profiler.start');
     const started = Date.now();
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await page
@@ -101,6 +106,10 @@ async function firstSync(origin: string): Promise<AppRun> {
         throw error;
       });
     const total = Date.now() - started;
+    if (cdp && profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profiling, JSON.stringify(profile));
+    }
     const tasks = await page.evaluate(
       () => (window as unknown as { kvLongTasks: number[] }).kvLongTasks,
     );
