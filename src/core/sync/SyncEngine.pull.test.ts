@@ -306,7 +306,7 @@ describe('pull', () => {
     expect(await f.engine.sync(ws)).toMatchObject({ error: null, more: false });
   });
 
-  it('cut short by a failed page request, keeps exactly the pages stored with their cursor and goes on from there', async () => {
+  it('cut short by a failed page request, keeps the pages that arrived with their cursor and goes on from there', async () => {
     const total = 6_000;
     for (let i = 0; i < total; i++) f.server.state.sync.put(ws, 'customer', customer(`c${i}`));
     f.server.faults.add({ kind: 'refuse' }, { ...PULL, skip: 7, times: 1 });
@@ -314,10 +314,8 @@ describe('pull', () => {
     const subscription = f.engine.pulled.subscribe((event) => progress.push(event.stored));
     expect(await f.engine.sync(ws)).toMatchObject({ offline: true });
     const cursor = Number(await f.db.readMeta(SyncKeys.cursor(ws)));
-    // Whole pages only, the ones before the failed request, and the rows are those pages'.
-    expect(cursor % 500).toBe(0);
-    expect(cursor).toBeGreaterThan(0);
-    expect(cursor).toBeLessThanOrEqual(7 * 500);
+    // Every page that arrived before the failed request, and the rows are those pages'.
+    expect(cursor).toBe(7 * 500);
     const stored = await f.db.entitiesOf(ws, 'customer');
     expect(stored.map((r) => r.data.id).sort()).toEqual(
       Array.from({ length: cursor }, (_, i) => `c${i}`).sort(),

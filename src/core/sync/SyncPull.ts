@@ -93,16 +93,24 @@ export async function pull(
   let writing: Promise<void> | null = null;
   let written = false;
   const waiting: PullPage[] = [];
+  // Once a write failed, nothing after its pages may be stored: the cursor would pass them.
+  let failed = false;
   const write = (pages: PullPage[], finish: boolean) =>
     db
       .transaction(async (tx) => {
         for (const page of pages) await applyPage(tx, workspaceId, page);
         if (finish) await finishRefresh(tx, workspaceId);
       })
-      .then(() => {
-        stored += pages.reduce((sum, page) => sum + page.changes.length, 0);
-        onProgress(stored);
-      });
+      .then(
+        () => {
+          stored += pages.reduce((sum, page) => sum + page.changes.length, 0);
+          onProgress(stored);
+        },
+        (error: unknown) => {
+          failed = true;
+          throw error;
+        },
+      );
   const settle = async () => {
     const current = writing;
     writing = null;
@@ -151,6 +159,11 @@ export async function pull(
     }
     await flush(false);
     return true;
+  } catch (error) {
+    // Pages that arrived before a failed request or a refused page are kept, as they were
+    // when every page was written on arrival.
+    if (!failed) await flush(false).catch(() => {});
+    throw error;
   } finally {
     // A page request that failed leaves the write in progress to finish, not to run on
     // after the pull (a workspace being left waits for the pull).
