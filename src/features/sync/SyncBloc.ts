@@ -75,6 +75,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
   private readonly pulledSubscription: Subscription | undefined;
   /** Changes stored by earlier runs of a pull that stopped at its cap and goes on. */
   private carried = 0;
+  private carriedFor: string | null = null;
   private outboxSubscription: Subscription | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private inRun = false;
@@ -217,6 +218,8 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
     const workspaceId = active.id;
     this.inRun = true;
     let failed = true;
+    if (this.carriedFor !== workspaceId) this.carried = 0;
+    this.carriedFor = workspaceId;
     emit(this.state.copyWith({ running: true, clearError: true, received: this.carried }));
     try {
       const report = await this.engine.sync(workspaceId);
