@@ -17,6 +17,14 @@ import {
 
 export type RawRequest =
   | { type: 'insert'; name: string; key: string; rows: unknown[][]; totals: boolean }
+  | {
+      type: 'pages';
+      name: string;
+      key: string;
+      pages: unknown[][][];
+      totals: boolean;
+      pagesPerWrite: number;
+    }
   | { type: 'aggregate'; name: string; key: string }
   | { type: 'select'; name: string; key: string }
   | { type: 'key'; name: string; key: string; form: 'raw' | 'passphrase' }
@@ -80,6 +88,29 @@ self.onmessage = async (event: MessageEvent<RawRequest>) => {
         }
         db.exec('COMMIT');
         insert.finalize();
+        return performance.now() - started;
+      });
+    } else if (request.type === 'pages') {
+      // A pull's writes, raw: `pagesPerWrite` pages' rows and their cursor in each transaction.
+      result = await withDatabase(request.name, request.key, 'raw', (db) => {
+        const ledger = request.totals ? [...CREATE_LEDGER_TABLES, ...CREATE_LEDGER_TRIGGERS] : [];
+        for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES, ...ledger])
+          db.exec(statement);
+        const insert = db.prepare(INSERT.replace('INSERT INTO', 'INSERT OR REPLACE INTO'));
+        const cursor = db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)`);
+        const started = performance.now();
+        let position = 0;
+        for (let first = 0; first < request.pages.length; first += request.pagesPerWrite) {
+          db.exec('BEGIN');
+          for (const page of request.pages.slice(first, first + request.pagesPerWrite)) {
+            for (const row of page) insert.bind(row as never).stepReset();
+            position += page.length;
+          }
+          cursor.bind(['sync.cursor.raw', String(position)]).stepReset();
+          db.exec('COMMIT');
+        }
+        insert.finalize();
+        cursor.finalize();
         return performance.now() - started;
       });
     } else if (request.type === 'select') {

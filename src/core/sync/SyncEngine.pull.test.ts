@@ -295,9 +295,40 @@ describe('pull', () => {
       },
       PULL,
     );
-    expect(await f.engine.sync(ws)).toMatchObject({ offline: false, error: null });
+    // The report says more waits, so the state holder runs again at once.
+    expect(await f.engine.sync(ws)).toMatchObject({ offline: false, error: null, more: true });
     expect(f.pulls()).toHaveLength(200);
     expect(await f.db.readMeta(SyncKeys.cursor(ws))).toBe('200');
+  });
+
+  it('says nothing more waits when the feed ran out', async () => {
+    for (let i = 0; i < 700; i++) f.server.state.sync.put(ws, 'customer', customer(`c${i}`));
+    expect(await f.engine.sync(ws)).toMatchObject({ error: null, more: false });
+  });
+
+  it('cut short by a failed page request, keeps the pages that arrived with their cursor and goes on from there', async () => {
+    const total = 6_000;
+    for (let i = 0; i < total; i++) f.server.state.sync.put(ws, 'customer', customer(`c${i}`));
+    f.server.faults.add({ kind: 'refuse' }, { ...PULL, skip: 7, times: 1 });
+    const progress: number[] = [];
+    const subscription = f.engine.pulled.subscribe((event) => progress.push(event.stored));
+    expect(await f.engine.sync(ws)).toMatchObject({ offline: true });
+    const cursor = Number(await f.db.readMeta(SyncKeys.cursor(ws)));
+    // Every page that arrived before the failed request, and the rows are those pages'.
+    expect(cursor).toBe(7 * 500);
+    const stored = await f.db.entitiesOf(ws, 'customer');
+    expect(stored.map((r) => r.data.id).sort()).toEqual(
+      Array.from({ length: cursor }, (_, i) => `c${i}`).sort(),
+    );
+    expect(progress.at(-1)).toBe(cursor);
+
+    const before = f.pulls().length;
+    expect(await f.engine.sync(ws)).toMatchObject({ error: null, more: false });
+    subscription.unsubscribe();
+    expect(f.pulls()[before]!.query.cursor).toBe(String(cursor));
+    expect(await f.db.entitiesOf(ws, 'customer')).toHaveLength(total);
+    expect(await f.db.readMeta(SyncKeys.cursor(ws))).toBe(String(total));
+    expect(progress.at(-1)).toBe(total - cursor);
   });
 
   it('ends the run with a protocol error when a page says there is more but the cursor stays', async () => {

@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import type { AppDatabase } from '../db/AppDatabase';
 import type { JsonObject } from '../json/JsonObject';
 import type { OutboxData } from '../db/OutboxData';
@@ -11,6 +12,11 @@ import { push } from './SyncPush';
 import { pull } from './SyncPull';
 import { SyncReport } from './SyncReport';
 import { resolveUnknown } from './UnknownResults';
+
+export interface PullProgressEvent {
+  readonly workspaceId: string;
+  readonly stored: number;
+}
 
 export interface SyncEngineOptions {
   /** Epoch milliseconds; the resend back-off reads it. */
@@ -28,6 +34,9 @@ export class SyncEngine {
   /** Workspaces the user left: no run starts for them until `reopen`. */
   private readonly closed = new Set<string>();
   private readonly now: () => number;
+  private readonly pulledChanges = new Subject<PullProgressEvent>();
+  /** After each stored transaction of a pull: how many changes the run's pull stored so far. */
+  readonly pulled: Observable<PullProgressEvent> = this.pulledChanges.asObservable();
 
   constructor(
     readonly db: AppDatabase,
@@ -74,9 +83,11 @@ export class SyncEngine {
       const failures = await OutcomeFailures.load(this.db, workspaceId);
       await resolveUnknown(this.db, this.api, workspaceId, failures, budget, this.now);
       await push(this.db, this.api, workspaceId, { failures, budget, now: this.now });
-      await pull(this.db, this.api, workspaceId, budget);
+      const more = await pull(this.db, this.api, workspaceId, budget, (stored) =>
+        this.pulledChanges.next({ workspaceId, stored }),
+      );
       await this.db.setMeta(SyncKeys.lastSync(workspaceId), new Date().toISOString());
-      return SyncReport.completed;
+      return more ? SyncReport.morePending : SyncReport.completed;
     } catch (error) {
       if (error instanceof ApiException) return SyncReport.failed(error);
       throw error;
@@ -93,8 +104,8 @@ export class SyncEngine {
     });
   }
 
-  /** Copies the server's changes in, page by page, at most 200 requests. */
-  pull(workspaceId: string): Promise<void> {
+  /** Copies the server's changes in, page by page, at most 200 requests; true when more wait. */
+  pull(workspaceId: string): Promise<boolean> {
     return pull(this.db, this.api, workspaceId);
   }
 

@@ -7,11 +7,14 @@ export class SyncReport {
     readonly offline: boolean,
     /** The error that ended the run; null when the run completed. */
     readonly error: ApiException | null,
+    /** The pull stopped at its request cap: the server has more for the next run. */
+    readonly more: boolean = false,
   ) {
     Object.freeze(this);
   }
 
   static readonly completed = new SyncReport(false, null);
+  static readonly morePending = new SyncReport(false, null, true);
 
   static failed(error: ApiException): SyncReport {
     return new SyncReport(error.isOffline, error);

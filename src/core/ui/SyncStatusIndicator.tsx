@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { Money } from '../format/Money';
 import type { Color } from '../theme/Color';
 import type { KvPalette } from '../theme/KvPalette';
 import { textStyle } from '../theme/textStyle';
@@ -15,15 +16,29 @@ export interface SyncStatusIndicatorProps {
   /** The guest workspace, which never syncs. */
   localOnly: boolean;
   lastSyncAt?: Date | null;
+  /** Changes stored so far by the run of a first download, shown while it runs. */
+  received?: number;
 }
 
 type Tone = 'muted' | 'negative' | 'info' | 'warning' | 'positive';
+
+/** A count of records as the app writes numbers: digits grouped in threes by ".". */
+export function receivedCount(n: number): string {
+  return Money.digits(n);
+}
 
 /** The first rule that holds gives the text and its colour. */
 export function syncStatusOf(s: SyncStatusIndicatorProps): { text: string; tone: Tone } {
   if (s.localOnly) return { text: 'Tersimpan di perangkat', tone: 'muted' };
   if (s.failed >= 1) return { text: `${s.failed} perlu tindakan`, tone: 'negative' };
-  if (s.running) return { text: 'Menyinkronkan…', tone: 'info' };
+  if (s.running) {
+    const received = s.received ?? 0;
+    return {
+      text:
+        received > 0 ? `Menyinkronkan… ${receivedCount(received)} data diterima` : 'Menyinkronkan…',
+      tone: 'info',
+    };
+  }
   if (!s.online)
     return { text: s.pending < 1 ? 'Offline' : `Offline • ${s.pending} menunggu`, tone: 'warning' };
   if (s.pending >= 1) return { text: `${s.pending} menunggu sinkronisasi`, tone: 'warning' };

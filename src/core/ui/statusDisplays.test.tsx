@@ -37,6 +37,18 @@ describe('SyncStatusIndicator', () => {
       'negative',
     ],
     ['a running sync', { running: true, pending: 4 }, 'Menyinkronkan…', 'info'],
+    [
+      'a first download with records arrived',
+      { running: true, received: 12_500 },
+      'Menyinkronkan… 12.500 data diterima',
+      'info',
+    ],
+    [
+      'a finished first download',
+      { received: 12_500, lastSyncAt: synced },
+      'Tersinkronisasi',
+      'positive',
+    ],
     ['offline with nothing pending', { online: false }, 'Offline', 'warning'],
     ['offline with 3 pending', { online: false, pending: 3 }, 'Offline • 3 menunggu', 'warning'],
     [

@@ -3,6 +3,7 @@ import { useBlocState } from '../../core/bloc/useBlocState';
 import { textStyle } from '../../core/theme/textStyle';
 import { useKv } from '../../core/theme/useKv';
 import { ErrorState } from '../../core/ui/ErrorState';
+import { receivedCount } from '../../core/ui/SyncStatusIndicator';
 import { useSyncBloc } from '../../app/AppContext';
 import { SyncReason, SyncRequested } from './SyncEvent';
 
@@ -38,6 +39,14 @@ export function FirstSyncView() {
       <Box sx={{ ...textStyle(12, 400, 1.35), color: palette.muted, textAlign: 'center' }}>
         Pertama kali bisa butuh beberapa detik.
       </Box>
+      {state.running && state.received > 0 && (
+        <Box
+          role="status"
+          sx={{ ...textStyle(12, 400, 1.35), color: palette.muted, mt: 1, textAlign: 'center' }}
+        >
+          {`${receivedCount(state.received)} data sudah diterima.`}
+        </Box>
+      )}
     </Box>
   );
 }

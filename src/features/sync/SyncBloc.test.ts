@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import { OutboxStatus } from '../../core/db/OutboxStatus';
@@ -18,6 +18,7 @@ import { SyncConnectivityChanged, SyncReason, SyncRequested } from './SyncEvent'
 /** An engine whose runs end when the test says so (or at once, with `auto`). */
 class ControlledEngine implements SyncRunner {
   readonly calls: string[] = [];
+  readonly pulled = new Subject<{ workspaceId: string; stored: number }>();
   auto: SyncReport | null = SyncReport.completed;
   private readonly ends: ((outcome: SyncReport | Error) => void)[] = [];
 
@@ -239,6 +240,30 @@ describe('status', () => {
     await turn();
     expect(bloc.state).toMatchObject({ firstSyncPending: false, online: true, lastError: null });
     expect(bloc.state.lastSyncAt).not.toBeNull();
+  });
+
+  it('goes on at once after a pull that stopped at its cap, counting what arrived across the runs', async () => {
+    const engine = new ControlledEngine();
+    engine.auto = null;
+    const { bloc, workspaces } = await make({ engine, active: null });
+    workspaces.set({ active: account('N') });
+    await turn();
+    expect(engine.calls).toEqual(['N']);
+    engine.pulled.next({ workspaceId: 'N', stored: 60_000 });
+    engine.pulled.next({ workspaceId: 'OTHER', stored: 5 });
+    await turn();
+    expect(bloc.state).toMatchObject({ running: true, received: 60_000, firstSyncPending: true });
+    engine.finish(SyncReport.morePending);
+    await turn();
+    expect(engine.calls).toEqual(['N', 'N']);
+    expect(bloc.state).toMatchObject({ running: true, received: 60_000, firstSyncPending: true });
+    engine.pulled.next({ workspaceId: 'N', stored: 40_001 });
+    await turn();
+    expect(bloc.state.received).toBe(100_001);
+    engine.finish(SyncReport.completed);
+    await turn();
+    expect(engine.calls).toHaveLength(2);
+    expect(bloc.state).toMatchObject({ running: false, received: 0, firstSyncPending: false });
   });
 
   it.each<[string, SyncReport | Error, { online: boolean; refreshes: boolean[] }]>([

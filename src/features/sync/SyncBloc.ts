@@ -24,7 +24,7 @@ export function retryDelay(failures: number, random: () => number = Math.random)
   return Math.round(full * (0.5 + random() * 0.5));
 }
 
-export type SyncRunner = Pick<SyncEngine, 'sync'>;
+export type SyncRunner = Pick<SyncEngine, 'sync'> & Partial<Pick<SyncEngine, 'pulled'>>;
 export type WorkspaceHolder = Pick<WorkspaceBloc, 'state' | 'state$' | 'add'>;
 
 type Emit = Emitter<SyncStatusState>;
@@ -36,6 +36,15 @@ class SyncQueueChanged extends SyncEvent {
 }
 
 class SyncRun extends SyncEvent {}
+
+class SyncPulled extends SyncEvent {
+  constructor(
+    readonly workspaceId: string,
+    readonly stored: number,
+  ) {
+    super();
+  }
+}
 
 class SyncLastLoaded extends SyncEvent {
   constructor(
@@ -63,6 +72,10 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
   /** Workspaces that completed a run in this session. */
   private readonly synced = new Set<string>();
   private readonly workspaceSubscription: Subscription;
+  private readonly pulledSubscription: Subscription | undefined;
+  /** Changes stored by earlier runs of a pull that stopped at its cap and goes on. */
+  private carried = 0;
+  private carriedFor: string | null = null;
   private outboxSubscription: Subscription | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private inRun = false;
@@ -84,6 +97,13 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
     this.on(SyncQueueChanged, (event, emit) => this.queueChanged(event.ops, emit));
     this.on(SyncRun, (_, emit) => this.run(emit));
     this.on(SyncLastLoaded, (event, emit) => this.lastLoaded(event, emit));
+    this.on(SyncPulled, (event, emit) => {
+      if (!this.state.running || this.workspaces.state.active?.id !== event.workspaceId) return;
+      emit(this.state.copyWith({ received: this.carried + event.stored }));
+    });
+    this.pulledSubscription = engine?.pulled?.subscribe((event) => {
+      if (!this.isClosed) this.add(new SyncPulled(event.workspaceId, event.stored));
+    });
     // The first value is the current active workspace.
     this.workspaceSubscription = workspaces.state$
       .pipe(
@@ -198,11 +218,20 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
     const workspaceId = active.id;
     this.inRun = true;
     let failed = true;
-    emit(this.state.copyWith({ running: true, clearError: true }));
+    if (this.carriedFor !== workspaceId) this.carried = 0;
+    this.carriedFor = workspaceId;
+    emit(this.state.copyWith({ running: true, clearError: true, received: this.carried }));
     try {
       const report = await this.engine.sync(workspaceId);
       failed = report.error !== null;
-      if (report.error === null) {
+      if (report.error === null && report.more) {
+        // The pull stopped at its cap: the next run goes on at once from the stored
+        // cursor, and the workspace is not yet taken for downloaded.
+        this.carried = this.state.received;
+        this.runAgain = true;
+        emit(this.state.copyWith({ online: true, clearError: true }));
+      } else if (report.error === null) {
+        this.carried = 0;
         this.synced.add(workspaceId);
         this.workspaces.add(new WorkspaceRefreshed(true));
         // The status describes the active workspace; a run of one left meanwhile says nothing of it.
@@ -212,13 +241,16 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
             running: false,
             online: true,
             clearError: true,
+            received: 0,
             ...(stillActive ? { lastSyncAt: new Date(), firstSyncPending: false } : {}),
           }),
         );
       } else {
+        this.carried = 0;
         emit(
           this.state.copyWith({
             running: false,
+            received: 0,
             online: !report.offline,
             lastError: report.error,
           }),
@@ -229,7 +261,8 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
       }
     } catch (error) {
       // An answer or record the engine could not handle: shown, and retried on the next request.
-      emit(this.state.copyWith({ running: false, lastError: asError(error) }));
+      this.carried = 0;
+      emit(this.state.copyWith({ running: false, received: 0, lastError: asError(error) }));
     } finally {
       this.inRun = false;
       if (this.state.running) emit(this.state.copyWith({ running: false }));
@@ -259,6 +292,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncStatusState> {
   protected override async onClose(): Promise<void> {
     this.cancelTimer();
     this.workspaceSubscription.unsubscribe();
+    this.pulledSubscription?.unsubscribe();
     this.outboxSubscription?.unsubscribe();
     this.outboxSubscription = null;
   }

@@ -206,6 +206,7 @@ function StatusCard() {
           running={sync.running}
           localOnly={false}
           lastSyncAt={sync.lastSyncAt}
+          received={sync.firstSyncPending ? sync.received : 0}
         />
         <LastSyncText lastSyncAt={sync.lastSyncAt} />
         {sync.lastError && (

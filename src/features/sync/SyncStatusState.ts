@@ -17,6 +17,8 @@ export class SyncStatusState {
     readonly canSync: boolean,
     /** The active workspace has never completed a sync on this device. */
     readonly firstSyncPending: boolean,
+    /** Changes the pull of the run in progress has stored so far (runs chained after a capped pull included). */
+    readonly received: number = 0,
   ) {
     Object.freeze(this);
   }
@@ -35,6 +37,7 @@ export class SyncStatusState {
       unknown?: number;
       lastError?: Error | null;
       firstSyncPending?: boolean;
+      received?: number;
       clearLastSync?: boolean;
       clearError?: boolean;
     } = {},
@@ -49,6 +52,7 @@ export class SyncStatusState {
       changes.clearError ? null : (changes.lastError ?? this.lastError),
       this.canSync,
       changes.firstSyncPending ?? this.firstSyncPending,
+      changes.received ?? this.received,
     );
   }
 
@@ -63,7 +67,8 @@ export class SyncStatusState {
       other.unknown === this.unknown &&
       Object.is(other.lastError, this.lastError) &&
       other.canSync === this.canSync &&
-      other.firstSyncPending === this.firstSyncPending
+      other.firstSyncPending === this.firstSyncPending &&
+      other.received === this.received
     );
   }
 }

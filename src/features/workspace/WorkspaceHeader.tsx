@@ -82,6 +82,7 @@ export function WorkspaceHeader({ workspace }: { workspace: WorkspaceInfo }) {
     running: sync.running,
     localOnly: workspace.isGuest,
     lastSyncAt: sync.lastSyncAt,
+    received: sync.firstSyncPending ? sync.received : 0,
   };
   const pill = <WorkspacePill workspace={workspace} onClick={() => void showWorkspacePicker()} />;
 
