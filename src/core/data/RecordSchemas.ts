@@ -32,7 +32,11 @@ export const WalletRecord = z.looseObject({
   opening_balance_date: text,
   // The server's figure as it came, even past the exact range: the wallet then shows it as
   // not computable instead of leaving the wallet, and its share of every total, out.
-  balance: z.number().nullish(),
+  // A whole number, even past the exact range: such a wallet is marked, never dropped.
+  balance: z
+    .number()
+    .refine((value) => Number.isInteger(value), 'bilangan bulat')
+    .nullish(),
 });
 
 export const CategoryRecord = z.looseObject({
