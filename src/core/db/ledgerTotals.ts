@@ -134,12 +134,12 @@ function pendingOfRow(r: 'NEW' | 'OLD', sign: '' | '-'): string[] {
   );
 }
 
-function periodsFrom(where: string): string {
+function periodsFrom(where: string, conflict = ''): string {
   return `INSERT INTO ledger_periods (${PERIOD_KEY}, hi, lo, n, first)
-  SELECT ${PERIOD_KEY}, ${parts('amount')}, min(sort_key) FROM (${flows(where)}) WHERE true GROUP BY ${PERIOD_KEY}`;
+  SELECT ${PERIOD_KEY}, ${parts('amount')}, min(sort_key) FROM (${flows(where)}) WHERE true GROUP BY ${PERIOD_KEY} ${conflict}`;
 }
 
-function pendingFrom(where: string): string {
+function pendingFrom(where: string, conflict = ''): string {
   const effects = pendingBranches('e')
     .map(
       (b) =>
@@ -147,7 +147,12 @@ function pendingFrom(where: string): string {
     )
     .join(' UNION ALL ');
   return `INSERT INTO ledger_pending (workspace_id, wallet_id, hi, lo, n)
-  SELECT workspace_id, wallet_id, ${parts('amount')} FROM (${effects}) WHERE true GROUP BY workspace_id, wallet_id`;
+  SELECT workspace_id, wallet_id, ${parts('amount')} FROM (${effects}) WHERE true GROUP BY workspace_id, wallet_id ${conflict}`;
+}
+
+function flawsFrom(where: string, conflict = ''): string {
+  return `INSERT INTO ledger_flaws (workspace_id, id, pending) SELECT workspace_id, id, sync_state IS NOT 'synced'
+    FROM entities e WHERE e.type = 'transaction' AND NOT (${wellFormed('e')}) AND ${where} ${conflict}`;
 }
 
 function restoreFirst(workspace: string): string[] {
@@ -198,8 +203,17 @@ const ledgerChanged = [
 const pendingChanged = `(OLD.sync_state = 'synced') IS NOT (NEW.sync_state = 'synced')`;
 const anyTransaction = `(OLD.type = 'transaction' OR NEW.type = 'transaction')`;
 
+// A bulk write (see BULK_LEDGER_*) leaves the rows it adds to one fold at its end: while
+// `ledger_bulk` holds a mark, a row whose rowid is above it is not yet counted, and the
+// triggers leave it be. New rows take the next rowid, so the rows a bulk write adds are
+// exactly those above the mark it set; a row given a rowid below it is counted here.
+const uncounted = (r: 'NEW' | 'OLD') => `EXISTS (SELECT 1 FROM ledger_bulk WHERE ${r}.rowid > mark)`;
+
 const trigger = (name: string, when: string, body: string[]) =>
   `CREATE TRIGGER ${name} ${when} BEGIN ${body.join(' ')} END`;
+
+/** The mark of the bulk write under way in this transaction; empty outside one (never committed with a row). */
+export const CREATE_LEDGER_BULK = 'CREATE TABLE IF NOT EXISTS ledger_bulk (mark INTEGER NOT NULL)';
 
 export const CREATE_LEDGER_TABLES: readonly string[] = [
   `CREATE TABLE ledger_periods (
@@ -231,14 +245,21 @@ export const CREATE_LEDGER_TABLES: readonly string[] = [
 ) WITHOUT ROWID`,
   // Totals whose smallest sort key must be looked up again: none once a statement ends.
   'CREATE INDEX idx_ledger_periods_unknown_first ON ledger_periods (workspace_id) WHERE first IS NULL',
+  CREATE_LEDGER_BULK,
 ];
 
 export const CREATE_LEDGER_TRIGGERS: readonly string[] = [
-  trigger('ledger_insert', `AFTER INSERT ON entities WHEN NEW.type = 'transaction'`, [
+  trigger(
+    'ledger_insert',
+    `AFTER INSERT ON entities WHEN NEW.type = 'transaction' AND NOT ${uncounted('NEW')}`,
+    [
     ...addRow('NEW'),
     ...pendingOfRow('NEW', ''),
   ]),
-  trigger('ledger_delete', `AFTER DELETE ON entities WHEN OLD.type = 'transaction'`, [
+  trigger(
+    'ledger_delete',
+    `AFTER DELETE ON entities WHEN OLD.type = 'transaction' AND NOT ${uncounted('OLD')}`,
+    [
     ...takeRow('OLD'),
     ...pendingOfRow('OLD', '-'),
     ...restoreFirst('OLD.workspace_id'),
@@ -246,7 +267,7 @@ export const CREATE_LEDGER_TRIGGERS: readonly string[] = [
   ]),
   trigger(
     'ledger_update',
-    `AFTER UPDATE ON entities WHEN ${anyTransaction} AND (${ledgerChanged})`,
+    `AFTER UPDATE ON entities WHEN ${anyTransaction} AND (${ledgerChanged}) AND NOT ${uncounted('OLD')}`,
     [
       ...takeRow('OLD'),
       ...addRow('NEW'),
@@ -256,7 +277,7 @@ export const CREATE_LEDGER_TRIGGERS: readonly string[] = [
   ),
   trigger(
     'ledger_update_pending',
-    `AFTER UPDATE ON entities WHEN ${anyTransaction} AND (${ledgerChanged} OR ${pendingChanged})`,
+    `AFTER UPDATE ON entities WHEN ${anyTransaction} AND (${ledgerChanged} OR ${pendingChanged}) AND NOT ${uncounted('OLD')}`,
     [
       `UPDATE ledger_flaws SET pending = NEW.sync_state IS NOT 'synced' WHERE workspace_id = NEW.workspace_id AND id = NEW.id;`,
       ...pendingOfRow('OLD', '-'),
@@ -271,9 +292,37 @@ export const CREATE_LEDGER_TRIGGERS: readonly string[] = [
 export const BUILD_LEDGER_TOTALS: readonly string[] = [
   periodsFrom('true'),
   pendingFrom('true'),
-  `INSERT INTO ledger_flaws (workspace_id, id, pending) SELECT workspace_id, id, sync_state IS NOT 'synced'
-    FROM entities e WHERE e.type = 'transaction' AND NOT (${wellFormed('e')})`,
+  flawsFrom('true'),
 ];
+
+/** The triggers of an earlier version, before the ones of this one are created. */
+export const DROP_LEDGER_TRIGGERS: readonly string[] = [
+  'ledger_insert',
+  'ledger_delete',
+  'ledger_update',
+  'ledger_update_pending',
+].map((name) => `DROP TRIGGER IF EXISTS ${name}`);
+
+/** Opens a bulk write: rows added from here on wait for `BULK_LEDGER_FOLD`. */
+export const BULK_LEDGER_START =
+  'INSERT INTO ledger_bulk (mark) SELECT coalesce(max(rowid), 0) FROM entities';
+
+const aboveMark = 'e.rowid > (SELECT mark FROM ledger_bulk)';
+
+/**
+ * Adds the rows above the mark, as they are now, to the totals with one grouped statement
+ * per table, then moves the mark past them. Rows counted before (below the mark) were
+ * kept by the triggers all along, their edits and deletes included.
+ */
+export const BULK_LEDGER_FOLD: readonly string[] = [
+  periodsFrom(aboveMark, ADD_PERIOD),
+  pendingFrom(aboveMark, ADD_PENDING),
+  flawsFrom(aboveMark, 'ON CONFLICT DO UPDATE SET pending = excluded.pending'),
+  'UPDATE ledger_bulk SET mark = (SELECT coalesce(max(rowid), 0) FROM entities)',
+];
+
+/** Closes the bulk write, after its last fold. */
+export const BULK_LEDGER_END = 'DELETE FROM ledger_bulk';
 
 /**
  * The same totals computed from the rows of one workspace dated `from`..`to` (calendar
