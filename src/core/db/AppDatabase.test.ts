@@ -212,7 +212,7 @@ describe('opening', () => {
   );
 
   it.each([
-    ['a later schema version', (raw: Database.Database) => raw.pragma("user_version = 5"), 5],
+    ['a later schema version', (raw: Database.Database) => raw.pragma('user_version = 5'), 5],
     ['tables without a version', (raw: Database.Database) => raw.exec('CREATE TABLE t (x)'), 0],
   ])('refuses a file with %s and builds nothing into it', async (_, prepare, found) => {
     withRawFile('test-key', prepare);

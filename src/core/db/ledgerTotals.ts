@@ -155,12 +155,14 @@ function flawsFrom(where: string, conflict = ''): string {
     FROM entities e WHERE e.type = 'transaction' AND NOT (${wellFormed('e')}) AND ${where} ${conflict}`;
 }
 
+// Only rows counted already: those a bulk write has yet to fold join the smallest key then.
 function restoreFirst(workspace: string): string[] {
   const lp = 'ledger_periods';
   const range = `e.workspace_id = ${lp}.workspace_id AND e.type = 'transaction'
     AND e.occurred_on >= ${lp}.period || CASE WHEN ${lp}.exact THEN '' ELSE '-01' END
     AND e.occurred_on <= ${lp}.period || CASE WHEN ${lp}.exact THEN '' ELSE '-31' END
-    AND ${exactOf('e')} = ${lp}.exact AND ${periodOf('e')} = ${lp}.period AND ${counts('e')}`;
+    AND ${exactOf('e')} = ${lp}.exact AND ${periodOf('e')} = ${lp}.period AND ${counts('e')}
+    AND e.rowid <= coalesce((SELECT mark FROM ledger_bulk), e.rowid)`;
   return [
     `DELETE FROM ${lp} WHERE workspace_id = ${workspace} AND first IS NULL AND n = 0;`,
     `UPDATE ${lp} SET first = CASE WHEN flow = '${TRANSFER_IN}'
@@ -207,7 +209,8 @@ const anyTransaction = `(OLD.type = 'transaction' OR NEW.type = 'transaction')`;
 // `ledger_bulk` holds a mark, a row whose rowid is above it is not yet counted, and the
 // triggers leave it be. New rows take the next rowid, so the rows a bulk write adds are
 // exactly those above the mark it set; a row given a rowid below it is counted here.
-const uncounted = (r: 'NEW' | 'OLD') => `EXISTS (SELECT 1 FROM ledger_bulk WHERE ${r}.rowid > mark)`;
+const uncounted = (r: 'NEW' | 'OLD') =>
+  `EXISTS (SELECT 1 FROM ledger_bulk WHERE ${r}.rowid > mark)`;
 
 const trigger = (name: string, when: string, body: string[]) =>
   `CREATE TRIGGER ${name} ${when} BEGIN ${body.join(' ')} END`;
@@ -252,19 +255,18 @@ export const CREATE_LEDGER_TRIGGERS: readonly string[] = [
   trigger(
     'ledger_insert',
     `AFTER INSERT ON entities WHEN NEW.type = 'transaction' AND NOT ${uncounted('NEW')}`,
-    [
-    ...addRow('NEW'),
-    ...pendingOfRow('NEW', ''),
-  ]),
+    [...addRow('NEW'), ...pendingOfRow('NEW', '')],
+  ),
   trigger(
     'ledger_delete',
     `AFTER DELETE ON entities WHEN OLD.type = 'transaction' AND NOT ${uncounted('OLD')}`,
     [
-    ...takeRow('OLD'),
-    ...pendingOfRow('OLD', '-'),
-    ...restoreFirst('OLD.workspace_id'),
-    dropEmptyPending('OLD'),
-  ]),
+      ...takeRow('OLD'),
+      ...pendingOfRow('OLD', '-'),
+      ...restoreFirst('OLD.workspace_id'),
+      dropEmptyPending('OLD'),
+    ],
+  ),
   trigger(
     'ledger_update',
     `AFTER UPDATE ON entities WHEN ${anyTransaction} AND (${ledgerChanged}) AND NOT ${uncounted('OLD')}`,
