@@ -91,7 +91,8 @@ export async function pull(
       throw new SyncProtocolError(`pull cursor ${cursor} did not advance`);
     }
     const complete = !page.hasMore;
-    await db.transaction(async (tx) => {
+    // One bulk write per page: the ledger totals of the records it brings are summed once.
+    await db.bulkLedger(async (tx) => {
       await applyPage(tx, workspaceId, page);
       if (complete && refreshing) await finishRefresh(tx, workspaceId);
     });
