@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { AppDatabase } from '../src/core/db/AppDatabase';
 import type { EntitiesCompanion } from '../src/core/db/Entity';
+import type { JsonObject } from '../src/core/json/JsonObject';
 import { CREATE_LEDGER_TABLES, CREATE_LEDGER_TRIGGERS } from '../src/core/db/ledgerTotals';
 import { CREATE_INDEXES, CREATE_TABLES } from '../src/core/db/migration';
 import { openingStatements } from '../src/core/db/openingStatements';
@@ -22,6 +23,11 @@ import { benchTransactionList } from './transactionList';
 
 const ROWS = 100_000;
 const KEY = 'bench-key';
+// Records handed to one putEntities call: a pull page's worth.
+const BULK_PAGE = 500;
+const RUNS = 3;
+const medianOf = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function rows(): EntitiesCompanion[] {
   const updatedAt = new Date();
@@ -71,12 +77,35 @@ async function throughAppDatabase(directory: string, data: EntitiesCompanion[]):
   return data.length / seconds;
 }
 
+/** The same rows as records, through the bulk write the imports and pull pages use. */
+async function throughBulkWrite(directory: string, data: EntitiesCompanion[], run: number) {
+  const records = data.map((r) => ({
+    type: 'transaction' as const,
+    data: JSON.parse(r.data!) as JsonObject,
+    localOnly: true,
+    syncState: 'local' as const,
+  }));
+  const db = AppDatabase.open(`bench_bulk_${run}`, KEY, nodeSqlBackends(directory));
+  await db.kysely.selectFrom('meta').selectAll().execute();
+  const started = performance.now();
+  await db.bulkLedger(async (tx) => {
+    for (let i = 0; i < records.length; i += BULK_PAGE)
+      await tx.putEntities('ws-bench', records.slice(i, i + BULK_PAGE));
+  });
+  const seconds = (performance.now() - started) / 1000;
+  await db.close();
+  return data.length / seconds;
+}
+
 function throughRawStatement(
   directory: string,
   data: EntitiesCompanion[],
   withTotals: boolean,
+  run = 0,
 ): number {
-  const raw = new Database(join(directory, `bench_raw_${withTotals ? 'totals' : 'plain'}.sqlite`));
+  const raw = new Database(
+    join(directory, `bench_raw_${withTotals ? 'totals' : 'plain'}_${run}.sqlite`),
+  );
   for (const statement of openingStatements(KEY)) raw.exec(statement);
   raw.pragma('journal_mode = WAL');
   const totals = withTotals ? [...CREATE_LEDGER_TABLES, ...CREATE_LEDGER_TRIGGERS] : [];
@@ -125,6 +154,23 @@ try {
     `ratio AppDatabase/raw with totals:  ${(app / rawTotals).toFixed(2)} (aim: at least 0.8)`,
   );
   console.log(`ratio AppDatabase/raw tables only:  ${(app / raw).toFixed(2)}`);
+  // A bulk write beside the raw insert into the plain tables, alternating, medians of 3.
+  const bulks: number[] = [];
+  const plains: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    if (run % 2 === 0) {
+      plains.push(throughRawStatement(directory, data, false, run + 1));
+      bulks.push(await throughBulkWrite(directory, data, run));
+    } else {
+      bulks.push(await throughBulkWrite(directory, data, run));
+      plains.push(throughRawStatement(directory, data, false, run + 1));
+    }
+  }
+  const bulk = medianOf(bulks);
+  const plain = medianOf(plains);
+  console.log(`bulk write, putEntities in pages of ${BULK_PAGE}, totals folded: ${rate(bulk)}`);
+  console.log(`  beside raw prepared statement, tables only: ${rate(plain)} (medians of ${RUNS})`);
+  console.log(`ratio bulk write/raw tables only:   ${(bulk / plain).toFixed(2)} (aim: at least 0.8)`);
 } finally {
   rmSync(directory, { recursive: true, force: true });
 }

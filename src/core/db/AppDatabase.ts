@@ -263,7 +263,7 @@ export class AppDatabase extends StoreOperations {
     return this.transaction(async (tx) => {
       if (this.session.bulkRows !== null) return fn(tx);
       await tx.run(sql.raw('SAVEPOINT bulk_ledger'));
-      await tx.run(sql.raw(BULK_LEDGER_START));
+      for (const statement of BULK_LEDGER_START) await tx.run(sql.raw(statement));
       this.session.bulkRows = 0;
       try {
         const result = await fn(tx);
