@@ -77,8 +77,16 @@ async function throughAppDatabase(directory: string, data: EntitiesCompanion[]):
   return data.length / seconds;
 }
 
-/** The same rows as records, through the bulk write the imports and pull pages use. */
-async function throughBulkWrite(directory: string, data: EntitiesCompanion[], run: number) {
+/**
+ * The same rows through a bulk write (the imports' and pull pages' path): as the rows
+ * themselves, like the raw statement gets them, or as records to index and encode first.
+ */
+async function throughBulkWrite(
+  directory: string,
+  data: EntitiesCompanion[],
+  run: string,
+  asRecords: boolean,
+): Promise<number> {
   const records = data.map((r) => ({
     type: 'transaction' as const,
     data: JSON.parse(r.data!) as JsonObject,
@@ -89,8 +97,10 @@ async function throughBulkWrite(directory: string, data: EntitiesCompanion[], ru
   await db.kysely.selectFrom('meta').selectAll().execute();
   const started = performance.now();
   await db.bulkLedger(async (tx) => {
-    for (let i = 0; i < records.length; i += BULK_PAGE)
-      await tx.putEntities('ws-bench', records.slice(i, i + BULK_PAGE));
+    for (let i = 0; i < data.length; i += BULK_PAGE) {
+      if (asRecords) await tx.putEntities('ws-bench', records.slice(i, i + BULK_PAGE));
+      else await tx.insertOrUpdateMany(tx.entities, data.slice(i, i + BULK_PAGE));
+    }
   });
   const seconds = (performance.now() - started) / 1000;
   await db.close();
@@ -154,23 +164,28 @@ try {
     `ratio AppDatabase/raw with totals:  ${(app / rawTotals).toFixed(2)} (aim: at least 0.8)`,
   );
   console.log(`ratio AppDatabase/raw tables only:  ${(app / raw).toFixed(2)}`);
-  // A bulk write beside the raw insert into the plain tables, alternating, medians of 3.
+  // Bulk writes beside the raw insert into the plain tables, alternating, medians of 3.
   const bulks: number[] = [];
+  const puts: number[] = [];
   const plains: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    if (run % 2 === 0) {
-      plains.push(throughRawStatement(directory, data, false, run + 1));
-      bulks.push(await throughBulkWrite(directory, data, run));
-    } else {
-      bulks.push(await throughBulkWrite(directory, data, run));
-      plains.push(throughRawStatement(directory, data, false, run + 1));
-    }
+    const order = [
+      () => plains.push(throughRawStatement(directory, data, false, run + 1)),
+      async () => bulks.push(await throughBulkWrite(directory, data, `rows${run}`, false)),
+      async () => puts.push(await throughBulkWrite(directory, data, `records${run}`, true)),
+    ];
+    for (let i = 0; i < order.length; i++) await order[(i + run) % order.length]!();
   }
-  const bulk = medianOf(bulks);
   const plain = medianOf(plains);
-  console.log(`bulk write, putEntities in pages of ${BULK_PAGE}, totals folded: ${rate(bulk)}`);
-  console.log(`  beside raw prepared statement, tables only: ${rate(plain)} (medians of ${RUNS})`);
-  console.log(`ratio bulk write/raw tables only:   ${(bulk / plain).toFixed(2)} (aim: at least 0.8)`);
+  const bulk = medianOf(bulks);
+  const put = medianOf(puts);
+  console.log(`raw prepared statement, tables only:       ${rate(plain)} (median of ${RUNS})`);
+  console.log(`bulk write, ${BULK_PAGE} rows a call, totals folded: ${rate(bulk)}`);
+  console.log(`  … the same as records (putEntities):     ${rate(put)}`);
+  console.log(
+    `ratio bulk write/raw tables only:   ${(bulk / plain).toFixed(2)} (aim: at least 0.8)`,
+  );
+  console.log(`ratio putEntities/raw tables only:  ${(put / plain).toFixed(2)}`);
 } finally {
   rmSync(directory, { recursive: true, force: true });
 }
