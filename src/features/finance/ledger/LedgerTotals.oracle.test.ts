@@ -411,7 +411,10 @@ describe('stored ledger totals', () => {
         // Two bulk writes in one transaction, with a single write between them.
         await db.transaction(async (tx) => {
           await bulkWrite(tx, worlds[0]!, 20);
-          await mutate(tx, worlds[1]!);
+          const [, other] = worlds as [World, World];
+          const json = other.transaction();
+          other.rows.set(json.id as string, { json, state: 'queued' });
+          await tx.putEntity(other.ws, 'transaction', json, true, 'queued');
           await bulkWrite(tx, worlds[1]!, 20);
         });
         for (const world of worlds) await check(cache, world, rng);
