@@ -90,7 +90,9 @@ try {
   const aggregate = medianOf(aggregates);
 
   const rate = (t: number) => `${Math.round(ROWS / (t / 1000)).toLocaleString('en')} rows/s`;
-  console.log(`putEntity, ${ROWS} rows in one transaction: ${rate(write)}`);
+  console.log(
+    `bulk write (putEntities, 500 a call), ${ROWS} rows in one transaction: ${rate(write)}`,
+  );
   // Throughput: raw time over app time, so 1.00 is the engine's own speed (aim: at least 0.8).
   const speed = (label: string, raw: number) =>
     console.log(

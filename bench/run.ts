@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { AppDatabase } from '../src/core/db/AppDatabase';
 import type { EntitiesCompanion } from '../src/core/db/Entity';
+import type { JsonObject } from '../src/core/json/JsonObject';
 import { CREATE_LEDGER_TABLES, CREATE_LEDGER_TRIGGERS } from '../src/core/db/ledgerTotals';
 import { CREATE_INDEXES, CREATE_TABLES } from '../src/core/db/migration';
 import { openingStatements } from '../src/core/db/openingStatements';
@@ -22,6 +23,11 @@ import { benchTransactionList } from './transactionList';
 
 const ROWS = 100_000;
 const KEY = 'bench-key';
+// Records handed to one putEntities call: a pull page's worth.
+const BULK_PAGE = 500;
+const RUNS = 3;
+const medianOf = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function rows(): EntitiesCompanion[] {
   const updatedAt = new Date();
@@ -71,12 +77,45 @@ async function throughAppDatabase(directory: string, data: EntitiesCompanion[]):
   return data.length / seconds;
 }
 
+/**
+ * The same rows through a bulk write (the imports' and pull pages' path): as the rows
+ * themselves, like the raw statement gets them, or as records to index and encode first.
+ */
+async function throughBulkWrite(
+  directory: string,
+  data: EntitiesCompanion[],
+  run: string,
+  asRecords: boolean,
+): Promise<number> {
+  const records = data.map((r) => ({
+    type: 'transaction' as const,
+    data: JSON.parse(r.data!) as JsonObject,
+    localOnly: true,
+    syncState: 'local' as const,
+  }));
+  const db = AppDatabase.open(`bench_bulk_${run}`, KEY, nodeSqlBackends(directory));
+  await db.kysely.selectFrom('meta').selectAll().execute();
+  const started = performance.now();
+  await db.bulkLedger(async (tx) => {
+    for (let i = 0; i < data.length; i += BULK_PAGE) {
+      if (asRecords) await tx.putEntities('ws-bench', records.slice(i, i + BULK_PAGE));
+      else await tx.insertOrUpdateMany(tx.entities, data.slice(i, i + BULK_PAGE));
+    }
+  });
+  const seconds = (performance.now() - started) / 1000;
+  await db.close();
+  return data.length / seconds;
+}
+
 function throughRawStatement(
   directory: string,
   data: EntitiesCompanion[],
   withTotals: boolean,
+  run = 0,
 ): number {
-  const raw = new Database(join(directory, `bench_raw_${withTotals ? 'totals' : 'plain'}.sqlite`));
+  const raw = new Database(
+    join(directory, `bench_raw_${withTotals ? 'totals' : 'plain'}_${run}.sqlite`),
+  );
   for (const statement of openingStatements(KEY)) raw.exec(statement);
   raw.pragma('journal_mode = WAL');
   const totals = withTotals ? [...CREATE_LEDGER_TABLES, ...CREATE_LEDGER_TRIGGERS] : [];
@@ -125,6 +164,28 @@ try {
     `ratio AppDatabase/raw with totals:  ${(app / rawTotals).toFixed(2)} (aim: at least 0.8)`,
   );
   console.log(`ratio AppDatabase/raw tables only:  ${(app / raw).toFixed(2)}`);
+  // Bulk writes beside the raw insert into the plain tables, alternating, medians of 3.
+  const bulks: number[] = [];
+  const puts: number[] = [];
+  const plains: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const order = [
+      () => plains.push(throughRawStatement(directory, data, false, run + 1)),
+      async () => bulks.push(await throughBulkWrite(directory, data, `rows${run}`, false)),
+      async () => puts.push(await throughBulkWrite(directory, data, `records${run}`, true)),
+    ];
+    for (let i = 0; i < order.length; i++) await order[(i + run) % order.length]!();
+  }
+  const plain = medianOf(plains);
+  const bulk = medianOf(bulks);
+  const put = medianOf(puts);
+  console.log(`raw prepared statement, tables only:       ${rate(plain)} (median of ${RUNS})`);
+  console.log(`bulk write, ${BULK_PAGE} rows a call, totals folded: ${rate(bulk)}`);
+  console.log(`  … the same as records (putEntities):     ${rate(put)}`);
+  console.log(
+    `ratio bulk write/raw tables only:   ${(bulk / plain).toFixed(2)} (aim: at least 0.8)`,
+  );
+  console.log(`ratio putEntities/raw tables only:  ${(put / plain).toFixed(2)}`);
 } finally {
   rmSync(directory, { recursive: true, force: true });
 }

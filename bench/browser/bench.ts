@@ -87,17 +87,26 @@ function session(key: string) {
 }
 
 const bench = {
-  /** Writes the workspace through putEntity in one transaction; the time of that transaction. */
+  /**
+   * Writes the workspace as one bulk write, 500 records a call (an import's or a pull
+   * page's path); the time of that transaction.
+   */
   async seed(rows: number): Promise<number> {
     const key = newKey();
     localStorage.setItem(KEY_STORE, key);
     const { db } = session(key);
     await db.kysely.selectFrom('meta').selectAll().execute();
-    const records = Array.from({ length: rows }, (_, i) => transaction(i));
+    const records = Array.from({ length: rows }, (_, i) => ({
+      type: 'transaction' as const,
+      data: transaction(i),
+      localOnly: true,
+      syncState: 'local' as const,
+    }));
     const started = performance.now();
-    await db.transaction(async (tx) => {
+    await db.bulkLedger(async (tx) => {
       for (let i = 0; i < WALLETS; i++) await tx.putEntity(WS, 'wallet', wallet(i), true, 'local');
-      for (const json of records) await tx.putEntity(WS, 'transaction', json, true, 'local');
+      for (let i = 0; i < records.length; i += 500)
+        await tx.putEntities(WS, records.slice(i, i + 500));
     });
     const elapsed = performance.now() - started;
     await db.close();

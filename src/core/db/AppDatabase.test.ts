@@ -77,7 +77,7 @@ describe('opening', () => {
     expect(readdirSync(dbs.directory)).toEqual([]);
   });
 
-  it('creates the four tables, the ledger totals and their indexes in a new file, at schema version 3', async () => {
+  it('creates the four tables, the ledger totals and their indexes in a new file, at schema version 4', async () => {
     const db = dbs.open();
     const objects = await schemaObjects(db);
     expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
@@ -89,6 +89,7 @@ describe('opening', () => {
       'ledger_periods',
       'ledger_pending',
       'ledger_flaws',
+      'ledger_bulk',
     ]);
     expect(objects.filter((o) => o.type === 'index' && o.sql).map((o) => o.sql)).toEqual([
       'CREATE INDEX idx_entities_parent ON entities (workspace_id, type, parent_id)',
@@ -100,7 +101,7 @@ describe('opening', () => {
     ]);
     expect(objects.filter((o) => o.type === 'trigger').length).toBeGreaterThan(0);
     const { rows } = await db.run(sql<{ user_version: number }>`PRAGMA user_version`);
-    expect(rows[0]!.user_version).toBe(3);
+    expect(rows[0]!.user_version).toBe(4);
   });
 
   it('finds the schema again on reopening and creates nothing', async () => {
@@ -211,7 +212,7 @@ describe('opening', () => {
   );
 
   it.each([
-    ['a later schema version', (raw: Database.Database) => raw.pragma('user_version = 4'), 4],
+    ['a later schema version', (raw: Database.Database) => raw.pragma('user_version = 5'), 5],
     ['tables without a version', (raw: Database.Database) => raw.exec('CREATE TABLE t (x)'), 0],
   ])('refuses a file with %s and builds nothing into it', async (_, prepare, found) => {
     withRawFile('test-key', prepare);

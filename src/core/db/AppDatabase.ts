@@ -16,6 +16,7 @@ import {
 import { assertDatabaseName } from './databaseNames';
 import { draftsTable } from './Draft';
 import { entitiesTable } from './Entity';
+import { BULK_LEDGER_END, BULK_LEDGER_FOLD, BULK_LEDGER_START } from './ledgerTotals';
 import { metaTable } from './MetaData';
 import { migrate } from './migration';
 import { outboxTable } from './OutboxData';
@@ -31,12 +32,22 @@ import { COMMIT_MARK_KEY, type InterruptedWrite } from './InterruptedWrite';
 // statement over "any of the four tables" adds nothing there, so they use a loose view.
 type LooseKysely = Kysely<Record<string, Record<string, unknown>>>;
 
+// Rows per statement of `insertOrUpdateMany`: one statement pays the engine's per-statement
+// costs (the statement journal a table with triggers needs, a message in the browser)
+// once for all of them, and stays far below its limit on bound values.
+const ROWS_PER_STATEMENT = 100;
+// Rows a bulk write adds between two folds of the ledger totals: a grouped statement over
+// a few thousand rows sorts in memory.
+const ROWS_PER_FOLD = 2_000;
+
 /** What one open file shares between the database object and its transaction views. */
 class Session {
   readonly updates = new Subject<ReadonlySet<TableName>>();
   readonly driver: AppDriver;
   readonly kysely: Kysely<DatabaseSchema>;
   closed = false;
+  /** Rows written since the last fold, while a bulk write is open; null outside one. */
+  bulkRows: number | null = null;
   private closing: Promise<void> | null = null;
   private readonly templates = new Map<string, CompiledQuery>();
 
@@ -61,10 +72,10 @@ class Session {
    */
   compiled(
     shape: string,
-    values: Record<string, unknown>,
+    values: Record<string, unknown> | readonly unknown[],
     build: () => CompiledQuery,
   ): CompiledQuery {
-    const parameters = Object.values(values);
+    const parameters = Array.isArray(values) ? values : Object.values(values);
     const template = this.templates.get(shape);
     if (template) return { ...template, parameters };
     const compiled = build();
@@ -213,6 +224,85 @@ export class AppDatabase extends StoreOperations {
           .compile(),
     );
     await this.executor.executeQuery(resultUnused(statement));
+  }
+
+  /**
+   * `insertOrUpdate` of many rows, a hundred to a statement. Every companion must give the
+   * same columns. Inside a bulk write, the ledger totals of the rows it adds are folded
+   * every few thousand rows.
+   */
+  async insertOrUpdateMany<N extends TableName, R, C extends object>(
+    table: TableInfo<N, R, C>,
+    companions: readonly C[],
+  ): Promise<void> {
+    this.assertOpen();
+    const rows = companions.map((c) => table.encodeInsert(c) as Record<string, unknown>);
+    if (rows.length === 0) return;
+    const columns = Object.keys(rows[0]!);
+    const shape = String(columns);
+    if (rows.some((row) => String(Object.keys(row)) !== shape)) {
+      throw new DatabaseError(`Baris ${table.name} sekaligus harus berkolom sama.`);
+    }
+    const updated = columns.filter((c) => !table.primaryKey.includes(c));
+    for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+      const chunk = rows.slice(i, i + ROWS_PER_STATEMENT);
+      const statement = this.session.compiled(
+        `upsert ${table.name} ${shape} x${chunk.length}`,
+        chunk.flatMap((row) => Object.values(row)),
+        () =>
+          this.loose
+            .insertInto(table.name as string)
+            .values(chunk)
+            .onConflict((conflict) => {
+              const target = conflict.columns(table.primaryKey as string[]);
+              if (updated.length === 0) return target.doNothing();
+              return target.doUpdateSet(
+                Object.fromEntries(updated.map((c) => [c, sql.ref(`excluded.${c}`)])) as never,
+              );
+            })
+            .compile(),
+      );
+      await this.executor.executeQuery(resultUnused(statement));
+      if (this.session.bulkRows !== null) this.session.bulkRows += chunk.length;
+    }
+    if ((this.session.bulkRows ?? 0) >= ROWS_PER_FOLD) await this.foldLedger();
+  }
+
+  /**
+   * Runs `fn` as one bulk write, in a transaction (the enclosing one, inside a transaction
+   * view): the ledger totals of the records it adds are summed with a few grouped
+   * statements, every few thousand rows and at its end, instead of row by row. Records
+   * that were there before keep being counted row by row when they change, so the
+   * totals are exact when it returns. When `fn` throws, everything it wrote is undone,
+   * even when the enclosing transaction goes on. Inside a bulk write this runs `fn` inline.
+   */
+  bulkLedger<T>(fn: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    return this.transaction(async (tx) => {
+      if (this.session.bulkRows !== null) return fn(tx);
+      await tx.run(sql.raw('SAVEPOINT bulk_ledger'));
+      for (const statement of BULK_LEDGER_START) await tx.run(sql.raw(statement));
+      this.session.bulkRows = 0;
+      try {
+        const result = await fn(tx);
+        await tx.foldLedger();
+        await tx.run(sql.raw(BULK_LEDGER_END));
+        await tx.run(sql.raw('RELEASE bulk_ledger'));
+        return result;
+      } catch (error) {
+        // A failure that already ended the whole transaction leaves no savepoint to go back to.
+        await tx.run(sql.raw('ROLLBACK TO bulk_ledger')).catch(() => undefined);
+        await tx.run(sql.raw('RELEASE bulk_ledger')).catch(() => undefined);
+        throw error;
+      } finally {
+        this.session.bulkRows = null;
+      }
+    });
+  }
+
+  /** Adds the rows the open bulk write has added so far to the ledger totals. */
+  private async foldLedger(): Promise<void> {
+    for (const statement of BULK_LEDGER_FOLD) await this.run(sql.raw(statement));
+    this.session.bulkRows = 0;
   }
 
   /**

@@ -75,6 +75,30 @@ export async function putEntity(
   await db.insertOrUpdate(entitiesTable, entityRow(workspaceId, type, data, localOnly, syncState));
 }
 
+/** One record of `putEntities`. */
+export interface EntityPut {
+  readonly type: EntityType;
+  readonly data: JsonObject;
+  readonly localOnly: boolean;
+  readonly syncState: SyncState;
+}
+
+/**
+ * `putEntity` of many records of one workspace, a hundred to a statement (the engine takes
+ * the rows in order: the later of two puts of one record wins). A record that cannot be indexed fails before anything is stored.
+ */
+export async function putEntities(
+  db: AppDatabase,
+  workspaceId: string,
+  records: readonly EntityPut[],
+): Promise<void> {
+  const updatedAt = new Date();
+  const rows = records.map((r) =>
+    entityRow(workspaceId, r.type, r.data, r.localOnly, r.syncState, updatedAt),
+  );
+  await db.insertOrUpdateMany(entitiesTable, rows);
+}
+
 /** The server's version of a record. */
 export function putServerEntity(
   db: AppDatabase,

@@ -33,6 +33,15 @@ export abstract class StoreOperations {
     return entities.putEntity(this, workspaceId, type, data, localOnly, syncState);
   }
 
+  /** `putEntity` of many records of one workspace, a hundred to a statement. */
+  putEntities(
+    this: AppDatabase,
+    workspaceId: string,
+    records: readonly entities.EntityPut[],
+  ): Promise<void> {
+    return entities.putEntities(this, workspaceId, records);
+  }
+
   /** `putEntity` of the server's version: not local-only, "synced". */
   putServerEntity(this: AppDatabase, workspaceId: string, type: EntityType, data: JsonObject) {
     return entities.putServerEntity(this, workspaceId, type, data);

@@ -55,35 +55,50 @@ interface Branch {
   readonly where: string;
 }
 
+/** The terms of the rule read from a row's JSON: of `entities`, or as a fold has read them once. */
+interface Terms {
+  readonly kind: string;
+  readonly category: string;
+  readonly counts: string;
+}
+const rowTerms = (e: string): Terms => ({
+  kind: kind(e),
+  category: categoryOf(e),
+  counts: counts(e),
+});
+
 /** A row's counted flows: its own wallet's, and a transfer's receiving side. */
-const flowBranches = (e: string): Branch[] => [
+const flowBranches = (e: string, t: Terms = rowTerms(e)): Branch[] => [
   {
     walletId: `${e}.wallet_id`,
-    flow: kind(e),
-    category: categoryOf(e),
-    where: `${e}.wallet_id IS NOT NULL AND ${counts(e)} AND ${kind(e)} IN (${kindList})`,
+    flow: t.kind,
+    category: t.category,
+    where: `${e}.wallet_id IS NOT NULL AND ${t.counts} AND ${t.kind} IN (${kindList})`,
   },
   {
     walletId: `${e}.counter_wallet_id`,
     flow: `'${TRANSFER_IN}'`,
     category: `''`,
-    where: `${e}.counter_wallet_id IS NOT NULL AND ${counts(e)} AND ${kind(e)} = 'transfer'`,
+    where: `${e}.counter_wallet_id IS NOT NULL AND ${t.counts} AND ${t.kind} = 'transfer'`,
   },
 ];
 
 /** A row's signed effects on wallets while the server has not confirmed it. */
-const pendingBranches = (e: string): { walletId: string; amount: string; where: string }[] => {
-  const pending = `${e}.sync_state IS NOT 'synced' AND ${counts(e)}`;
+const pendingBranches = (
+  e: string,
+  t: Terms = rowTerms(e),
+): { walletId: string; amount: string; where: string }[] => {
+  const pending = `${e}.sync_state IS NOT 'synced' AND ${t.counts}`;
   return [
     {
       walletId: `${e}.wallet_id`,
-      amount: `CASE WHEN ${kind(e)} IN ('income', 'opening_balance') THEN ${e}.amount ELSE -${e}.amount END`,
-      where: `${e}.wallet_id IS NOT NULL AND ${pending} AND ${kind(e)} IN (${kindList})`,
+      amount: `CASE WHEN ${t.kind} IN ('income', 'opening_balance') THEN ${e}.amount ELSE -${e}.amount END`,
+      where: `${e}.wallet_id IS NOT NULL AND ${pending} AND ${t.kind} IN (${kindList})`,
     },
     {
       walletId: `${e}.counter_wallet_id`,
       amount: `${e}.amount`,
-      where: `${e}.counter_wallet_id IS NOT NULL AND ${pending} AND ${kind(e)} = 'transfer'`,
+      where: `${e}.counter_wallet_id IS NOT NULL AND ${pending} AND ${t.kind} = 'transfer'`,
     },
   ];
 };
@@ -150,12 +165,19 @@ function pendingFrom(where: string): string {
   SELECT workspace_id, wallet_id, ${parts('amount')} FROM (${effects}) WHERE true GROUP BY workspace_id, wallet_id`;
 }
 
+function flawsFrom(where: string): string {
+  return `INSERT INTO ledger_flaws (workspace_id, id, pending) SELECT workspace_id, id, sync_state IS NOT 'synced'
+    FROM entities e WHERE e.type = 'transaction' AND NOT (${wellFormed('e')}) AND ${where}`;
+}
+
+// Only rows counted already: those a bulk write has yet to fold join the smallest key then.
 function restoreFirst(workspace: string): string[] {
   const lp = 'ledger_periods';
   const range = `e.workspace_id = ${lp}.workspace_id AND e.type = 'transaction'
     AND e.occurred_on >= ${lp}.period || CASE WHEN ${lp}.exact THEN '' ELSE '-01' END
     AND e.occurred_on <= ${lp}.period || CASE WHEN ${lp}.exact THEN '' ELSE '-31' END
-    AND ${exactOf('e')} = ${lp}.exact AND ${periodOf('e')} = ${lp}.period AND ${counts('e')}`;
+    AND ${exactOf('e')} = ${lp}.exact AND ${periodOf('e')} = ${lp}.period AND ${counts('e')}
+    AND e.rowid <= coalesce((SELECT mark FROM ledger_bulk), e.rowid)`;
   return [
     `DELETE FROM ${lp} WHERE workspace_id = ${workspace} AND first IS NULL AND n = 0;`,
     `UPDATE ${lp} SET first = CASE WHEN flow = '${TRANSFER_IN}'
@@ -198,8 +220,18 @@ const ledgerChanged = [
 const pendingChanged = `(OLD.sync_state = 'synced') IS NOT (NEW.sync_state = 'synced')`;
 const anyTransaction = `(OLD.type = 'transaction' OR NEW.type = 'transaction')`;
 
+// A bulk write (see BULK_LEDGER_*) leaves the rows it adds to one fold at its end: while
+// `ledger_bulk` holds a mark, a row whose rowid is above it is not yet counted, and the
+// triggers leave it be. New rows take the next rowid, so the rows a bulk write adds are
+// exactly those above the mark it set; a row given a rowid below it is counted here.
+const uncounted = (r: 'NEW' | 'OLD') =>
+  `EXISTS (SELECT 1 FROM ledger_bulk WHERE ${r}.rowid > mark)`;
+
 const trigger = (name: string, when: string, body: string[]) =>
   `CREATE TRIGGER ${name} ${when} BEGIN ${body.join(' ')} END`;
+
+/** The mark of the bulk write under way in this transaction; empty outside one (never committed with a row). */
+export const CREATE_LEDGER_BULK = 'CREATE TABLE IF NOT EXISTS ledger_bulk (mark INTEGER NOT NULL)';
 
 export const CREATE_LEDGER_TABLES: readonly string[] = [
   `CREATE TABLE ledger_periods (
@@ -231,22 +263,28 @@ export const CREATE_LEDGER_TABLES: readonly string[] = [
 ) WITHOUT ROWID`,
   // Totals whose smallest sort key must be looked up again: none once a statement ends.
   'CREATE INDEX idx_ledger_periods_unknown_first ON ledger_periods (workspace_id) WHERE first IS NULL',
+  CREATE_LEDGER_BULK,
 ];
 
 export const CREATE_LEDGER_TRIGGERS: readonly string[] = [
-  trigger('ledger_insert', `AFTER INSERT ON entities WHEN NEW.type = 'transaction'`, [
-    ...addRow('NEW'),
-    ...pendingOfRow('NEW', ''),
-  ]),
-  trigger('ledger_delete', `AFTER DELETE ON entities WHEN OLD.type = 'transaction'`, [
-    ...takeRow('OLD'),
-    ...pendingOfRow('OLD', '-'),
-    ...restoreFirst('OLD.workspace_id'),
-    dropEmptyPending('OLD'),
-  ]),
+  trigger(
+    'ledger_insert',
+    `AFTER INSERT ON entities WHEN NEW.type = 'transaction' AND NOT ${uncounted('NEW')}`,
+    [...addRow('NEW'), ...pendingOfRow('NEW', '')],
+  ),
+  trigger(
+    'ledger_delete',
+    `AFTER DELETE ON entities WHEN OLD.type = 'transaction' AND NOT ${uncounted('OLD')}`,
+    [
+      ...takeRow('OLD'),
+      ...pendingOfRow('OLD', '-'),
+      ...restoreFirst('OLD.workspace_id'),
+      dropEmptyPending('OLD'),
+    ],
+  ),
   trigger(
     'ledger_update',
-    `AFTER UPDATE ON entities WHEN ${anyTransaction} AND (${ledgerChanged})`,
+    `AFTER UPDATE ON entities WHEN ${anyTransaction} AND (${ledgerChanged}) AND NOT ${uncounted('OLD')}`,
     [
       ...takeRow('OLD'),
       ...addRow('NEW'),
@@ -256,7 +294,7 @@ export const CREATE_LEDGER_TRIGGERS: readonly string[] = [
   ),
   trigger(
     'ledger_update_pending',
-    `AFTER UPDATE ON entities WHEN ${anyTransaction} AND (${ledgerChanged} OR ${pendingChanged})`,
+    `AFTER UPDATE ON entities WHEN ${anyTransaction} AND (${ledgerChanged} OR ${pendingChanged}) AND NOT ${uncounted('OLD')}`,
     [
       `UPDATE ledger_flaws SET pending = NEW.sync_state IS NOT 'synced' WHERE workspace_id = NEW.workspace_id AND id = NEW.id;`,
       ...pendingOfRow('OLD', '-'),
@@ -271,9 +309,87 @@ export const CREATE_LEDGER_TRIGGERS: readonly string[] = [
 export const BUILD_LEDGER_TOTALS: readonly string[] = [
   periodsFrom('true'),
   pendingFrom('true'),
-  `INSERT INTO ledger_flaws (workspace_id, id, pending) SELECT workspace_id, id, sync_state IS NOT 'synced'
-    FROM entities e WHERE e.type = 'transaction' AND NOT (${wellFormed('e')})`,
+  flawsFrom('true'),
 ];
+
+/** The triggers of an earlier version, before the ones of this one are created. */
+export const DROP_LEDGER_TRIGGERS: readonly string[] = [
+  'ledger_insert',
+  'ledger_delete',
+  'ledger_update',
+  'ledger_update_pending',
+].map((name) => `DROP TRIGGER IF EXISTS ${name}`);
+
+/** Opens a bulk write: rows added from here on wait for `BULK_LEDGER_FOLD`. */
+export const BULK_LEDGER_START: readonly string[] = [
+  // A fold reads its rows once, into groups of rows alike for the rule, and sums from those.
+  `CREATE TEMP TABLE IF NOT EXISTS ledger_fold (workspace_id TEXT, flaw TEXT, wallet_id TEXT,
+    counter_wallet_id TEXT, kind TEXT, category TEXT, exact INTEGER, period TEXT,
+    sync_state TEXT, counts INTEGER, hi INTEGER, lo INTEGER, minus_hi INTEGER,
+    minus_lo INTEGER, n INTEGER, first TEXT)`,
+  'INSERT INTO ledger_bulk (mark) SELECT coalesce(max(rowid), 0) FROM entities',
+];
+
+const FOLD_TERMS: Terms = { kind: 'f.kind', category: 'f.category', counts: 'f.counts' };
+const FOLD_KEY =
+  'workspace_id, flaw, wallet_id, counter_wallet_id, kind, category, exact, period, sync_state, counts';
+
+// The same branches as a row's, over groups: each group's sums are sums of its rows' parts.
+function foldedFlows(): string {
+  return flowBranches('f', FOLD_TERMS)
+    .map(
+      (b) => `SELECT f.workspace_id AS workspace_id, f.exact AS exact, f.period AS period,
+    ${b.walletId} AS wallet_id, ${b.flow} AS flow, ${b.category} AS category, f.hi AS hi, f.lo AS lo,
+    f.n AS n, f.first AS first FROM temp.ledger_fold f WHERE ${b.where}`,
+    )
+    .join(' UNION ALL ');
+}
+
+function foldedPending(): string {
+  return pendingBranches('f', FOLD_TERMS)
+    .map((b, side) => {
+      // A row's pending effect is its amount or its negation, split as the row's own is.
+      const minus =
+        side === 0 ? `${FOLD_TERMS.kind} NOT IN ('income', 'opening_balance')` : 'false';
+      return `SELECT f.workspace_id AS workspace_id, ${b.walletId} AS wallet_id,
+        CASE WHEN ${minus} THEN f.minus_hi ELSE f.hi END AS hi,
+        CASE WHEN ${minus} THEN f.minus_lo ELSE f.lo END AS lo, f.n AS n
+        FROM temp.ledger_fold f WHERE ${b.where}`;
+    })
+    .join(' UNION ALL ');
+}
+
+/**
+ * Adds the rows above the mark, as they are now, to the totals (one pass over them, then
+ * a grouped statement per table), then moves the mark past them. Rows counted before
+ * (below the mark) were kept by the triggers all along, their edits and deletes included.
+ */
+export const BULK_LEDGER_FOLD: readonly string[] = [
+  `INSERT INTO temp.ledger_fold SELECT ${FOLD_KEY}, sum(amount >> ${LOW_BITS}),
+    sum(amount & ${LOW_MASK}), sum(-amount >> ${LOW_BITS}), sum(-amount & ${LOW_MASK}),
+    count(*), min(sort_key) FROM (SELECT e.workspace_id AS workspace_id,
+      CASE WHEN ${wellFormed('e')} THEN NULL ELSE e.id END AS flaw, e.wallet_id AS wallet_id,
+      e.counter_wallet_id AS counter_wallet_id, ${kind('e')} AS kind, ${categoryOf('e')} AS category,
+      ${exactOf('e')} AS exact, ${periodOf('e')} AS period,
+      CASE WHEN e.sync_state = 'synced' THEN 'synced' END AS sync_state,
+      ${counts('e')} AS counts, e.amount AS amount, coalesce(e.sort_key, '') AS sort_key
+    FROM entities e WHERE e.rowid > (SELECT mark FROM ledger_bulk) AND e.type = 'transaction')
+    WHERE true GROUP BY ${FOLD_KEY}`,
+  `INSERT INTO ledger_periods (${PERIOD_KEY}, hi, lo, n, first)
+  SELECT ${PERIOD_KEY}, sum(hi), sum(lo), sum(n), min(first) FROM (${foldedFlows()}) WHERE true
+  GROUP BY ${PERIOD_KEY} ${ADD_PERIOD}`,
+  `INSERT INTO ledger_pending (workspace_id, wallet_id, hi, lo, n)
+  SELECT workspace_id, wallet_id, sum(hi), sum(lo), sum(n) FROM (${foldedPending()}) WHERE true
+  GROUP BY workspace_id, wallet_id ${ADD_PENDING}`,
+  `INSERT INTO ledger_flaws (workspace_id, id, pending)
+    SELECT workspace_id, flaw, sync_state IS NOT 'synced' FROM temp.ledger_fold WHERE flaw IS NOT NULL
+    ON CONFLICT DO UPDATE SET pending = excluded.pending`,
+  'DELETE FROM temp.ledger_fold',
+  'UPDATE ledger_bulk SET mark = (SELECT coalesce(max(rowid), 0) FROM entities)',
+];
+
+/** Closes the bulk write, after its last fold. */
+export const BULK_LEDGER_END = 'DELETE FROM ledger_bulk';
 
 /**
  * The same totals computed from the rows of one workspace dated `from`..`to` (calendar

@@ -1,15 +1,24 @@
 import { SchemaVersionError } from './DatabaseError';
-import { BUILD_LEDGER_TOTALS, CREATE_LEDGER_TABLES, CREATE_LEDGER_TRIGGERS } from './ledgerTotals';
+import {
+  BUILD_LEDGER_TOTALS,
+  CREATE_LEDGER_BULK,
+  CREATE_LEDGER_TABLES,
+  CREATE_LEDGER_TRIGGERS,
+  DROP_LEDGER_TRIGGERS,
+} from './ledgerTotals';
 import type { SqlResult } from './SqlBackend';
 
 /**
  * Version 2 adds the ledger totals (`ledgerTotals`); a version 1 file gets them on open.
  * Version 3 corrects the money records of order refunds that earlier builds stored as
- * expenses: a refund lowers income, so its kind is "refund".
+ * expenses: a refund lowers income, so its kind is "refund". Version 4 lets a bulk write
+ * fold the totals of the rows it adds once, at its end (`ledger_bulk`, the triggers'
+ * condition on it).
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 const FIRST_VERSION = 1;
 const LEDGER_VERSION = 2;
+const REFUND_VERSION = 3;
 
 /** Earlier builds booked an order refund's transaction as an expense. */
 export const REFUNDS_AS_REFUNDS = `UPDATE entities SET data = json_set(data, '$.kind', 'refund')
@@ -84,7 +93,7 @@ type Execute = (sql: string) => Promise<SqlResult>;
 export async function migrate(execute: Execute): Promise<void> {
   const version = Number((await execute('PRAGMA user_version')).rows[0]?.['user_version']);
   if (version === SCHEMA_VERSION) return;
-  if (version !== 0 && version !== FIRST_VERSION && version !== LEDGER_VERSION) {
+  if (![0, FIRST_VERSION, LEDGER_VERSION, REFUND_VERSION].includes(version)) {
     throw new SchemaVersionError(version);
   }
   if (version === 0) {
@@ -95,6 +104,7 @@ export async function migrate(execute: Execute): Promise<void> {
     if (existing > 0) throw new SchemaVersionError(0);
   }
   const ledger = [...CREATE_LEDGER_TABLES, ...CREATE_LEDGER_TRIGGERS];
+  const bulkTriggers = [CREATE_LEDGER_BULK, ...DROP_LEDGER_TRIGGERS, ...CREATE_LEDGER_TRIGGERS];
   // The correction runs before a version 1 file's totals are built, and through the
   // ledger triggers on a version 2 file, so the totals follow it either way.
   const steps =
@@ -102,7 +112,9 @@ export async function migrate(execute: Execute): Promise<void> {
       ? [...CREATE_TABLES, ...CREATE_INDEXES, ...ledger]
       : version === FIRST_VERSION
         ? [REFUNDS_AS_REFUNDS, ...ledger, ...BUILD_LEDGER_TOTALS]
-        : [REFUNDS_AS_REFUNDS];
+        : version === LEDGER_VERSION
+          ? [REFUNDS_AS_REFUNDS, ...bulkTriggers]
+          : bulkTriggers;
 
   await execute('BEGIN');
   try {

@@ -97,7 +97,9 @@ export async function pull(
   let failed = false;
   const write = (pages: PullPage[], finish: boolean) =>
     db
-      .transaction(async (tx) => {
+      // One bulk write per transaction: the ledger totals of the records it brings are
+      // summed a few times, not row by row.
+      .bulkLedger(async (tx) => {
         for (const page of pages) await applyPage(tx, workspaceId, page);
         if (finish) await finishRefresh(tx, workspaceId);
       })

@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import type { EntityType } from '../../core/db/EntityType';
+import type { EntityPut } from '../../core/db/EntityStore';
 import { MetaKeys } from '../../core/db/MetaKeys';
 import { SyncState } from '../../core/db/SyncState';
 import { ArgumentError } from '../../core/domain/ArgumentError';
@@ -158,7 +159,7 @@ export class DataRepository {
       await checkElsewhere(tx, workspaceId, backup);
       try {
         return await withinLedgerRange(tx, workspaceId, () =>
-          this.storeGuest(tx, workspaceId, backup, total, onProgress),
+          tx.bulkLedger((bulk) => this.storeGuest(bulk, workspaceId, backup, total, onProgress)),
         );
       } catch (error) {
         if (error instanceof ArgumentError && error.message === TOO_LARGE) {
@@ -191,6 +192,7 @@ export class DataRepository {
             type,
             slice.map((r) => r.id as string),
           );
+          const fresh: EntityPut[] = [];
           for (const record of slice) {
             if (existing.has(record.id as string)) continue;
             if (type === 'category' && merge.categories.has(record.id as string)) continue;
@@ -198,9 +200,10 @@ export class DataRepository {
             const copy: JsonObject = { ...mergedRecord(record, merge), workspace_id: workspaceId };
             // Earlier builds booked an order refund as an expense: it lowers income.
             if (type === 'transaction' && isOldRefund(copy)) copy.kind = 'refund';
-            await tx.putEntity(workspaceId, type, copy, true, SyncState.local);
-            stored++;
+            fresh.push({ type, data: copy, localOnly: true, syncState: SyncState.local });
           }
+          await tx.putEntities(workspaceId, fresh);
+          stored += fresh.length;
           done += slice.length;
           onProgress?.(done, total);
         }

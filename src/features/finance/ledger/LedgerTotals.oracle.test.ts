@@ -292,6 +292,57 @@ async function mutate(db: AppDatabase, world: World): Promise<void> {
   }
 }
 
+/**
+ * One bulk write: many records at once (new ones, known ones, twice the same one), single
+ * puts, edits, sync-state changes and deletes of records known before and of records the
+ * bulk write itself added, in any order.
+ */
+async function bulkWrite(db: AppDatabase, world: World, size: number): Promise<void> {
+  const { rng, ws } = world;
+  await db.bulkLedger(async (tx) => {
+    const added: string[] = [];
+    for (let step = 0, n = rng.int(6) + 1; step < n; step++) {
+      const ids = [...world.rows.keys()];
+      const choice = ids.length === 0 ? 0 : rng.int(6);
+      if (choice <= 1) {
+        const records = Array.from({ length: rng.int(size) + 1 }, () => {
+          const known = ids.length > 0 && rng.next() < 0.3;
+          const json = world.transaction(known ? rng.pick(ids) : undefined);
+          const syncState = rng.pick(STATES);
+          return { type: 'transaction' as const, data: json, localOnly: true, syncState };
+        });
+        if (rng.next() < 0.3)
+          records.push({ ...records[0]!, data: world.transaction(records[0]!.data.id as string) });
+        for (const r of records) {
+          world.rows.set(r.data.id as string, { json: r.data, state: r.syncState });
+          added.push(r.data.id as string);
+        }
+        await tx.putEntities(ws, records);
+      } else if (choice === 2) {
+        const id = rng.next() < 0.5 && added.length > 0 ? rng.pick(added) : rng.pick(ids);
+        if (!world.rows.has(id)) continue;
+        const { json, state } = world.rows.get(id)!;
+        const edited = { ...json, amount: rng.int(900_000), occurred_on: rng.pick(DATES) };
+        world.rows.set(id, { json: edited, state });
+        await tx.putEntity(ws, 'transaction', edited, true, state);
+      } else if (choice === 3) {
+        const id = rng.next() < 0.5 && added.length > 0 ? rng.pick(added) : rng.pick(ids);
+        world.rows.delete(id);
+        await tx.deleteEntity(ws, 'transaction', id);
+      } else if (choice === 4) {
+        const id = rng.pick(ids);
+        const state = rng.pick(STATES);
+        world.rows.get(id)!.state = state;
+        await tx.setSyncState(ws, 'transaction', id, state);
+      } else {
+        const json = world.transaction();
+        world.rows.set(json.id as string, { json, state: 'synced' });
+        await tx.putServerEntity(ws, 'transaction', json);
+      }
+    }
+  });
+}
+
 let dbs: TestDatabases;
 let db: AppDatabase;
 
@@ -340,4 +391,111 @@ describe('stored ledger totals', () => {
       }
     }
   }, 120_000);
+
+  it('equal a plain computation and a rebuild after bulk writes mixed with single ones', async () => {
+    const cache = new LedgerCache(db);
+    for (let seed = 1; seed <= Math.ceil(SEEDS / 2); seed++) {
+      const rng = random(seed * 7919);
+      const worlds = [new World(`p${seed}`, rng), new World(`q${seed}`, rng)];
+      try {
+        for (const world of worlds)
+          for (let i = 0, n = rng.int(4) + 1; i < n; i++) world.walletId();
+        for (let round = 0; round < 4; round++) {
+          for (const world of worlds) await check(cache, world, rng);
+          for (let i = 0, n = rng.int(4) + 1; i < n; i++) {
+            const world = rng.pick(worlds);
+            if (rng.next() < 0.5) await bulkWrite(db, world, 40);
+            else await mutate(db, world);
+          }
+        }
+        // Two bulk writes in one transaction, with a single write between them.
+        await db.transaction(async (tx) => {
+          await bulkWrite(tx, worlds[0]!, 20);
+          const [, other] = worlds as [World, World];
+          const json = other.transaction();
+          other.rows.set(json.id as string, { json, state: 'queued' });
+          await tx.putEntity(other.ws, 'transaction', json, true, 'queued');
+          await bulkWrite(tx, worlds[1]!, 20);
+        });
+        for (const world of worlds) await check(cache, world, rng);
+        const { stored, rebuilt } = await storedAndRebuilt(db);
+        expect(stored).toEqual(rebuilt);
+        for (const world of worlds) await db.purgeWorkspace(world.ws);
+      } catch (error) {
+        throw new Error(`seed ${seed}: ${error instanceof Error ? error.message : String(error)}`, {
+          cause: error,
+        });
+      }
+    }
+  }, 120_000);
+
+  it('equal a rebuild after a bulk write of thousands of records, folded on the way', async () => {
+    const rng = random(4242);
+    const world = new World('big', rng);
+    for (let i = 0; i < 6; i++) world.walletId();
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 200; i++) {
+        const json = world.transaction();
+        world.rows.set(json.id as string, { json, state: 'synced' });
+        await tx.putServerEntity(world.ws, 'transaction', json);
+      }
+    });
+    const known = [...world.rows.keys()];
+    await db.bulkLedger(async (tx) => {
+      for (let page = 0; page < 10; page++) {
+        const records = Array.from({ length: 500 }, (_, i) => {
+          const json = world.transaction(i % 10 === 0 ? rng.pick(known) : undefined);
+          world.rows.set(json.id as string, { json, state: 'synced' });
+          return {
+            type: 'transaction' as const,
+            data: json,
+            localOnly: false,
+            syncState: 'synced' as const,
+          };
+        });
+        await tx.putEntities(world.ws, records);
+        // A record of this page, deleted after a fold may have counted it.
+        const gone = records[page + 1]!.data.id as string;
+        world.rows.delete(gone);
+        await tx.deleteEntity(world.ws, 'transaction', gone);
+      }
+    });
+    await check(new LedgerCache(db), world, rng);
+    const { stored, rebuilt } = await storedAndRebuilt(db);
+    expect(stored).toEqual(rebuilt);
+    expect((await db.run(sql`SELECT * FROM ledger_bulk`)).rows).toEqual([]);
+    await db.purgeWorkspace(world.ws);
+  });
+
+  it('are left as they were by a bulk write that fails, the enclosing transaction going on', async () => {
+    const rng = random(99);
+    const world = new World('undo', rng);
+    world.walletId();
+    const json = world.transaction();
+    world.rows.set(json.id as string, { json, state: 'queued' });
+    const after = world.transaction();
+    world.rows.set(after.id as string, { json: after, state: 'queued' });
+    await db.transaction(async (tx) => {
+      await tx.putEntity(world.ws, 'transaction', json, true, 'queued');
+      await tx
+        .bulkLedger(async (bulk) => {
+          await bulk.putEntities(world.ws, [
+            { type: 'transaction', data: world.transaction(), localOnly: true, syncState: 'local' },
+          ]);
+          await bulk.deleteEntity(world.ws, 'transaction', json.id as string);
+          throw new Error('stop');
+        })
+        .catch(() => undefined);
+      // Counted by the triggers again: the failed bulk write left no mark behind.
+      await tx.putEntity(world.ws, 'transaction', after, true, 'queued');
+    });
+    expect((await db.run(sql`SELECT * FROM ledger_bulk`)).rows).toEqual([]);
+    expect((await db.entitiesOf(world.ws, 'transaction')).map((r) => r.row.id).sort()).toEqual(
+      [json.id, after.id].sort(),
+    );
+    await check(new LedgerCache(db), world, rng);
+    const { stored, rebuilt } = await storedAndRebuilt(db);
+    expect(stored).toEqual(rebuilt);
+    await db.purgeWorkspace(world.ws);
+  });
 });
