@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appPerTest, type AppFixture } from './appFixture';
 import { horizontalOverflow, settled, smallTargets, textIntegrity } from './layoutChecks';
+import { landmarks, seriousAxeFindings } from './screenChecks';
 
 let app: AppFixture;
 
@@ -16,9 +17,13 @@ appPerTest((opened) => {
 
 /**
  * The gallery's phone checks on the screen showing now, at normal and at 200 % text, with
- * a screenshot of each; a page over the shell must offer its way back.
+ * a screenshot of each; a page over the shell must offer its way back. No serious axe-core
+ * finding, one main landmark and one level-one heading.
  */
-async function checkScreen(page: Page, name: string, { back = true } = {}) {
+async function checkScreen(page: Page, name: string, { back = true, sheet = false } = {}) {
+  expect({ name, axe: await seriousAxeFindings(page) }).toEqual({ name, axe: [] });
+  // A sheet hides the screen beneath it from the reader.
+  if (!sheet) expect({ name, ...(await landmarks(page)) }).toEqual({ name, main: 1, h1: 1 });
   await page.screenshot({ path: `test-results/app-budget-${name}.png` });
   for (const scale of [1, 2]) {
     await page.evaluate((s) => {
@@ -104,7 +109,7 @@ describe('budgets in Chromium', () => {
     await page.getByRole('button', { name: 'Tinjau realisasi' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByText('Rp1.550.000').waitFor();
-    await checkScreen(page, 'realize-review', { back: false });
+    await checkScreen(page, 'realize-review', { back: false, sheet: true });
     await sheet.getByRole('button', { name: 'Simpan realisasi' }).click();
     await page.waitForURL(/\/budgets\/[0-9a-f-]+$/);
     await page.getByText('Rp450.000').filter({ visible: true }).first().waitFor();

@@ -47,28 +47,31 @@ export function RootShell({ currentBranch, pages, onSelect }: RootShellProps) {
   const locked = active !== null && !active.isGuest && state.access !== OfflineAccess.ok;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      {locked && (
-        <LockedWorkspace
-          access={state.access}
-          onRetry={() => workspaceBloc.add(new WorkspaceRefreshed(false))}
-        />
-      )}
-      {[...pages].map(([branch, page]) => (
-        <div
-          key={branch}
-          data-branch={branch}
-          hidden={locked || branch !== currentBranch}
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflow: 'auto',
-            display: locked || branch !== currentBranch ? 'none' : 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          {page}
-        </div>
-      ))}
+      {/* The shown tab page (or the lock notice) is the main landmark; the tab bar stays outside it. */}
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {locked && (
+          <LockedWorkspace
+            access={state.access}
+            onRetry={() => workspaceBloc.add(new WorkspaceRefreshed(false))}
+          />
+        )}
+        {[...pages].map(([branch, page]) => (
+          <div
+            key={branch}
+            data-branch={branch}
+            hidden={locked || branch !== currentBranch}
+            style={{
+              flex: 1,
+              minHeight: 0,
+              overflow: 'auto',
+              display: locked || branch !== currentBranch ? 'none' : 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {page}
+          </div>
+        ))}
+      </main>
       <BottomNavigation
         component="nav"
         aria-label="Navigasi utama"

@@ -47,7 +47,6 @@ const RETRY_SENTENCE = ' Anda dapat mencoba lagi; data tidak akan tergandakan.';
 /** The guest database opened beside the account's. */
 type GuestDatabase = NonNullable<Awaited<ReturnType<ReturnType<typeof useOpenGuestDatabase>>>>;
 
-
 interface Found {
   readonly workspaceId: string;
   readonly name: string;

@@ -40,6 +40,7 @@ import {
   validKind,
 } from './TransactionListBloc';
 import { TransactionRow } from './TransactionRow';
+import { useScreenHeading } from '../../../core/ui/useScreenHeading';
 
 export const SEARCH_HINT = 'Cari transaksi';
 export const SEARCH_LABEL = 'Cari transaksi — nama, kategori, atau catatan';
@@ -200,6 +201,7 @@ function TopBar({
   actions?: ReactNode;
 }) {
   const { palette } = useKv();
+  const heading = useScreenHeading(title);
   return (
     <Box
       component="header"
@@ -220,6 +222,8 @@ function TopBar({
       <Box sx={{ flex: '1 1 160px' }}>
         <Box
           component="h1"
+          ref={heading}
+          tabIndex={-1}
           sx={{
             ...textStyle(22, 700, 1.25),
             // As the app bar's title: a word of it still fits a narrow screen.
