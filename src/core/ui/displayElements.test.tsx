@@ -3,6 +3,8 @@ import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithKit, rgb } from '../../../test/renderWithKit';
+import { KvColors } from '../theme/KvColors';
+import { KvContrast } from '../theme/KvContrast';
 import { KvPalette } from '../theme/KvPalette';
 import { BalanceHero } from './BalanceHero';
 import { BudgetItemCard } from './BudgetItemCard';
@@ -15,6 +17,7 @@ import { LabeledAmount } from './LabeledAmount';
 import { MoneyText } from './MoneyText';
 import { OrderCard } from './OrderCard';
 import { SectionHeader } from './SectionHeader';
+import { BadgeTone, StatusBadge, toneColors } from './StatusBadge';
 
 const light = KvPalette.light;
 
@@ -121,6 +124,29 @@ describe('small elements', () => {
     expect(
       screen.getByRole('progressbar', { name: 'Terpakai' }).getAttribute('aria-valuenow'),
     ).toBe(String(percent));
+  });
+});
+
+describe('StatusBadge', () => {
+  const cases = (['light', 'dark'] as const).flatMap((brightness) =>
+    Object.values(BadgeTone).map((tone) => ({
+      brightness,
+      tone,
+      palette: KvPalette.of(brightness),
+    })),
+  );
+
+  it.each(cases)('a $tone badge on the $brightness theme reads at 4.5:1', ({ tone, palette }) => {
+    const { color, background } = toneColors(new KvColors(palette), tone);
+    expect(KvContrast.ratio(color, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('draws its label in the tone colour on the tint', () => {
+    renderWithKit(<StatusBadge label="Dibuka" tone="positive" />);
+    const { color, background } = toneColors(new KvColors(light), 'positive');
+    const badge = screen.getByText('Dibuka').parentElement!;
+    expect(getComputedStyle(badge).color).toBe(rgb(color));
+    expect(getComputedStyle(badge).backgroundColor).toBe(rgb(background));
   });
 });
 

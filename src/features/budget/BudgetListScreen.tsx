@@ -126,6 +126,7 @@ function BudgetCard({ budget, onClick }: { budget: BudgetView; onClick: () => vo
         <>
           <Box sx={{ my: 1.5 }}>
             <KvProgressBar
+              aria-label={`Pemakaian anggaran ${budget.name}`}
               value={s.progressRatio}
               color={over ? palette.negative : palette.primary}
             />

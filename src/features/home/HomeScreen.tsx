@@ -335,6 +335,7 @@ function BudgetCard({
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', mb: '12px' }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <KvProgressBar
+                    aria-label={`Pemakaian anggaran ${budget.name}`}
                     value={s.progressRatio}
                     height={12}
                     color={over ? palette.negative : BUDGET_BLUE}
