@@ -151,6 +151,29 @@ describe('StatusBadge', () => {
 });
 
 describe('BudgetItemCard', () => {
+  it.each([
+    { checkable: true, status: 'open', check: 'Belum, ketuk untuk realisasi' },
+    { checkable: false, status: 'partial', check: 'Sebagian' },
+  ])(
+    'the check ($check) and the row are separate buttons, neither inside the other',
+    ({ checkable, status, check }) => {
+      renderWithKit(
+        <BudgetItemCard
+          title="Listrik"
+          status={status}
+          planned={100000}
+          actual={0}
+          onClick={() => {}}
+          onCheck={checkable ? () => {} : undefined}
+        />,
+      );
+      const checkButton = screen.getByRole('button', { name: check });
+      const row = screen.getByRole('button', { name: /Listrik/ });
+      expect(checkButton.parentElement!.closest('button, [role="button"]')).toBeNull();
+      expect(row.querySelector('button, [role="button"]')).toBeNull();
+    },
+  );
+
   it('an open item without a check action shows no badge, cannot be checked, and still opens', async () => {
     const onClick = vi.fn();
     renderWithKit(
