@@ -1,5 +1,5 @@
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
-import { ButtonBase } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useRef } from 'react';
 import { Dates } from '../format/Dates';
 import { FieldFace } from './FieldFace';
@@ -67,23 +67,22 @@ export function DateField({
   };
 
   return (
-    <ButtonBase
-      component="div"
-      onClick={open}
-      aria-label={`${label}: ${shown}`}
-      aria-haspopup="dialog"
-      sx={{
-        display: 'block',
-        width: '100%',
-        borderRadius: '12px',
-        textAlign: 'left',
-        position: 'relative',
-      }}
-    >
-      <FieldFace label={label} value={shown} errorText={errorText} icon={CalendarTodayOutlined} />
+    // The hidden day input sits beside the button, not in it: a button holds no other control.
+    <Box sx={{ position: 'relative' }}>
+      <ButtonBase
+        component="div"
+        onClick={open}
+        aria-label={`${label}: ${shown}`}
+        aria-haspopup="dialog"
+        sx={{ display: 'block', width: '100%', borderRadius: '12px', textAlign: 'left' }}
+      >
+        <FieldFace label={label} value={shown} errorText={errorText} icon={CalendarTodayOutlined} />
+      </ButtonBase>
       <input
         ref={picker}
         type="date"
+        // Asks for Indonesian; the browser draws its own picker in its own language all the same.
+        lang="id"
         tabIndex={-1}
         aria-hidden="true"
         value={ISO_DATE.test(value) ? value : ''}
@@ -106,6 +105,6 @@ export function DateField({
           padding: 0,
         }}
       />
-    </ButtonBase>
+    </Box>
   );
 }

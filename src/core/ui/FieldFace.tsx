@@ -37,6 +37,8 @@ export function FieldFace({ label, value, errorText, icon: Icon }: FieldFaceProp
         htmlInput: {
           readOnly: true,
           tabIndex: -1,
+          // Never focusable at all, so the button around it holds no control of its own.
+          inert: true,
           style: {
             ...textStyle(16, 400, 1.4),
             color: palette.text,
