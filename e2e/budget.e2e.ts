@@ -40,7 +40,7 @@ async function checkScreen(page: Page, name: string, { back = true, sheet = fals
   });
   if (back) {
     await expect(
-      page.getByRole('banner').getByRole('button', { name: 'Kembali' }).isVisible(),
+      page.locator('header').getByRole('button', { name: 'Kembali' }).isVisible(),
     ).resolves.toBe(true);
   }
 }
@@ -123,7 +123,7 @@ describe('budgets in Chromium', () => {
     await page.waitForURL('**/realize');
     await pick(page, 'Dompet', /Tunai rumah/);
     expect(await walletLine(page)).toContain('Rp550.000');
-    await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await page.locator('header').getByRole('button', { name: 'Kembali' }).click();
 
     await page.getByText('Belanja minggu 1').filter({ visible: true }).first().click();
     await page.waitForURL('**/budget-items/*/history');
@@ -134,7 +134,7 @@ describe('budgets in Chromium', () => {
     await reverse.getByRole('button', { name: 'Batalkan realisasi' }).click();
     await page.getByText('Dibatalkan: Salah catat').waitFor();
     await page.getByRole('button', { name: 'Lewati rencana (tanpa pengeluaran)' }).waitFor();
-    await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await page.locator('header').getByRole('button', { name: 'Kembali' }).click();
 
     await page.getByRole('heading', { name: 'Belanja rumah' }).waitFor();
     await page.getByText('Rp2.000.000').filter({ visible: true }).first().waitFor();
@@ -144,14 +144,14 @@ describe('budgets in Chromium', () => {
       .click();
     await pick(page, 'Dompet', /Tunai rumah/);
     expect(await walletLine(page)).toContain('Rp1.000.000');
-    await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await page.locator('header').getByRole('button', { name: 'Kembali' }).click();
 
     await page.getByRole('button', { name: 'Menu lainnya' }).click();
     await page.getByRole('menuitem', { name: 'Riwayat realisasi' }).click();
     await page.waitForURL('**/history');
     await page.getByText('Belum • 1 realisasi').waitFor();
     await checkScreen(page, 'history');
-    await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await page.locator('header').getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('button', { name: 'Menu lainnya' }).click();
     await page.getByRole('menuitem', { name: 'Ubah budget' }).waitFor();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual([
@@ -175,7 +175,7 @@ describe('budgets in Chromium', () => {
     await page.getByRole('button', { name: 'Simpan rencana' }).click();
     await page.getByText('Sekolah').waitFor();
 
-    await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await page.locator('header').getByRole('button', { name: 'Kembali' }).click();
     await page.waitForURL('**/budgets');
     await page.getByText('0 selesai • 0 sebagian • 3 belum').waitFor();
     await checkScreen(page, 'list', { back: false });

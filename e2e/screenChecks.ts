@@ -38,8 +38,10 @@ const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 export async function seriousAxeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   return page.evaluate(async () => {
+    const squeeze = (text: string, length: number) => text.replace(/\s+/g, ' ').slice(0, length);
     interface Node {
       target: unknown[];
+      html: string;
       failureSummary?: string;
     }
     interface Result {
@@ -56,7 +58,7 @@ export async function seriousAxeFindings(page: Page): Promise<string[]> {
       .flatMap((v) =>
         v.nodes.map(
           (n) =>
-            `${v.id} ${JSON.stringify(n.target)}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`,
+            `${v.id} ${JSON.stringify(n.target)} ${squeeze(n.html, 160)}: ${squeeze(n.failureSummary ?? '', 200)}`,
         ),
       );
   });
