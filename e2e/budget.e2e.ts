@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appPerTest, type AppFixture } from './appFixture';
 import { horizontalOverflow, settled, smallTargets, textIntegrity } from './layoutChecks';
+import { errorTie, focusedName, liveTexts } from './a11yProbes';
 import { landmarks, seriousAxeFindings } from './screenChecks';
 
 let app: AppFixture;
@@ -101,6 +102,21 @@ describe('budgets in Chromium', () => {
     await expect(page.getByLabel('Nominal aktual').inputValue()).resolves.toBe('500.000');
     await page.getByRole('button', { name: 'Tinjau realisasi' }).click();
     await page.getByText('Pilih dompet. (+1 isian lain perlu diperbaiki)').waitFor();
+    // Said by the page's live line; each message tied to its field; focus on the first.
+    await expect
+      .poll(() => liveTexts(page))
+      .toContain('Pilih dompet. (+1 isian lain perlu diperbaiki)');
+    await expect.poll(() => focusedName(page)).toBe('Dompet');
+    await expect(
+      Promise.all(
+        ['Dompet', 'Kategori'].map((name) =>
+          errorTie(page.getByRole('button', { name, exact: true })),
+        ),
+      ),
+    ).resolves.toEqual([
+      { invalid: 'true', description: 'Pilih dompet.', readable: true },
+      { invalid: 'true', description: 'Pilih kategori.', readable: true },
+    ]);
     await pick(page, 'Dompet', /Tunai rumah/);
     expect(await walletLine(page)).toContain('Rp1.000.000');
     await pick(page, 'Kategori', 'Belanja dapur');

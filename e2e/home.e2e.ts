@@ -111,7 +111,12 @@ describe('the home dashboard in Chromium at 360 × 780', () => {
     await screenshotLowerCards(page, 'home-hidden');
     await page.getByRole('button', { name: 'Tampilkan saldo' }).click();
 
-    await page.getByRole('button', { name: 'Lihat transaksi pemasukan bulan ini' }).click();
+    await page
+      .getByRole('button', {
+        name: 'Pemasukan Rp800.000, lihat transaksi pemasukan bulan ini',
+        exact: true,
+      })
+      .click();
     await page.waitForURL(/\/transactions\?kind=income&t=\d+$/);
     // Opened from home: back returns to the dashboard.
     await page.goBack();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppFixture, appPerTest } from './appFixture';
+import { errorTie, focusedName, liveTexts } from './a11yProbes';
 import { checkScreen } from './screenChecks';
 import { Money } from '../src/core/format/Money';
 
@@ -163,7 +164,13 @@ describe('orders in Chromium at 360 × 780', () => {
     await page.getByRole('button', { name: 'Tambah pesanan' }).click();
     await page.waitForURL('**/order');
     await page.getByRole('button', { name: 'Tinjau dan konfirmasi' }).click();
-    await page.getByText('Pilih pelanggan.').waitFor();
+    await page.getByText('Pilih pelanggan.').first().waitFor();
+    // Said at once, tied to its field, which takes the focus.
+    await expect.poll(() => liveTexts(page)).toContain('Pilih pelanggan.');
+    await expect.poll(() => focusedName(page)).toBe('Pelanggan');
+    await expect(
+      errorTie(page.getByRole('button', { name: 'Pelanggan', exact: true })),
+    ).resolves.toEqual({ invalid: 'true', description: 'Pilih pelanggan.', readable: true });
     // A customer typed into the picker is stored at once and chosen.
     await newCustomer(page, 'Bu Rina');
     await page.getByRole('button', { name: 'Pelanggan: Bu Rina' }).waitFor();
@@ -196,8 +203,17 @@ describe('orders in Chromium at 360 × 780', () => {
     const amount = page.getByRole('textbox', { name: 'Uang diterima' });
     await expect.poll(() => amount.inputValue()).toBe('65.000');
     await amount.fill('70000');
-    await page.getByRole('button', { name: 'Tinjau pembayaran' }).click();
-    await page.getByText('Melebihi sisa tagihan Rp65.000.').waitFor();
+    await page.getByRole('button', { name: 'Tinjau pembayaran' }).focus();
+    await page.keyboard.press('Enter');
+    const over = `Melebihi sisa tagihan ${Money.format(65_000)}.`;
+    await page.getByText(over).first().waitFor();
+    await expect.poll(() => liveTexts(page)).toContain(over);
+    await expect.poll(() => focusedName(page)).toBe('Uang diterima');
+    await expect(errorTie(amount)).resolves.toEqual({
+      invalid: 'true',
+      description: over,
+      readable: true,
+    });
     await amount.fill('25000');
     await pick(page, 'Dompet penerima', 'Tunai rumah');
     await checkScreen(page, 'order-payment');
@@ -290,8 +306,14 @@ describe('orders in Chromium at 360 × 780', () => {
     await page.getByText(Money.format(-refunded)).waitFor();
 
     await app.open('/home');
-    const income = page.getByRole('button', { name: 'Lihat transaksi pemasukan bulan ini' });
-    const expense = page.getByRole('button', { name: 'Lihat transaksi pengeluaran bulan ini' });
+    const income = page.getByRole('button', {
+      name: `Pemasukan ${Money.format(keju + cokelat - refunded)}, lihat transaksi pemasukan bulan ini`,
+      exact: true,
+    });
+    const expense = page.getByRole('button', {
+      name: `Pengeluaran ${Money.format(0)}, lihat transaksi pengeluaran bulan ini`,
+      exact: true,
+    });
     await income.getByText(Money.format(keju + cokelat - refunded), { exact: true }).waitFor();
     await expense.getByText(Money.format(0), { exact: true }).waitFor();
     await checkScreen(page, 'home-after-refund');
@@ -441,9 +463,15 @@ describe('orders in Chromium at 360 × 780', () => {
     await walletCard(page, 'Tunai rumah').getByText('Rp0').waitFor();
     // Received 60.000 and handed all of it back: no income this month, and no expense.
     await app.open('/home');
-    for (const kind of ['pemasukan', 'pengeluaran']) {
+    for (const [label, kind] of [
+      ['Pemasukan', 'pemasukan'],
+      ['Pengeluaran', 'pengeluaran'],
+    ]) {
       await page
-        .getByRole('button', { name: `Lihat transaksi ${kind} bulan ini` })
+        .getByRole('button', {
+          name: `${label} ${Money.format(60_000 - 60_000)}, lihat transaksi ${kind} bulan ini`,
+          exact: true,
+        })
         .getByText(Money.format(60_000 - 60_000), { exact: true })
         .waitFor();
     }

@@ -1,7 +1,8 @@
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import { Box, ButtonBase } from '@mui/material';
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { Dates } from '../format/Dates';
+import { FieldErrorLine } from './FieldErrorLine';
 import { FieldFace } from './FieldFace';
 
 export const FIRST_PICKABLE_DATE = '2020-01-01';
@@ -54,6 +55,8 @@ export function DateField({
 }: DateFieldProps) {
   const picker = useRef<HTMLInputElement>(null);
   const shown = longDate(value);
+  const errorId = useId();
+  const invalid = Boolean(errorText);
 
   const open = () => {
     const input = picker.current;
@@ -74,6 +77,8 @@ export function DateField({
         onClick={open}
         aria-label={`${label}: ${shown}`}
         aria-haspopup="dialog"
+        aria-invalid={invalid || undefined}
+        aria-describedby={invalid ? errorId : undefined}
         sx={{ display: 'block', width: '100%', borderRadius: '12px', textAlign: 'left' }}
       >
         <FieldFace label={label} value={shown} errorText={errorText} icon={CalendarTodayOutlined} />
@@ -105,6 +110,7 @@ export function DateField({
           padding: 0,
         }}
       />
+      <FieldErrorLine id={errorId} text={errorText} />
     </Box>
   );
 }

@@ -14,6 +14,7 @@ export interface FieldFaceProps {
 /**
  * The look of a text field shown inside a tappable area that opens a picker. It is hidden
  * from assistive technology and takes no pointer or focus: the surrounding button speaks.
+ * An error only colours it; its text is the caller's `FieldErrorLine`, which stays readable.
  */
 export function FieldFace({ label, value, errorText, icon: Icon }: FieldFaceProps) {
   const { palette } = useKv();
@@ -30,7 +31,6 @@ export function FieldFace({ label, value, errorText, icon: Icon }: FieldFaceProp
       label={`${label} `}
       value={value}
       error={Boolean(errorText)}
-      helperText={errorText ?? undefined}
       tabIndex={-1}
       aria-hidden="true"
       // The padding sits on the text itself, so the face is as tall as a one-line field.

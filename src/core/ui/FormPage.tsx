@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
-import { Fragment, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { useBlocker, type BlockerFunction } from 'react-router';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
@@ -8,6 +8,8 @@ import { DetailAppBar } from './DetailAppBar';
 import { PageBackProvider, usePageBack } from './PageBack';
 import { PageBody } from './PageBody';
 import { MAIN_ACTION_ATTRIBUTE } from './OverlayContext';
+import type { FormAnnouncement } from './useFormErrors';
+import { visuallyHidden } from './visuallyHidden';
 
 /** The user's answer to the question before leaving; a failed question keeps the page. */
 function answer(question: () => Promise<boolean>): Promise<boolean> {
@@ -15,6 +17,18 @@ function answer(question: () => Promise<boolean>): Promise<boolean> {
     console.error('Pertanyaan sebelum keluar gagal.', failure);
     return false;
   });
+}
+
+const causeKeys = new WeakMap<object, number>();
+let lastCauseKey = 0;
+/** A React key per failure, so the same words after a second failed submit are said again. */
+function causeKey(cause: object): number {
+  let key = causeKeys.get(cause);
+  if (key === undefined) {
+    key = ++lastCauseKey;
+    causeKeys.set(cause, key);
+  }
+  return key;
 }
 
 export interface FormPageProps {
@@ -28,6 +42,8 @@ export interface FormPageProps {
   /** Asked before a back navigation leaves a form that cannot pop; usually `confirmDiscard`. */
   confirmLeave?: () => Promise<boolean>;
   error?: string | null;
+  /** Field errors of a failed submit (`useFormErrors`): said in the live line, focus to the first. */
+  announce?: FormAnnouncement | null;
 }
 
 /**
@@ -43,8 +59,26 @@ export function FormPage({
   canPop = true,
   confirmLeave,
   error,
+  announce,
 }: FormPageProps) {
   const { palette } = useKv();
+  const root = useRef<HTMLDivElement>(null);
+  const cause = announce?.cause;
+  // After a failed submit the keyboard and the screen reader go on at the first field in error.
+  const focusFirstInvalid = () =>
+    root.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  useEffect(() => {
+    if (cause !== undefined) focusFirstInvalid();
+  }, [cause]);
+  // Forms that word their errors themselves: a tap on the main action that leaves a field in
+  // error (their checks run in the tap) sends the focus there, unless a sheet took it.
+  const afterPrimary = (event: MouseEvent<HTMLElement>) => {
+    const pressed = (event.target as HTMLElement).closest('button');
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (active === pressed || active === document.body || active === null) focusFirstInvalid();
+    }, 0);
+  };
   const guarded = confirmLeave !== undefined && !canPop;
   // Set once the user agreed to leave, so the arrow's own navigation is not asked about again.
   const leaving = useRef(false);
@@ -110,6 +144,7 @@ export function FormPage({
   );
   return (
     <Box
+      ref={root}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -155,6 +190,11 @@ export function FormPage({
             sx={{ maxWidth: '600px', margin: '0 auto', display: 'flex', flexDirection: 'column' }}
           >
             <div aria-live="polite">
+              {announce ? (
+                <span key={causeKey(announce.cause)} style={visuallyHidden}>
+                  {announce.text}
+                </span>
+              ) : null}
               {error ? (
                 <Box
                   sx={{
@@ -181,7 +221,9 @@ export function FormPage({
                 </Box>
               ) : null}
             </div>
-            {primary}
+            <Box onClickCapture={afterPrimary} sx={{ display: 'flex', flexDirection: 'column' }}>
+              {primary}
+            </Box>
             {secondary !== undefined && (
               <>
                 <Box sx={{ height: '8px' }} />

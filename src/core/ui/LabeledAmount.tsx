@@ -1,7 +1,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase } from '@mui/material';
 import type { CSSProperties } from 'react';
-import { HiddenAmount } from './HiddenAmount';
+import { HiddenAmount, HIDDEN_AMOUNT_LABEL } from './HiddenAmount';
 import { useAmountsHidden } from './AmountsHidden';
 import type { Color } from '../theme/Color';
 import { textStyle } from '../theme/textStyle';
@@ -10,6 +10,7 @@ import { FitText } from './FitText';
 import { IconBubble } from './IconBubble';
 import type { KvIcon } from './KvIcon';
 import { MoneyText } from './MoneyText';
+import { Money } from '../format/Money';
 
 export interface LabeledAmountProps {
   label: string;
@@ -20,8 +21,10 @@ export interface LabeledAmountProps {
   /** Shown instead of the amount when it is exactly 0. */
   fallback?: string;
   onClick?: () => void;
-  /** What a screen reader says for the tappable amount. */
+  /** What a screen reader says for the tappable amount, instead of its label and amount. */
   'aria-label'?: string;
+  /** What a tap does, read after the label and the amount (as they show, or as hidden). */
+  actionLabel?: string;
   hideable?: boolean;
 }
 
@@ -36,16 +39,25 @@ export function LabeledAmount({
   fallback,
   onClick,
   'aria-label': ariaLabel,
+  actionLabel,
   hideable = false,
 }: LabeledAmountProps) {
   const { palette } = useKv();
   const hidden = useAmountsHidden();
+  const masked = hideable && hidden;
+  const zeroText = fallback !== undefined && amount === 0 ? fallback : null;
+  // The name starts with what is seen, so it is heard too, then says what a tap does.
+  const name =
+    ariaLabel ??
+    (actionLabel === undefined
+      ? undefined
+      : `${label} ${masked ? HIDDEN_AMOUNT_LABEL : (zeroText ?? Money.format(amount))}, ${actionLabel}`);
   let value;
-  if (hideable && hidden) value = <HiddenAmount style={{ ...style, color: palette.text }} />;
-  else if (fallback !== undefined && amount === 0)
+  if (masked) value = <HiddenAmount style={{ ...style, color: palette.text }} />;
+  else if (zeroText !== null)
     value = (
       <Box component="span" sx={{ ...textStyle(16, 400, 1.4), color: palette.muted }}>
-        {fallback}
+        {zeroText}
       </Box>
     );
   else
@@ -86,7 +98,7 @@ export function LabeledAmount({
   return (
     <ButtonBase
       onClick={onClick}
-      aria-label={ariaLabel}
+      aria-label={name}
       sx={{
         display: 'flex',
         width: '100%',

@@ -1,7 +1,15 @@
 import { createElement, useCallback, useState, type ReactNode } from 'react';
 import { SubmitStatus, type SubmitState } from '../bloc/SubmitState';
+import { formErrorSummary } from './formErrorSummary';
 
 export type FieldErrorMap = Readonly<Record<string, string>>;
+
+/** What a form says after a submit failed on its fields; a new `cause` is a new failure. */
+export interface FormAnnouncement {
+  /** The first field's message and how many others need mending. */
+  readonly text: string;
+  readonly cause: object;
+}
 
 export interface FormErrors {
   /** The message under `field`: the form's own check first, then the server's. */
@@ -14,6 +22,8 @@ export interface FormErrors {
   setLocal(errors: FieldErrorMap): void;
   /** The user changed `field`: its errors, the form's and the server's, go away. */
   edited(field: string): void;
+  /** For `FormPage`: announced at once, and focus goes to the first field in error. */
+  readonly announcement: FormAnnouncement | null;
 }
 
 /**
@@ -23,6 +33,7 @@ export interface FormErrors {
  */
 export function useFormErrors(state: SubmitState, fields: readonly string[]): FormErrors {
   const [local, setLocalState] = useState<FieldErrorMap>({});
+  const [localCheck, setLocalCheck] = useState<FormAnnouncement | null>(null);
   // Server field errors the user has since edited away, for the failure they came with.
   const [cleared, setCleared] = useState<{ error: unknown; fields: ReadonlySet<string> }>({
     error: null,
@@ -37,6 +48,27 @@ export function useFormErrors(state: SubmitState, fields: readonly string[]): Fo
     return state.fieldError(field);
   };
   const onAnyField = failure !== null && fields.some((f) => state.fieldError(f) !== null);
+  const shownNow = fields.some((f) => fieldError(f) !== null);
+  const summaryOf = (errorOf: (field: string) => string | null) =>
+    formErrorSummary(fields.map(errorOf).filter((m): m is string => m !== null));
+  // Worded at the failure, so fixing one field does not make the live line speak again.
+  let announcement: FormAnnouncement | null = null;
+  if (shownNow && localCheck !== null && Object.keys(local).length > 0) announcement = localCheck;
+  else if (shownNow && onAnyField && typeof failure === 'object' && failure !== null)
+    announcement = { text: summaryOf((f) => state.fieldError(f)), cause: failure };
+
+  const setLocal = useCallback(
+    (errors: FieldErrorMap) => {
+      setLocalState(errors);
+      const text = formErrorSummary(
+        fields.filter((f) => Object.hasOwn(errors, f)).map((f) => errors[f]),
+      );
+      setLocalCheck(text === '' ? null : { text, cause: errors });
+    },
+    // The form's field list is fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   const edited = useCallback(
     (field: string) => {
@@ -65,7 +97,8 @@ export function useFormErrors(state: SubmitState, fields: readonly string[]): Fo
       return help === undefined ? { error: false } : { error: false, helperText: help };
     },
     banner: failure === null || onAnyField ? null : state.message,
-    setLocal: setLocalState,
+    setLocal,
     edited,
+    announcement,
   };
 }

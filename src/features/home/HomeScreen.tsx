@@ -262,7 +262,7 @@ function MonthCard({ state, onRetry }: { state: HomeState; onRetry: () => void }
               iconColor={palette.positive}
               hideable
               onClick={() => list('income')}
-              aria-label="Lihat transaksi pemasukan bulan ini"
+              actionLabel="lihat transaksi pemasukan bulan ini"
             />
           }
           right={
@@ -273,7 +273,7 @@ function MonthCard({ state, onRetry }: { state: HomeState; onRetry: () => void }
               iconColor={accentText}
               hideable
               onClick={() => list('expense')}
-              aria-label="Lihat transaksi pengeluaran bulan ini"
+              actionLabel="lihat transaksi pengeluaran bulan ini"
             />
           }
         />

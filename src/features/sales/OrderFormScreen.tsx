@@ -26,6 +26,7 @@ import { PickerField } from '../../core/ui/PickerField';
 import type { PickerOption } from '../../core/ui/PickerOption';
 import { TextController, useTextController } from '../../core/ui/TextController';
 import { useOverlays } from '../../core/ui/useOverlays';
+import { useFormErrors } from '../../core/ui/useFormErrors';
 import { useStillShown } from '../../core/ui/useStillShown';
 import { ViewStatus } from '../../core/bloc/ViewState';
 import { ErrorState } from '../../core/ui/ErrorState';
@@ -37,6 +38,7 @@ import type { PeriodView } from './views/PeriodView';
 
 const TITLE = 'Pesanan baru';
 export const PICK_CUSTOMER = 'Pilih pelanggan.';
+const CUSTOMER_FIELD = ['customer'] as const;
 export const NO_LINES = 'Pesanan minimal berisi satu item.';
 export const NEGATIVE_TOTAL = 'Total pesanan tidak boleh negatif.';
 export const TOO_LARGE = 'Jumlah terlalu besar.';
@@ -166,6 +168,7 @@ function OrderForm({ periodId, workspaceId }: { periodId: string; workspaceId: s
   const shippingInput = useTextController();
   const noteInput = useTextController();
   const [formError, setFormError] = useState<string | null>(null);
+  const errors = useFormErrors(submitState, CUSTOMER_FIELD);
   const [, rebuild] = useState(0);
   const redraw = () => rebuild((n) => n + 1);
 
@@ -199,6 +202,7 @@ function OrderForm({ periodId, workspaceId }: { periodId: string; workspaceId: s
     const record = again.find((r) => r.row.id === picked);
     const name = record?.get('name');
     setCustomer({ id: picked, name: typeof name === 'string' ? name : 'Pelanggan' });
+    errors.edited('customer');
   };
 
   const addLine = async () => {
@@ -225,7 +229,12 @@ function OrderForm({ periodId, workspaceId }: { periodId: string; workspaceId: s
 
   const review = async () => {
     if (period === null) return;
-    if (customer === null) return setFormError(PICK_CUSTOMER);
+    if (customer === null) {
+      setFormError(null);
+      errors.setLocal({ customer: PICK_CUSTOMER });
+      return;
+    }
+    errors.setLocal({});
     if (lines.length === 0) return setFormError(NO_LINES);
     if (totals === null) return setFormError(TOO_LARGE);
     if (total < 0) return setFormError(NEGATIVE_TOTAL);
@@ -265,7 +274,9 @@ function OrderForm({ periodId, workspaceId }: { periodId: string; workspaceId: s
 
   const changed = customer !== null || lines.length > 0;
   const errorNote = (text: string) => (
-    <InfoNote icon={InfoOutlined} color={palette.negative} text={text} />
+    <div role="alert">
+      <InfoNote icon={InfoOutlined} color={palette.negative} text={text} />
+    </div>
   );
   return (
     <FormPage
@@ -273,6 +284,7 @@ function OrderForm({ periodId, workspaceId }: { periodId: string; workspaceId: s
       subtitle={period?.name}
       canPop={!changed}
       confirmLeave={confirmDiscard}
+      announce={errors.announcement}
       primary={
         <Button
           variant="contained"
@@ -290,6 +302,7 @@ function OrderForm({ periodId, workspaceId }: { periodId: string; workspaceId: s
         label="Pelanggan"
         value={customer?.name ?? null}
         onClick={() => void pickCustomer().catch(failed)}
+        errorText={errors.fieldError('customer')}
       />
       {lines.map((draft, index) => {
         const line = orderLines[index];

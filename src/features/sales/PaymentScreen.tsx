@@ -34,8 +34,8 @@ import type { OrderView } from './views/OrderView';
 import type { WorkspaceInfo } from '../workspace/WorkspaceInfo';
 
 const TITLE = 'Terima pembayaran';
+const AMOUNT_FIELD = ['amount'] as const;
 export const DRAFT_NOT_FOUND = 'Draf pembayaran tidak ditemukan.';
-const FIELDS = ['amount'] as const;
 
 /** The page that takes one payment of an order (`/sales/orders/:id/pay`, `?draft=` to confirm one). */
 export function PaymentScreen({ id, draftId }: { id: string; draftId: string | null }) {
@@ -127,8 +127,7 @@ function PaymentForm({
   const walletName =
     wallet?.json.name ?? (wallets.data ?? []).find((w) => w.id === walletId)?.json.name ?? '';
   const [paidOn, setPaidOn] = useState(draft?.paidOn ?? Dates.today());
-  // The amount's own message goes away as soon as the amount changes.
-  const errors = useFormErrors(submitState, FIELDS);
+  const errors = useFormErrors(submitState, AMOUNT_FIELD);
   const [, rebuild] = useState(0);
 
   const draftMode = server && !online;
@@ -208,6 +207,7 @@ function PaymentForm({
     <FormPage
       title={TITLE}
       subtitle={title}
+      announce={errors.announcement}
       primary={
         <Button
           variant="contained"

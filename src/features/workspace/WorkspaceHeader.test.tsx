@@ -22,7 +22,7 @@ function showHeader(session: OpenSession) {
 }
 
 async function openPicker(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(screen.getByRole('button', { name: /Pilih ruang/ }));
+  await user.click(screen.getByRole('button', { name: /^Ruang: /, description: 'Pilih ruang' }));
   return screen.findByRole('dialog', { name: 'Pilih ruang' });
 }
 

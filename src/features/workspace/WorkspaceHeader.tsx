@@ -1,6 +1,6 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { ButtonBase } from '@mui/material';
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useBlocState } from '../../core/bloc/useBlocState';
 import { textStyle } from '../../core/theme/textStyle';
@@ -8,6 +8,7 @@ import { useKv } from '../../core/theme/useKv';
 import { AvatarInitial } from '../../core/ui/AvatarInitial';
 import { SyncStatusIndicator, syncStatusOf } from '../../core/ui/SyncStatusIndicator';
 import { useElementSize } from '../../core/ui/useElementSize';
+import { visuallyHidden } from '../../core/ui/visuallyHidden';
 import { useTextScale } from '../../core/ui/useTextScale';
 import { Wordmark } from '../../core/ui/Wordmark';
 import { useSyncBloc } from '../../app/AppContext';
@@ -22,39 +23,47 @@ export function isNarrowHeader(width: number, textScale: number): boolean {
 function WorkspacePill({ workspace, onClick }: { workspace: WorkspaceInfo; onClick: () => void }) {
   const kv = useKv();
   const { palette } = kv;
+  const hintId = useId();
   return (
-    <ButtonBase
-      onClick={onClick}
-      aria-label={`Ruang: ${workspace.name}. Pilih ruang`}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        minWidth: 0,
-        maxWidth: '100%',
-        minHeight: 48,
-        padding: '4px 12px 4px 4px',
-        borderRadius: '999px',
-        border: `1px solid ${palette.border}`,
-        backgroundColor: palette.surface,
-      }}
-    >
-      <AvatarInitial name={workspace.name} size={40} color={kv.accentText} />
-      <span
-        style={{
-          ...textStyle(17, 600, 1.3),
-          color: palette.text,
-          marginLeft: 12,
-          marginRight: 8,
+    <>
+      <ButtonBase
+        onClick={onClick}
+        aria-describedby={hintId}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
           minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          maxWidth: '100%',
+          minHeight: 48,
+          padding: '4px 12px 4px 4px',
+          borderRadius: '999px',
+          border: `1px solid ${palette.border}`,
+          backgroundColor: palette.surface,
         }}
       >
-        {workspace.name}
+        {/* Named by its content, so the name holds what is seen; the letter is decoration. */}
+        <span style={visuallyHidden}>Ruang: </span>
+        <AvatarInitial name={workspace.name} size={40} color={kv.accentText} />
+        <span
+          style={{
+            ...textStyle(17, 600, 1.3),
+            color: palette.text,
+            marginLeft: 12,
+            marginRight: 8,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {workspace.name}
+        </span>
+        <ExpandMore aria-hidden sx={{ color: palette.muted, flex: 'none' }} />
+      </ButtonBase>
+      <span id={hintId} style={visuallyHidden}>
+        Pilih ruang
       </span>
-      <ExpandMore aria-hidden sx={{ color: palette.muted, flex: 'none' }} />
-    </ButtonBase>
+    </>
   );
 }
 

@@ -29,6 +29,7 @@ import { useControllerText, useTextController } from '../../../core/ui/TextContr
 import { useOverlays } from '../../../core/ui/useOverlays';
 import { useAmountsHidden } from '../../../core/ui/AmountsHidden';
 import { balanceText } from '../../../core/ui/balanceText';
+import { useFormErrors } from '../../../core/ui/useFormErrors';
 import { useStillShown } from '../../../core/ui/useStillShown';
 import {
   useConnectivity,
@@ -61,6 +62,7 @@ export const PERIOD_NOTE = 'Biaya ini dihubungkan ke periode PO (pengeluaran akt
 
 type Kind = 'income' | 'expense';
 type FieldErrors = Partial<Record<'amount' | 'wallet' | 'category', string>>;
+const FIELDS = ['amount', 'wallet', 'category'] as const;
 
 const KINDS: readonly (readonly [Kind, string])[] = [
   ['expense', 'Pengeluaran'],
@@ -156,7 +158,7 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
   const [walletId, setWalletId] = useState<string | null>(editing ? view.walletId : null);
   const [categoryId, setCategoryId] = useState<string | null>(editing ? view.categoryId : null);
   const [date, setDate] = useState(() => (editing ? view.occurredOn : Dates.today()));
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const errors = useFormErrors(state, FIELDS);
   const [dirty, setDirty] = useState(false);
   const [offered, setOffered] = useState<TxDraft | null>(null);
   const [leaving, setLeaving] = useState(false);
@@ -259,7 +261,7 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
     if ((moneyOf(amountText) ?? 0) < 1) next.amount = AMOUNT_REQUIRED;
     if (walletId === null) next.wallet = WALLET_REQUIRED;
     if (categoryId === null) next.category = CATEGORY_REQUIRED;
-    setErrors(next);
+    errors.setLocal(next);
     return Object.keys(next).length === 0;
   };
 
@@ -271,7 +273,7 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
       try {
         after = balanceAfter(kind, amount, wallet, view);
       } catch (failure) {
-        setErrors({ amount: describeError(failure) });
+        errors.setLocal({ amount: describeError(failure) });
         return;
       }
     }
@@ -375,6 +377,7 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
       subtitle={workspace.name}
       canPop={!dirty || leaving}
       confirmLeave={leave}
+      announce={errors.announcement}
       primary={
         <Button
           variant="contained"
@@ -407,7 +410,7 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
             onAction={() => applyDraft(offered)}
           />
         )}
-        <ErrorNote text={state.message} />
+        <ErrorNote text={errors.banner} />
         {creating && periodId === null && (
           <ChoiceRow
             options={KINDS}
@@ -437,7 +440,7 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
           <MoneyField
             controller={amountText}
             label="Nominal"
-            errorText={errors.amount}
+            errorText={errors.fieldError('amount')}
             autoFocus={creating}
             onChange={touch}
           />
@@ -445,7 +448,7 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
             label="Dompet"
             action={editing ? 'update' : 'create'}
             value={walletId}
-            errorText={errors.wallet}
+            errorText={errors.fieldError('wallet')}
             onChange={(w) => {
               setWalletId(w.id);
               touch();
@@ -456,7 +459,7 @@ export function TransactionForm({ requestedKind, view, lock, periodId }: Transac
             label="Kategori"
             type={kind}
             value={categoryId}
-            errorText={errors.category}
+            errorText={errors.fieldError('category')}
             onChange={(id) => {
               setCategoryId(id);
               touch();
