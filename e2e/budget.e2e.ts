@@ -366,7 +366,7 @@ describe('budgets in Chromium', () => {
       )
       .waitFor();
     expect(await sheet.getByText(/dibalik/).count()).toBe(0);
-    await checkScreen(page, 'reverse-linked', { back: false });
+    await checkScreen(page, 'reverse-linked', { back: false, sheet: true });
     await sheet.getByLabel('Alasan pembatalan').fill('Salah hubung');
     await sheet.getByRole('button', { name: 'Batalkan realisasi' }).click();
     await page.getByText('Dibatalkan: Salah hubung').waitFor();

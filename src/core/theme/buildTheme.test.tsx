@@ -1,4 +1,4 @@
-import { Button } from '@mui/material';
+import { Button, Tooltip } from '@mui/material';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -35,4 +35,20 @@ describe('the focus ring of a filled button', () => {
       expect(style.outlineWidth).toBe('3px');
     },
   );
+});
+
+describe('a tooltip', () => {
+  it.each(['light', 'dark'] as const)('on the %s theme reads at 4.5:1', (brightness) => {
+    renderWithKit(
+      <Tooltip title="Sembunyikan nominal" open>
+        <button type="button">x</button>
+      </Tooltip>,
+      { brightness },
+    );
+    const tip = screen.getByRole('tooltip').querySelector<HTMLElement>('.MuiTooltip-tooltip')!;
+    const palette = KvPalette.of(brightness);
+    expect(getComputedStyle(tip).color).toBe(rgb(palette.background));
+    expect(getComputedStyle(tip).backgroundColor).toBe(rgb(palette.text));
+    expect(KvContrast.ratio(palette.text, palette.background)).toBeGreaterThanOrEqual(4.5);
+  });
 });

@@ -257,6 +257,16 @@ export function buildTheme(
         },
       },
       MuiLink: { styleOverrides: { root: { color: palette.info } } },
+      // MUI's translucent grey gives white text only 4:1; the text colour behind it reads at once.
+      MuiTooltip: {
+        styleOverrides: {
+          tooltip: {
+            ...TextStyles.bodySmall,
+            backgroundColor: palette.text,
+            color: palette.background,
+          },
+        },
+      },
     },
   });
 }
