@@ -47,31 +47,30 @@ export function RootShell({ currentBranch, pages, onSelect }: RootShellProps) {
   const locked = active !== null && !active.isGuest && state.access !== OfflineAccess.ok;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      {/* The shown tab page (or the lock notice) is the main landmark; the tab bar stays outside it. */}
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {locked && (
-          <LockedWorkspace
-            access={state.access}
-            onRetry={() => workspaceBloc.add(new WorkspaceRefreshed(false))}
-          />
-        )}
-        {[...pages].map(([branch, page]) => (
-          <div
-            key={branch}
-            data-branch={branch}
-            hidden={locked || branch !== currentBranch}
-            style={{
-              flex: 1,
-              minHeight: 0,
-              overflow: 'auto',
-              display: locked || branch !== currentBranch ? 'none' : 'flex',
-              flexDirection: 'column',
-            }}
-          >
-            {page}
-          </div>
-        ))}
-      </main>
+      {locked && (
+        <LockedWorkspace
+          access={state.access}
+          onRetry={() => workspaceBloc.add(new WorkspaceRefreshed(false))}
+        />
+      )}
+      {[...pages].map(([branch, page]) => (
+        <div
+          key={branch}
+          data-branch={branch}
+          // The shown tab page is the page's one main landmark (hidden ones are not in the tree).
+          role="main"
+          hidden={locked || branch !== currentBranch}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflow: 'auto',
+            display: locked || branch !== currentBranch ? 'none' : 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {page}
+        </div>
+      ))}
       <BottomNavigation
         component="nav"
         aria-label="Navigasi utama"

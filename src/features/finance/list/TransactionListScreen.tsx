@@ -22,6 +22,7 @@ import { LoadingView } from '../../../core/ui/LoadingView';
 import { PageBody } from '../../../core/ui/PageBody';
 import { SearchBox } from '../../../core/ui/SearchBox';
 import { useOverlays } from '../../../core/ui/useOverlays';
+import { useScreenHeading } from '../../../core/ui/useScreenHeading';
 import { useStillShown } from '../../../core/ui/useStillShown';
 import { useLiveWorkspace, useRequestSync, useServices } from '../../../app/AppContext';
 import { FirstSyncView, useAwaitingFirstSync } from '../../sync/FirstSyncView';
@@ -40,7 +41,6 @@ import {
   validKind,
 } from './TransactionListBloc';
 import { TransactionRow } from './TransactionRow';
-import { useScreenHeading } from '../../../core/ui/useScreenHeading';
 
 export const SEARCH_HINT = 'Cari transaksi';
 export const SEARCH_LABEL = 'Cari transaksi — nama, kategori, atau catatan';
