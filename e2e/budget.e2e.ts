@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appPerTest, type AppFixture } from './appFixture';
-import { landmarks, seriousAxeFindings } from './screenChecks';
 import { horizontalOverflow, settled, smallTargets, textIntegrity } from './layoutChecks';
 import { errorTie, focusedName, liveTexts } from './a11yProbes';
+import { landmarks, seriousAxeFindings } from './screenChecks';
 
 let app: AppFixture;
 
