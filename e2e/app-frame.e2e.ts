@@ -7,6 +7,14 @@ appPerTest((opened) => {
   app = opened;
 });
 
+/** The element holding the keyboard focus: its tag and text. */
+function focused(page: AppFixture['page']): Promise<{ tag: string; text: string }> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return { tag: active?.tagName ?? '', text: active?.textContent?.trim() ?? '' };
+  });
+}
+
 function path(): string {
   return new URL(app.page.url()).pathname;
 }
@@ -24,6 +32,66 @@ describe('the app in Chromium', () => {
     await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
     expect(path()).toBe('/home');
     await expect(page.getByText('Rumah Kita').first().isVisible()).resolves.toBe(true);
+  });
+
+  it('each screen names the document, and a move by keyboard takes the focus to its heading', async () => {
+    const { page } = app;
+    await app.open();
+    // The first screen after start keeps the focus where the browser put it.
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    expect(await page.title()).toBe('Kasvela');
+    expect((await focused(page)).tag).toBe('BODY');
+    await app.startAsGuest('Rumah');
+    await page.waitForURL('**/home');
+    await page.waitForFunction(() => document.title === 'Beranda — Kasvela');
+    expect(await focused(page)).toEqual({ tag: 'H1', text: 'Beranda' });
+
+    const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+    const steps: { press: () => Promise<void>; url: string; heading: string }[] = [
+      {
+        press: () => nav.getByRole('button', { name: 'Lainnya' }).press('Enter'),
+        url: '**/more',
+        heading: 'Lainnya',
+      },
+      {
+        press: () => page.getByRole('button', { name: 'Kategori' }).press('Enter'),
+        url: '**/categories',
+        heading: 'Kategori',
+      },
+      {
+        press: () => page.getByRole('button', { name: 'Kembali' }).press('Enter'),
+        url: '**/more',
+        heading: 'Lainnya',
+      },
+      {
+        press: () => nav.getByRole('button', { name: 'Beranda' }).press('Enter'),
+        url: '**/home',
+        heading: 'Beranda',
+      },
+    ];
+    for (const step of steps) {
+      await step.press();
+      await page.waitForURL(step.url);
+      // The tab's screen may still be loading.
+      await page
+        .waitForFunction(
+          (heading) =>
+            document.activeElement?.tagName === 'H1' &&
+            document.activeElement.textContent?.trim() === heading,
+          step.heading,
+          { timeout: 10_000 },
+        )
+        .catch(() => {});
+      expect({ title: await page.title(), focus: await focused(page) }).toEqual({
+        title: `${step.heading} — Kasvela`,
+        focus: { tag: 'H1', text: step.heading },
+      });
+    }
+
+    // A reload is a first load again: named, focus left alone.
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'Beranda — Kasvela');
+    expect((await focused(page)).tag).toBe('BODY');
   });
 
   it('tabs switch branches, and back from another tab returns to the home tab', async () => {

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { appPerTest, type AppFixture } from './appFixture';
 import { horizontalOverflow, settled, smallTargets, textIntegrity } from './layoutChecks';
 import { errorTie, focusedName, liveTexts } from './a11yProbes';
+import { landmarks, seriousAxeFindings } from './screenChecks';
 
 let app: AppFixture;
 
@@ -17,9 +18,13 @@ appPerTest((opened) => {
 
 /**
  * The gallery's phone checks on the screen showing now, at normal and at 200 % text, with
- * a screenshot of each; a page over the shell must offer its way back.
+ * a screenshot of each; a page over the shell must offer its way back. No serious axe-core
+ * finding, one main landmark and one level-one heading.
  */
-async function checkScreen(page: Page, name: string, { back = true } = {}) {
+async function checkScreen(page: Page, name: string, { back = true, sheet = false } = {}) {
+  expect({ name, axe: await seriousAxeFindings(page) }).toEqual({ name, axe: [] });
+  // A sheet hides the screen beneath it from the reader.
+  if (!sheet) expect({ name, ...(await landmarks(page)) }).toEqual({ name, main: 1, h1: 1 });
   await page.screenshot({ path: `test-results/app-budget-${name}.png` });
   for (const scale of [1, 2]) {
     await page.evaluate((s) => {
@@ -36,7 +41,7 @@ async function checkScreen(page: Page, name: string, { back = true } = {}) {
   });
   if (back) {
     await expect(
-      page.getByRole('banner').getByRole('button', { name: 'Kembali' }).isVisible(),
+      page.locator('header').getByRole('button', { name: 'Kembali' }).isVisible(),
     ).resolves.toBe(true);
   }
 }
@@ -120,7 +125,7 @@ describe('budgets in Chromium', () => {
     await page.getByRole('button', { name: 'Tinjau realisasi' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByText('Rp1.550.000').waitFor();
-    await checkScreen(page, 'realize-review', { back: false });
+    await checkScreen(page, 'realize-review', { back: false, sheet: true });
     await sheet.getByRole('button', { name: 'Simpan realisasi' }).click();
     await page.waitForURL(/\/budgets\/[0-9a-f-]+$/);
     await page.getByText('Rp450.000').filter({ visible: true }).first().waitFor();
@@ -134,7 +139,7 @@ describe('budgets in Chromium', () => {
     await page.waitForURL('**/realize');
     await pick(page, 'Dompet', /Tunai rumah/);
     expect(await walletLine(page)).toContain('Rp550.000');
-    await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await page.locator('header').getByRole('button', { name: 'Kembali' }).click();
 
     await page.getByText('Belanja minggu 1').filter({ visible: true }).first().click();
     await page.waitForURL('**/budget-items/*/history');
@@ -145,7 +150,7 @@ describe('budgets in Chromium', () => {
     await reverse.getByRole('button', { name: 'Batalkan realisasi' }).click();
     await page.getByText('Dibatalkan: Salah catat').waitFor();
     await page.getByRole('button', { name: 'Lewati rencana (tanpa pengeluaran)' }).waitFor();
-    await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await page.locator('header').getByRole('button', { name: 'Kembali' }).click();
 
     await page.getByRole('heading', { name: 'Belanja rumah' }).waitFor();
     await page.getByText('Rp2.000.000').filter({ visible: true }).first().waitFor();
@@ -155,14 +160,14 @@ describe('budgets in Chromium', () => {
       .click();
     await pick(page, 'Dompet', /Tunai rumah/);
     expect(await walletLine(page)).toContain('Rp1.000.000');
-    await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await page.locator('header').getByRole('button', { name: 'Kembali' }).click();
 
     await page.getByRole('button', { name: 'Menu lainnya' }).click();
     await page.getByRole('menuitem', { name: 'Riwayat realisasi' }).click();
     await page.waitForURL('**/history');
     await page.getByText('Belum • 1 realisasi').waitFor();
     await checkScreen(page, 'history');
-    await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await page.locator('header').getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('button', { name: 'Menu lainnya' }).click();
     await page.getByRole('menuitem', { name: 'Ubah budget' }).waitFor();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual([
@@ -186,7 +191,7 @@ describe('budgets in Chromium', () => {
     await page.getByRole('button', { name: 'Simpan rencana' }).click();
     await page.getByText('Sekolah').waitFor();
 
-    await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await page.locator('header').getByRole('button', { name: 'Kembali' }).click();
     await page.waitForURL('**/budgets');
     await page.getByText('0 selesai • 0 sebagian • 3 belum').waitFor();
     await checkScreen(page, 'list', { back: false });
@@ -361,7 +366,7 @@ describe('budgets in Chromium', () => {
       )
       .waitFor();
     expect(await sheet.getByText(/dibalik/).count()).toBe(0);
-    await checkScreen(page, 'reverse-linked', { back: false });
+    await checkScreen(page, 'reverse-linked', { back: false, sheet: true });
     await sheet.getByLabel('Alasan pembatalan').fill('Salah hubung');
     await sheet.getByRole('button', { name: 'Batalkan realisasi' }).click();
     await page.getByText('Dibatalkan: Salah hubung').waitFor();

@@ -135,7 +135,7 @@ describe('reports in Chromium at 360 × 780', () => {
     expect(text).toContain('Rp2.000.000');
 
     // Back leads to the budget.
-    await page.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await page.locator('header').getByRole('button', { name: 'Kembali' }).click();
     await page.waitForURL(/\/budgets\/[0-9a-f-]+$/);
   });
 });

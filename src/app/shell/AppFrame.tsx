@@ -120,10 +120,11 @@ export function AppFrame({ branchScreens }: { branchScreens: readonly BranchScre
           </Suspense>
         </div>
       )}
+      {/* The screen is the page's one main landmark; the shell's own is hidden beneath it. */}
       {coverShell && (
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {outlet}
-        </div>
+        </main>
       )}
     </div>
   );

@@ -24,7 +24,9 @@ export function LockedWorkspace({
   onRetry: () => void;
 }) {
   return (
+    // In the tab pages' place, it is the main landmark while they are hidden.
     <div
+      role="main"
       style={{
         flex: 1,
         display: 'flex',

@@ -75,6 +75,8 @@ export function RootShell({ currentBranch, pages, onSelect }: RootShellProps) {
         <div
           key={branch}
           data-branch={branch}
+          // The shown tab page is the page's one main landmark (hidden ones are not in the tree).
+          role="main"
           hidden={locked || branch !== currentBranch}
           style={{
             flex: 1,

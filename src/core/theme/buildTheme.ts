@@ -15,7 +15,15 @@ declare module '@mui/material/styles' {
   }
 }
 
-const BRAND_BLUE: Color = '#2563EB';
+export const BRAND_BLUE: Color = '#2563EB';
+
+/**
+ * The keyboard focus ring of the filled (blue) buttons: at least 3:1 against the blue and
+ * against the page around it, in both brightnesses.
+ */
+export function focusRingColor(brightness: Brightness): Color {
+  return brightness === 'dark' ? '#F8FAFC' : '#0F172A';
+}
 
 /** The complete theme of one brightness with the chosen accent. The same arguments give an equal theme. */
 const FIELD_LABEL_SIZE = 'min(0.875rem, 4.2vw)';
@@ -158,6 +166,12 @@ export function buildTheme(
                   width: '100%',
                   borderRadius: 14,
                   '&.Mui-disabled': { backgroundColor: palette.border, color: palette.muted },
+                  '&.Mui-focusVisible': {
+                    outlineStyle: 'solid',
+                    outlineWidth: '3px',
+                    outlineColor: focusRingColor(brightness),
+                    outlineOffset: '2px',
+                  },
                 },
               },
               {
@@ -243,6 +257,16 @@ export function buildTheme(
         },
       },
       MuiLink: { styleOverrides: { root: { color: palette.info } } },
+      // MUI's translucent grey gives white text only 4:1; the text colour behind it reads at once.
+      MuiTooltip: {
+        styleOverrides: {
+          tooltip: {
+            ...TextStyles.bodySmall,
+            backgroundColor: palette.text,
+            color: palette.background,
+          },
+        },
+      },
     },
   });
 }

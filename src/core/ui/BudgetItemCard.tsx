@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, CardActionArea } from '@mui/material';
 import { Money } from '../format/Money';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
@@ -45,11 +45,18 @@ export function BudgetItemCard({
   const badge = Object.hasOwn(BADGES, status) ? BADGES[status] : undefined;
   const warningLine = { ...textStyle(12, 600, 1.35), color: palette.warning, marginTop: 8 };
   return (
-    <KvCard padding="16px 16px 16px 8px" onClick={onClick}>
+    // The check and the row are two buttons side by side: one inside the other would be
+    // announced as one control, and the check unreachable by a screen reader.
+    <KvCard padding={0}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-        <TriStateCheck state={status} onClick={onCheck} enabled={onCheck !== undefined} />
-        <Box sx={{ width: '8px', flex: 'none' }} />
-        <Box sx={{ flex: 1, minWidth: '0px' }}>
+        <Box sx={{ padding: '16px 0px 16px 8px', flex: 'none' }}>
+          <TriStateCheck state={status} onClick={onCheck} enabled={onCheck !== undefined} />
+        </Box>
+        <CardActionArea
+          component="div"
+          onClick={onClick}
+          sx={{ flex: 1, minWidth: '0px', alignSelf: 'stretch', padding: '16px 16px 16px 8px' }}
+        >
           <AdaptiveRow
             minWidth={180}
             gap={8}
@@ -85,7 +92,7 @@ export function BudgetItemCard({
             <div style={warningLine}>Aktual melebihi rencana {Money.format(actual - planned)}</div>
           )}
           {note !== undefined && <div style={warningLine}>{note}</div>}
-        </Box>
+        </CardActionArea>
       </Box>
     </KvCard>
   );

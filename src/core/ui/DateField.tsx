@@ -70,7 +70,8 @@ export function DateField({
   };
 
   return (
-    <Box>
+    // The hidden day input sits beside the button, not in it: a button holds no other control.
+    <Box sx={{ position: 'relative' }}>
       <ButtonBase
         component="div"
         onClick={open}
@@ -78,41 +79,37 @@ export function DateField({
         aria-haspopup="dialog"
         aria-invalid={invalid || undefined}
         aria-describedby={invalid ? errorId : undefined}
-        sx={{
-          display: 'block',
-          width: '100%',
-          borderRadius: '12px',
-          textAlign: 'left',
-          position: 'relative',
-        }}
+        sx={{ display: 'block', width: '100%', borderRadius: '12px', textAlign: 'left' }}
       >
         <FieldFace label={label} value={shown} errorText={errorText} icon={CalendarTodayOutlined} />
-        <input
-          ref={picker}
-          type="date"
-          tabIndex={-1}
-          aria-hidden="true"
-          value={ISO_DATE.test(value) ? value : ''}
-          min={firstDate}
-          max={lastDate}
-          onChange={(event) => {
-            const picked = pickedDate(event.target.value, firstDate, lastDate);
-            if (picked !== null) onChange(picked);
-          }}
-          // Present for the picker to anchor to, never seen or tapped itself.
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: '100%',
-            height: 56,
-            opacity: 0,
-            pointerEvents: 'none',
-            border: 0,
-            padding: 0,
-          }}
-        />
       </ButtonBase>
+      <input
+        ref={picker}
+        type="date"
+        // Asks for Indonesian; the browser draws its own picker in its own language all the same.
+        lang="id"
+        tabIndex={-1}
+        aria-hidden="true"
+        value={ISO_DATE.test(value) ? value : ''}
+        min={firstDate}
+        max={lastDate}
+        onChange={(event) => {
+          const picked = pickedDate(event.target.value, firstDate, lastDate);
+          if (picked !== null) onChange(picked);
+        }}
+        // Present for the picker to anchor to, never seen or tapped itself.
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: '100%',
+          height: 56,
+          opacity: 0,
+          pointerEvents: 'none',
+          border: 0,
+          padding: 0,
+        }}
+      />
       <FieldErrorLine id={errorId} text={errorText} />
     </Box>
   );

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import { usePageBack } from './PageBack';
+import { useScreenHeading } from './useScreenHeading';
 
 export const DETAIL_APP_BAR_HEIGHT = 76;
 
@@ -18,6 +19,7 @@ export interface DetailAppBarProps {
 export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailAppBarProps) {
   const { palette } = useKv();
   const onBack = usePageBack();
+  const heading = useScreenHeading(title);
   const titleBlock = (
     <Box
       sx={{
@@ -31,6 +33,8 @@ export function DetailAppBar({ title, subtitle, actions, onTitleTap }: DetailApp
       <Box sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
         <Box
           component="h1"
+          ref={heading}
+          tabIndex={-1}
           sx={{
             ...textStyle(24, 700, 1.25),
             // Grows with the reader's text size only as far as a word of a title still fits

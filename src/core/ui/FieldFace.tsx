@@ -26,7 +26,9 @@ export function FieldFace({ label, value, errorText, icon: Icon }: FieldFaceProp
       fullWidth
       // A long value (a wallet with its balance, a date at large text) wraps, whole, instead of being cut.
       multiline
-      label={label}
+      // The trailing space (never drawn) keeps the label's words apart from the value's in the
+      // field's text, which then reads as the button's name says: "Tanggal 30 Desember 2026".
+      label={`${label} `}
       value={value}
       error={Boolean(errorText)}
       tabIndex={-1}
@@ -37,6 +39,8 @@ export function FieldFace({ label, value, errorText, icon: Icon }: FieldFaceProp
         htmlInput: {
           readOnly: true,
           tabIndex: -1,
+          // Never focusable at all, so the button around it holds no control of its own.
+          inert: true,
           style: {
             ...textStyle(16, 400, 1.4),
             color: palette.text,

@@ -9,7 +9,8 @@ export interface KvProgressBarProps {
   trackColor?: Color;
   /** 12 and 8 in use. */
   height?: number;
-  'aria-label'?: string;
+  /** What the bar measures: a screen reader says it with the percentage. */
+  'aria-label': string;
 }
 
 export function KvProgressBar({

@@ -79,7 +79,9 @@ export function LabeledAmount({
       }}
     >
       <Box component="span" sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>
-        {label}
+        {/* The space (never drawn at a line's end) keeps the label apart from the amount in the
+            element's text, which then reads as its name begins: "Pemasukan Rp0". */}
+        {`${label} `}
       </Box>
       <Box component="span" sx={{ height: '2px' }} />
       <Box sx={{ width: '100%', minWidth: '0px' }}>{value}</Box>

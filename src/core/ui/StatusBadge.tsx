@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import type { Color } from '../theme/Color';
 import type { KvColors } from '../theme/KvColors';
+import { KvContrast } from '../theme/KvContrast';
 import { textStyle } from '../theme/textStyle';
 import { useKv } from '../theme/useKv';
 import type { KvIcon } from './KvIcon';
@@ -16,8 +17,13 @@ export const BadgeTone = {
 
 export type BadgeTone = (typeof BadgeTone)[keyof typeof BadgeTone];
 
-/** The colour of a tone and the tinted background of its badge. */
+/** The colour of a tone and the tinted background of its badge; the colour reads on it at 4.5:1. */
 export function toneColors(kv: KvColors, tone: BadgeTone): { color: Color; background: Color } {
+  const { color, background } = tint(kv, tone);
+  return { color: KvContrast.ensure(color, background), background };
+}
+
+function tint(kv: KvColors, tone: BadgeTone): { color: Color; background: Color } {
   const { palette } = kv;
   const tint = kv.brightness === 'dark' ? 0.2 : 0.14;
   switch (tone) {

@@ -3,6 +3,8 @@ import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithKit, rgb } from '../../../test/renderWithKit';
+import { KvColors } from '../theme/KvColors';
+import { KvContrast } from '../theme/KvContrast';
 import { KvPalette } from '../theme/KvPalette';
 import { BalanceHero } from './BalanceHero';
 import { BudgetItemCard } from './BudgetItemCard';
@@ -15,6 +17,7 @@ import { LabeledAmount } from './LabeledAmount';
 import { MoneyText } from './MoneyText';
 import { OrderCard } from './OrderCard';
 import { SectionHeader } from './SectionHeader';
+import { BadgeTone, StatusBadge, toneColors } from './StatusBadge';
 
 const light = KvPalette.light;
 
@@ -124,7 +127,53 @@ describe('small elements', () => {
   });
 });
 
+describe('StatusBadge', () => {
+  const cases = (['light', 'dark'] as const).flatMap((brightness) =>
+    Object.values(BadgeTone).map((tone) => ({
+      brightness,
+      tone,
+      palette: KvPalette.of(brightness),
+    })),
+  );
+
+  it.each(cases)('a $tone badge on the $brightness theme reads at 4.5:1', ({ tone, palette }) => {
+    const { color, background } = toneColors(new KvColors(palette), tone);
+    expect(KvContrast.ratio(color, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('draws its label in the tone colour on the tint', () => {
+    renderWithKit(<StatusBadge label="Dibuka" tone="positive" />);
+    const { color, background } = toneColors(new KvColors(light), 'positive');
+    const badge = screen.getByText('Dibuka').parentElement!;
+    expect(getComputedStyle(badge).color).toBe(rgb(color));
+    expect(getComputedStyle(badge).backgroundColor).toBe(rgb(background));
+  });
+});
+
 describe('BudgetItemCard', () => {
+  it.each([
+    { checkable: true, status: 'open', check: 'Belum, ketuk untuk realisasi' },
+    { checkable: false, status: 'partial', check: 'Sebagian' },
+  ])(
+    'the check ($check) and the row are separate buttons, neither inside the other',
+    ({ checkable, status, check }) => {
+      renderWithKit(
+        <BudgetItemCard
+          title="Listrik"
+          status={status}
+          planned={100000}
+          actual={0}
+          onClick={() => {}}
+          onCheck={checkable ? () => {} : undefined}
+        />,
+      );
+      const checkButton = screen.getByRole('button', { name: check });
+      const row = screen.getByRole('button', { name: /Listrik/ });
+      expect(checkButton.parentElement!.closest('button, [role="button"]')).toBeNull();
+      expect(row.querySelector('button, [role="button"]')).toBeNull();
+    },
+  );
+
   it('an open item without a check action shows no badge, cannot be checked, and still opens', async () => {
     const onClick = vi.fn();
     renderWithKit(

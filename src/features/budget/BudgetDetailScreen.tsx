@@ -145,6 +145,7 @@ export function BudgetDetailView({
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%' }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <KvProgressBar
+                    aria-label="Pemakaian anggaran"
                     value={s.progressRatio}
                     height={12}
                     trackColor={Color.withOpacity('#FFFFFF', 0.45)}

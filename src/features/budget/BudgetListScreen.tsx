@@ -22,6 +22,7 @@ import { FirstSyncView, useAwaitingFirstSync } from '../sync/FirstSyncView';
 import { WorkspaceHeader } from '../workspace/WorkspaceHeader';
 import { BUDGET_FIGURES_FAILED, type BudgetView } from './BudgetViews';
 import { LOAD_FAILED, useDerived } from './budgetParts';
+import { useScreenHeading } from '../../core/ui/useScreenHeading';
 
 /** The "Budget" tab: every budget of the active workspace that is not archived. */
 export function BudgetListScreen() {
@@ -35,6 +36,7 @@ export function BudgetListScreen() {
   const mayCreate = workspace.permissions.can('create', 'budget');
   const create = () => void navigate('/budgets/new');
   const { palette } = useKv();
+  const heading = useScreenHeading('Budget');
   const list = state.data ?? [];
 
   let body;
@@ -80,7 +82,12 @@ export function BudgetListScreen() {
       }}
     >
       <WorkspaceHeader workspace={workspace} />
-      <Box component="h1" sx={{ ...textStyle(22, 700), m: '24px 0 16px', color: palette.text }}>
+      <Box
+        component="h1"
+        ref={heading}
+        tabIndex={-1}
+        sx={{ ...textStyle(22, 700), m: '24px 0 16px', color: palette.text }}
+      >
         Budget
       </Box>
       {body}
@@ -119,6 +126,7 @@ function BudgetCard({ budget, onClick }: { budget: BudgetView; onClick: () => vo
         <>
           <Box sx={{ my: 1.5 }}>
             <KvProgressBar
+              aria-label={`Pemakaian anggaran ${budget.name}`}
               value={s.progressRatio}
               color={over ? palette.negative : palette.primary}
             />

@@ -38,6 +38,7 @@ import { LoadingView } from '../../core/ui/LoadingView';
 import { MoneyText } from '../../core/ui/MoneyText';
 import { PageBody } from '../../core/ui/PageBody';
 import { StatPair } from '../../core/ui/StatPair';
+import { useScreenHeading } from '../../core/ui/useScreenHeading';
 import { visuallyHidden } from '../../core/ui/visuallyHidden';
 import { BUDGET_FIGURES_FAILED, type BudgetView } from '../budget/BudgetViews';
 import { PERIOD_FIGURES_FAILED, type PeriodView } from '../sales/views/PeriodView';
@@ -112,6 +113,7 @@ function HomeView({
   const perms = workspace.permissions;
   const hasWallets = state.wallets.length > 0;
   const caption = useBalanceCaption(workspace, state);
+  const heading = useScreenHeading('Beranda');
 
   let balance: ReactNode;
   if (state.loading) {
@@ -169,6 +171,10 @@ function HomeView({
         requestSync();
       }}
     >
+      {/* The tab's name, for a screen reader; the design shows the space instead. */}
+      <h1 ref={heading} tabIndex={-1} style={visuallyHidden}>
+        Beranda
+      </h1>
       <WorkspaceHeader workspace={workspace} />
       <Box sx={{ height: '20px' }} />
       {balance}
@@ -339,6 +345,7 @@ function BudgetCard({
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', mb: '12px' }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <KvProgressBar
+                    aria-label={`Pemakaian anggaran ${budget.name}`}
                     value={s.progressRatio}
                     height={12}
                     color={over ? palette.negative : BUDGET_BLUE}

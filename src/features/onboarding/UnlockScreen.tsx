@@ -17,6 +17,7 @@ import { useStillShown } from '../../core/ui/useStillShown';
 import { SessionSignedOut } from '../session/SessionEvent';
 import { SessionStatus } from '../session/SessionStatus';
 import { LogoMark } from './LogoMark';
+import { useScreenHeading } from '../../core/ui/useScreenHeading';
 
 export const PIN_MAX_LENGTH = 6;
 export const WRONG_PIN = 'PIN salah.';
@@ -60,6 +61,7 @@ export function wrongPinText(failedAttempts: number): string {
  */
 export function UnlockScreen() {
   const { palette } = useKv();
+  const heading = useScreenHeading('Masukkan PIN');
   const lock = useAppLock();
   const biometric = useBlocState(lock, (state) => state.biometric);
   const holdUntil = useBlocState(lock, (state) => state.holdUntil);
@@ -143,6 +145,8 @@ export function UnlockScreen() {
       >
         <LogoMark size={80} />
         <h1
+          ref={heading}
+          tabIndex={-1}
           style={{
             ...textStyle(18, 600, 1.3),
             color: palette.text,

@@ -16,6 +16,7 @@ import { Wordmark } from '../../core/ui/Wordmark';
 import { useAppHolders } from '../../app/AppContext';
 import { useStillShown } from '../../core/ui/useStillShown';
 import { LogoMark } from './LogoMark';
+import { useScreenHeading } from '../../core/ui/useScreenHeading';
 
 export const ACCOUNT_DELETED_NOTE =
   'Akun Anda telah dihapus. Data akun di perangkat ini juga sudah dibersihkan.';
@@ -32,6 +33,7 @@ const FEATURES: readonly (readonly [KvIcon, string])[] = [
 /** The first screen without a session (`/welcome`). */
 export function WelcomeScreen() {
   const kv = useKv();
+  const heading = useScreenHeading('Kasvela');
   const { palette } = kv;
   const navigate = useNavigate();
   const holders = useAppHolders();
@@ -79,7 +81,7 @@ export function WelcomeScreen() {
       >
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
           <LogoMark size={112} />
-          <h1 style={{ margin: 0 }}>
+          <h1 ref={heading} tabIndex={-1} style={{ margin: 0 }}>
             <Wordmark size={34} />
           </h1>
           <p

@@ -24,6 +24,7 @@ import { PeriodStatusBadge, periodSubtitle } from './periodDisplay';
 import { LoadFailed, salesBlock } from './SalesPage';
 import { useDerived } from './useWatched';
 import type { PeriodView } from './views/PeriodView';
+import { useScreenHeading } from '../../core/ui/useScreenHeading';
 
 export const NO_PERIOD_MATCH = 'Tidak ada periode yang namanya cocok.';
 
@@ -69,6 +70,7 @@ function PeriodCard({ period, onClick }: { period: PeriodView; onClick: () => vo
 /** The business tab: the workspace's PO periods, newest first, with search. */
 export function PeriodsScreen() {
   const { palette } = useKv();
+  const heading = useScreenHeading('Usaha / Open PO');
   const navigate = useNavigate();
   const workspace = useLiveWorkspace();
   const { sales } = useServices();
@@ -136,7 +138,12 @@ export function PeriodsScreen() {
           justifyContent: 'center',
         }}
       >
-        <Box component="h1" sx={{ ...textStyle(22, 700, 1.25), m: 0, color: palette.text }}>
+        <Box
+          component="h1"
+          ref={heading}
+          tabIndex={-1}
+          sx={{ ...textStyle(22, 700, 1.25), m: 0, color: palette.text }}
+        >
           Usaha / Open PO
         </Box>
         <Box sx={{ ...textStyle(14, 400, 1.3), color: palette.muted }}>Pilih periode dahulu</Box>

@@ -208,7 +208,12 @@ export function AppearanceScreen() {
               size={44}
             />
             <Box sx={{ flex: 1, minWidth: '0px' }}>
-              <KvProgressBar value={0.62} color={shownAccent} height={12} />
+              <KvProgressBar
+                aria-label="Pratinjau warna aksen"
+                value={0.62}
+                color={shownAccent}
+                height={12}
+              />
             </Box>
           </Box>
           <Box sx={{ ...textStyle(14, 400, 1.4), color: palette.muted }}>

@@ -154,7 +154,12 @@ function Section({
             <span>{c.name}</span>
             <span>{Money.format(c.amount)}</span>
           </Box>
-          <KvProgressBar value={total === 0 ? 0 : c.amount / total} color={color} height={8} />
+          <KvProgressBar
+            aria-label={`Bagian ${c.name}`}
+            value={total === 0 ? 0 : c.amount / total}
+            color={color}
+            height={8}
+          />
           <Box sx={{ ...textStyle(12, 400, 1.35), color: palette.muted }}>
             {`${c.count} transaksi • ${percentOf(c.amount, total)}%`}
           </Box>

@@ -22,6 +22,7 @@ import { LoadingView } from '../../../core/ui/LoadingView';
 import { PageBody } from '../../../core/ui/PageBody';
 import { SearchBox } from '../../../core/ui/SearchBox';
 import { useOverlays } from '../../../core/ui/useOverlays';
+import { useScreenHeading } from '../../../core/ui/useScreenHeading';
 import { useStillShown } from '../../../core/ui/useStillShown';
 import { useLiveWorkspace, useRequestSync, useServices } from '../../../app/AppContext';
 import { FirstSyncView, useAwaitingFirstSync } from '../../sync/FirstSyncView';
@@ -201,6 +202,7 @@ function TopBar({
   actions?: ReactNode;
 }) {
   const { palette } = useKv();
+  const heading = useScreenHeading(title);
   return (
     <Box
       component="header"
@@ -221,6 +223,8 @@ function TopBar({
       <Box sx={{ flex: '1 1 160px' }}>
         <Box
           component="h1"
+          ref={heading}
+          tabIndex={-1}
           sx={{
             ...textStyle(22, 700, 1.25),
             // As the app bar's title: a word of it still fits a narrow screen.

@@ -8,6 +8,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { memo } from 'react';
 import { useNavigate } from 'react-router';
 import { Dates } from '../../../core/format/Dates';
+import { KvContrast } from '../../../core/theme/KvContrast';
 import { textStyle } from '../../../core/theme/textStyle';
 import { useKv } from '../../../core/theme/useKv';
 import { EntitySyncBadge } from '../../../core/ui/EntitySyncBadge';
@@ -83,6 +84,15 @@ export const TransactionRow = memo(function TransactionRow({
     );
   }
 
+  const background = selected ? kv.soft(SELECTED_BLUE, 0.1) : palette.surface;
+  // The amount's colour still reads at 4.5:1 on a selected row's tint.
+  const amountTone = view.voided
+    ? palette.muted
+    : !withSign || amount === 0
+      ? palette.text
+      : amount < 0
+        ? palette.negative
+        : palette.positive;
   return (
     <ButtonBase
       onClick={tap}
@@ -103,7 +113,7 @@ export const TransactionRow = memo(function TransactionRow({
         padding: '12px',
         minHeight: 72,
         borderRadius: '16px',
-        backgroundColor: selected ? kv.soft(SELECTED_BLUE, 0.1) : palette.surface,
+        backgroundColor: background,
         border: `1px solid ${selected ? SELECTED_BLUE : palette.border}`,
         ...(longPress && longPressStyle),
         // Rows far off screen are laid out and painted only when they come near.
@@ -154,8 +164,7 @@ export const TransactionRow = memo(function TransactionRow({
               <MoneyText
                 amount={amount}
                 withSign={withSign}
-                colorPositive={withSign}
-                color={view.voided ? palette.muted : withSign ? undefined : palette.text}
+                color={KvContrast.ensure(amountTone, background)}
                 style={textStyle(15, 700, 1.3)}
               />
             </Box>
