@@ -210,20 +210,29 @@ export class AppDatabase extends StoreOperations {
     const statement = this.session.compiled(
       `upsert ${table.name} ${Object.keys(values)}`,
       values,
-      () =>
-        this.loose
-          .insertInto(table.name as string)
-          .values(values)
-          .onConflict((conflict) => {
-            const target = conflict.columns(table.primaryKey as string[]);
-            if (updated.length === 0) return target.doNothing();
-            return target.doUpdateSet(
-              Object.fromEntries(updated.map((c) => [c, sql.ref(`excluded.${c}`)])) as never,
-            );
-          })
-          .compile(),
+      () => this.upsertStatement(table.name, table.primaryKey as string[], values, updated),
     );
     await this.executor.executeQuery(resultUnused(statement));
+  }
+
+  /** INSERT of `rows`, each one already stored updating its `updated` columns. */
+  private upsertStatement(
+    name: string,
+    primaryKey: string[],
+    rows: Record<string, unknown> | Record<string, unknown>[],
+    updated: readonly string[],
+  ) {
+    return this.loose
+      .insertInto(name)
+      .values(rows)
+      .onConflict((conflict) => {
+        const target = conflict.columns(primaryKey);
+        if (updated.length === 0) return target.doNothing();
+        return target.doUpdateSet(
+          Object.fromEntries(updated.map((c) => [c, sql.ref(`excluded.${c}`)])) as never,
+        );
+      })
+      .compile();
   }
 
   /**
@@ -249,18 +258,7 @@ export class AppDatabase extends StoreOperations {
       const statement = this.session.compiled(
         `upsert ${table.name} ${shape} x${chunk.length}`,
         chunk.flatMap((row) => Object.values(row)),
-        () =>
-          this.loose
-            .insertInto(table.name as string)
-            .values(chunk)
-            .onConflict((conflict) => {
-              const target = conflict.columns(table.primaryKey as string[]);
-              if (updated.length === 0) return target.doNothing();
-              return target.doUpdateSet(
-                Object.fromEntries(updated.map((c) => [c, sql.ref(`excluded.${c}`)])) as never,
-              );
-            })
-            .compile(),
+        () => this.upsertStatement(table.name, table.primaryKey as string[], chunk, updated),
       );
       await this.executor.executeQuery(resultUnused(statement));
       if (this.session.bulkRows !== null) this.session.bulkRows += chunk.length;
