@@ -198,6 +198,7 @@ describe('AppDatabase in the browser worker on OPFS', () => {
       'ledger_periods',
       'ledger_pending',
       'ledger_flaws',
+      'ledger_bulk',
     ]);
     expect(names.filter((o) => o.name.startsWith('idx_')).map((o) => o.name)).toEqual([
       'idx_entities_parent',

@@ -104,9 +104,11 @@ describe('a new device’s first download in Chromium at 360 × 780', () => {
     // Reload half-way: what was stored stays, and the pull goes on from its stored cursor.
     await expect.poll(() => pulls.answered.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(6);
     const before = pulls.asked.length;
-    const answeredBefore = Math.max(...pulls.answered) + 500;
     await page.reload();
-    await expect.poll(() => pulls.asked.length).toBeGreaterThan(before);
+    // The reloaded page opens its session and loads the sync code before it asks again.
+    await expect.poll(() => pulls.asked.length, { timeout: 15_000 }).toBeGreaterThan(before);
+    // Pages answered while the old page was going may have been stored too, never more.
+    const answeredBefore = Math.max(...pulls.answered) + 500;
     const resumedAt = pulls.asked[before]!;
     expect(resumedAt).toBeGreaterThanOrEqual(count);
     expect(resumedAt % 500).toBe(0);

@@ -586,7 +586,7 @@ describe('orders in Chromium at 360 × 780', () => {
     // Nine of them sum exactly again: the figures are back, here and on the list.
     await page.getByText('Nilai pesanan').locator('visible=true').first().waitFor();
     await page
-      .getByText(`Tagihan ${Money.format((count - 1) * largest)}`)
+      .getByText(`Tagihan ${Money.format((count - 1) * largest)}`, { exact: true })
       .waitFor({ state: 'attached' });
     await expect(
       page.getByText('Angka periode ini tidak dapat dihitung.', { exact: false }).count(),

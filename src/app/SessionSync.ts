@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../core/db/AppDatabase';
 import type { ApiClient } from '../core/net/ApiClient';
-import type { SyncEngine } from '../core/sync/SyncEngine';
+import { Subject, type Observable } from 'rxjs';
+import type { PullProgressEvent, SyncEngine } from '../core/sync/SyncEngine';
 import type { SyncReport } from '../core/sync/SyncReport';
 
 /**
@@ -9,6 +10,9 @@ import type { SyncReport } from '../core/sync/SyncReport';
  */
 export class SessionSync {
   private engine: Promise<SyncEngine> | null = null;
+  private readonly pulledChanges = new Subject<PullProgressEvent>();
+  /** How many changes a run's pull has stored so far (see `SyncEngine.pulled`). */
+  readonly pulled: Observable<PullProgressEvent> = this.pulledChanges.asObservable();
 
   constructor(
     private readonly db: AppDatabase,
@@ -18,7 +22,11 @@ export class SessionSync {
   private loaded(): Promise<SyncEngine> {
     // A failed load is tried again at the next call.
     this.engine ??= import('../core/sync/SyncEngine').then(
-      ({ SyncEngine }) => new SyncEngine(this.db, this.api),
+      ({ SyncEngine }) => {
+        const engine = new SyncEngine(this.db, this.api);
+        engine.pulled.subscribe((event) => this.pulledChanges.next(event));
+        return engine;
+      },
       (error: unknown) => {
         this.engine = null;
         throw error;
