@@ -103,8 +103,12 @@ describe('a new device’s first download in Chromium at 360 × 780', () => {
 
     // Reload half-way: what was stored stays, and the pull goes on from its stored cursor.
     await expect.poll(() => pulls.answered.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(6);
-    const before = pulls.asked.length;
+    // The old page may still ask for a page while it goes: what the reloaded page asks
+    // starts once the new document is there.
+    let before = -1;
+    page.once('framenavigated', () => (before = pulls.asked.length));
     await page.reload();
+    expect(before).toBeGreaterThanOrEqual(0);
     // The reloaded page opens its session and loads the sync code before it asks again.
     await expect.poll(() => pulls.asked.length, { timeout: 15_000 }).toBeGreaterThan(before);
     // Pages answered while the old page was going may have been stored too, never more.
