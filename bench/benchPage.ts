@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { build, preview, type InlineConfig } from 'vite';
 
 const root = join(import.meta.dirname, '..');
 
@@ -13,24 +13,37 @@ export interface ServedBenchPage {
   close(): Promise<void>;
 }
 
+/**
+ * A production build of bench pages of bench/browser/ into `outDir`, without the app's own
+ * configuration; `base` puts them beside an app built into the same folder.
+ */
+export function benchPagesBuild(
+  outDir: string,
+  pages: readonly string[],
+  base?: string,
+): InlineConfig {
+  return {
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    ...(base === undefined ? {} : { base }),
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 4000,
+      rollupOptions: { input: pages.map((page) => join(root, 'bench/browser', page)) },
+    },
+  };
+}
+
 /** Builds `bench/browser/<page>` and serves it on 127.0.0.1. */
 export async function serveBenchPage(page: string): Promise<ServedBenchPage> {
   const outDir = mkdtempSync(join(tmpdir(), 'kv-bench-build-'));
   try {
-    await build({
-      root,
-      configFile: false,
-      logLevel: 'warn',
-      worker: { format: 'es' },
-      optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2022',
-        chunkSizeWarningLimit: 4000,
-        rollupOptions: { input: join(root, 'bench/browser', page) },
-      },
-    });
+    await build(benchPagesBuild(outDir, [page]));
     const server = await preview({
       root,
       configFile: false,

@@ -13,6 +13,7 @@ import { build, preview } from 'vite';
 import type {} from './browser/bench';
 import type {} from './browser/home';
 import { HOME_ORDERS, HOME_PERIODS, HOME_ROWS } from './homeData';
+import { benchPagesBuild } from './benchPage';
 
 const RAW_ROWS = 100_000;
 const COLD_RUNS = 6;
@@ -198,23 +199,7 @@ if (kept) mkdirSync(profile, { recursive: true });
 try {
   // The app exactly as shipped, then the seeding page beside it (same origin, same storage).
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    base: SEED_BASE,
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
-    build: {
-      outDir: join(outDir, SEED_BASE),
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: {
-        input: [join(root, 'bench/browser/home.html'), join(root, 'bench/browser/bare.html')],
-      },
-    },
-  });
+  await build(benchPagesBuild(join(outDir, SEED_BASE), ['home.html', 'bare.html'], SEED_BASE));
   server = await preview({
     root,
     logLevel: 'warn',

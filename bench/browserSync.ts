@@ -13,6 +13,7 @@ import { transactionRecord, walletRecord } from '../src/features/finance/Finance
 import { MAX_PAGES_PER_WRITE, PULL_PAGE_LIMIT } from '../src/core/sync/SyncPull';
 import { startTestApiServer } from '../test/api-server/startTestApiServer';
 import type {} from './browser/sync';
+import { benchPagesBuild } from './benchPage';
 
 const ROWS = Number(process.env.KV_SYNC_ROWS ?? 100_000);
 const RUNS = Number(process.env.KV_SYNC_RUNS ?? 2);
@@ -166,21 +167,7 @@ try {
   // The app as shipped, its API the test server; the floor's page beside it.
   process.env.VITE_API_BASE_URL = api.baseUrl;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    base: SEED_BASE,
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
-    build: {
-      outDir: join(outDir, SEED_BASE),
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: join(root, 'bench/browser/sync.html') },
-    },
-  });
+  await build(benchPagesBuild(join(outDir, SEED_BASE), ['sync.html'], SEED_BASE));
   server = await preview({
     root,
     logLevel: 'warn',
